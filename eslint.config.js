@@ -1,0 +1,43 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'test-results', 'playwright-report', 'simulador/panel/*.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['simulador/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,js}', '*.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The core stays free of UI and native frameworks; only the adapters in
+    // plataforma/ may import them.
+    files: ['src/codigo/**/*.{ts,tsx}'],
+    ignores: ['src/codigo/plataforma/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', 'react/*'], message: 'El núcleo no importa React.' },
+            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'El núcleo no importa Ionic.' },
+            { group: ['@capacitor/*'], message: 'El núcleo no importa Capacitor.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

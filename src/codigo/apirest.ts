@@ -1,0 +1,214 @@
+// Client of the point-of-sale server: getApi reads a resource, postApi sends the
+// current order under an action word. Both report their own failures to the
+// user before failing.
+import { listas, sesion } from './globales';
+import { FalloConexion, plataforma } from './plataforma/puertos';
+import type { Registro } from './registros';
+import { texto } from './registros';
+import { showAlertDialog } from './utilidades/dialogos';
+import { formatoImporte } from './utilidades/importes';
+
+export const FALLO_CONEXION = 'Fallo la conexión con el servidor';
+export const FALLO_RECOGER = 'No se han podido recoger los datos';
+export const FALLO_ENVIAR = 'No se han podido enviar los datos';
+export const RESPUESTA_NO_VALIDA = 'La respuesta del servidor no es válida';
+
+const FIN_PETICION = ' <FIN-PETICION>';
+
+/** A failed server call; shown as "Exception: " followed by its message. */
+export class FalloApi extends Error {
+  constructor(mensaje: string, causa?: unknown) {
+    super(mensaje, { cause: causa });
+    this.name = 'FalloApi';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Text form of any failure, as the screens print it after "Error: ". */
+export function textoFallo(e: unknown): string {
+  if (e instanceof Error) return `Exception: ${e.message}`;
+  return `Exception: ${String(e)}`;
+}
+
+// Each value inserted into a query is percent-encoded on its own, so a code
+// holding "&", "#", "?" or "/" cannot change the request; ordinary codes
+// (letters, digits) stay byte-identical.
+const q = (valor: string | number): string => encodeURIComponent(String(valor));
+
+/** Resource words with their query, built from the values given. */
+export const recursos = {
+  permisosVendedor: (vendedor: number) => `PERMISOSVENDEDOR?${q(vendedor)}`,
+  recogerPedido: (mesa: number) =>
+    `RECOGERPEDIDO?ID=${q(sesion.iddispositivo)}&MESA=${q(mesa)}&CAJA=${q(sesion.caja)}`,
+  traspasoMesa: (origen: number, destino: number) =>
+    `TRASPASOMESA?ID=${q(sesion.iddispositivo)}&MESAORIGEN=${q(origen)}&MESADESTINO=${q(destino)}`,
+  unirMesas: (origen: number, destino: number) =>
+    `UNIRMESAS?ID=${q(sesion.iddispositivo)}&MESAORIGEN=${q(origen)}&MESADESTINO=${q(destino)}`,
+  desbloquearMesas: () => `DESBLOQUEARMESAS?${q(sesion.iddispositivo)}`,
+  anulaCocina: (cajlinea: string, caja: string) => `ANULACOCINA?CAJLINEA=${q(cajlinea)}&CAJA=${q(caja)}`,
+};
+
+export type AccionPedido =
+  | 'ENVIARPEDIDO'
+  | 'ENVIARPEDIDOENVIOACOCINA'
+  | 'ENVIOACOCINA'
+  | 'ENVIARPEDIDOCREARTICKET'
+  | 'CREARTICKET'
+  | 'ENVIARPEDIDOCOMPROBANTE'
+  | 'COMPROBANTE';
+
+/** Path of a resource word: the words with a query form get it from the session. */
+export function rutaRecurso(recurso: string): string {
+  switch (recurso) {
+    case 'FAMIARTI':
+      return `FAMIARTI?${q(sesion.caja)}&${q(sesion.familiaseleccionada)}`;
+    case 'PROPORCIONES':
+    case 'INGREDIENTES':
+    case 'MENUS':
+      return `${recurso}?${q(sesion.productoseleccionado)}`;
+    case 'MESAS':
+      return `MESAS?ID=${q(sesion.iddispositivo)}`;
+    default:
+      return recurso;
+  }
+}
+
+/** Path of an order post: the action word and its query additions. */
+export function rutaAccion(accion: AccionPedido): string {
+  let ruta = `${accion}?ID=${q(sesion.iddispositivo)}`;
+  if (accion === 'ENVIARPEDIDOENVIOACOCINA' || accion === 'ENVIOACOCINA') {
+    if (sesion.grupococina !== 0) {
+      ruta += `&grupococina=${q(sesion.grupococina)}`;
+      sesion.grupococina = 0;
+    }
+  } else if (accion === 'ENVIARPEDIDOCREARTICKET' || accion === 'CREARTICKET') {
+    ruta += `&fopago=${q(sesion.fopago.trim())}`;
+    ruta += `&entregado=${formatoImporte(sesion.entregado)}`;
+    ruta += `&imprimirtic=${sesion.imprimirtic ? 'true' : 'false'}`;
+  }
+  return ruta;
+}
+
+function direccion(ruta: string): string {
+  return `http://${sesion.ip}/${ruta}`;
+}
+
+function falloConexion(causa: unknown): never {
+  sesion.errorconexion = true;
+  showAlertDialog(FALLO_CONEXION);
+  throw new FalloApi(FALLO_CONEXION, causa);
+}
+
+function esRegistro(v: unknown): v is Registro {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function decodificar(cuerpo: string): Registro[] {
+  let datos: unknown;
+  try {
+    datos = JSON.parse(cuerpo);
+  } catch (e) {
+    showAlertDialog(RESPUESTA_NO_VALIDA);
+    throw new FalloApi(RESPUESTA_NO_VALIDA, e);
+  }
+  if (!Array.isArray(datos) || !datos.every(esRegistro)) {
+    showAlertDialog(RESPUESTA_NO_VALIDA);
+    throw new FalloApi(RESPUESTA_NO_VALIDA);
+  }
+  return datos;
+}
+
+function gruposDeMenu(registros: Registro[]): string[] {
+  const grupos: string[] = [];
+  for (const r of registros) {
+    const g = texto(r.grupo);
+    if (g !== '' && !grupos.includes(g)) grupos.push(g);
+  }
+  return grupos;
+}
+
+/** Stores the answer of a catalogue word in its shared list. */
+function guardar(recurso: string, datos: Registro[]): void {
+  switch (recurso) {
+    case 'TPVS':
+      listas.itemstpvs = datos;
+      break;
+    case 'VENDEDORES':
+      listas.itemsvendedores = datos;
+      break;
+    case 'SALONES':
+      listas.itemsSalones = datos;
+      break;
+    case 'MESAS':
+      listas.itemsMesas = datos;
+      break;
+    case 'FORMASDEPAGO':
+      listas.itemsformasdepago = datos;
+      break;
+    case 'NOTAS':
+      listas.itemsnotas = datos;
+      break;
+    case 'GRUPOSCOCINA':
+      listas.itemsGruposCocina = datos;
+      break;
+    case 'FAMIARTI':
+      listas.itemsProductos = datos;
+      break;
+    case 'PROPORCIONES':
+      listas.itemsProporciones = datos;
+      break;
+    case 'INGREDIENTES':
+      listas.itemsingredientes = datos;
+      break;
+    case 'MENUS':
+      listas.itemsmenus = datos;
+      listas.itemsGruposMenu = gruposDeMenu(datos);
+      break;
+  }
+}
+
+/** Reads a resource (a word, or a word with its query) and returns its records. */
+export async function getApi(recurso: string): Promise<Registro[]> {
+  sesion.errorconexion = false;
+  const url = direccion(rutaRecurso(recurso));
+  let respuesta;
+  try {
+    respuesta = await plataforma().http.get(url);
+  } catch (e) {
+    if (e instanceof FalloConexion) falloConexion(e);
+    throw e;
+  }
+  if (respuesta.status !== 200) {
+    showAlertDialog(FALLO_RECOGER);
+    throw new FalloApi(FALLO_RECOGER);
+  }
+  const datos = decodificar(respuesta.cuerpo);
+  guardar(recurso, datos);
+  return datos;
+}
+
+/** Body of an order post: copies of every order line, then of every set-menu line. */
+export function cuerpoPedido(): string {
+  const lineas = [...listas.itemsLineas.map((l) => ({ ...l })), ...listas.itemsLineasMenu.map((l) => ({ ...l }))];
+  return JSON.stringify(lineas) + FIN_PETICION;
+}
+
+/** Posts the current order under `accion`; 200 accepted, 210 duplicate. */
+export async function postApi(accion: AccionPedido): Promise<200 | 210> {
+  sesion.errorconexion = false;
+  const url = direccion(rutaAccion(accion));
+  let respuesta;
+  try {
+    respuesta = await plataforma().http.post(url, cuerpoPedido(), {
+      'Content-Type': 'application/json; charset=UTF-8',
+    });
+  } catch (e) {
+    if (e instanceof FalloConexion) falloConexion(e);
+    throw e;
+  }
+  if (respuesta.status === 200 || respuesta.status === 210) return respuesta.status;
+  showAlertDialog(FALLO_ENVIAR);
+  throw new FalloApi(FALLO_ENVIAR);
+}

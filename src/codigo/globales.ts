@@ -1,0 +1,122 @@
+// Session values and shared lists: one instance each for the whole run of the app.
+// They are read and replaced directly; nothing here is persisted (the two
+// preferences live in the preference store, see arranque.ts).
+import type {
+  ContenidoMenu,
+  FormaPago,
+  GrupoCocina,
+  Ingrediente,
+  LineaMenu,
+  LineaPedido,
+  Mesa,
+  Nota,
+  Pasarela,
+  PermisosVendedor,
+  Producto,
+  Proporcion,
+  Registro,
+  Salon,
+  Tpv,
+  Vendedor,
+} from './registros';
+
+function valoresIniciales() {
+  return {
+    iddispositivo: '',
+    ip: '',
+    errorconexion: false,
+    imprimecocina: false,
+    haypasarela: false,
+    caja: '001',
+    indicetpv: 0,
+    vendedor: 1,
+    indicevendedor: 0,
+    tarifa: 'V',
+    tarifaseleccionada: '',
+    salon: '',
+    numeromesa: 0,
+    nombremesa: '',
+    numeropedido: '',
+    pedidonuevo: false,
+    pedidomodificado: false,
+    comensales: 0,
+    contadorlinea: 0,
+    escombinado: false,
+    proporcioncombinado: false,
+    familiaseleccionada: '',
+    productoseleccionado: '0',
+    nivelnavegacion: 0,
+    lineasampliadas: false,
+    altolineas: 70,
+    lineanotas: undefined as number | undefined,
+    grupococina: 0,
+    fopago: '1',
+    entregado: 0,
+    imprimirtic: true,
+    totalcobro: 0,
+    mostrarconfirmacion: true,
+    separandoticket: false,
+    /** Room shown on the table map; undefined until the map is first used. */
+    selectedSalon: undefined as string | undefined,
+  };
+}
+
+function listasIniciales() {
+  return {
+    itemstpvs: [{ caja: '001', descri: 'Terminal' }] as Tpv[],
+    itemsvendedores: [{ codigo: '1', nombre: 'Vendedor' }] as Vendedor[],
+    itemsSalones: [
+      { zona: '1', nombre: 'Salon1' },
+      { zona: '2', nombre: 'Salon2' },
+      { zona: '3', nombre: 'Salon3' },
+    ] as Salon[],
+    itemsMesas: [] as Mesa[],
+    itemspermisosvendedor: [] as PermisosVendedor[],
+    itemsformasdepago: [] as FormaPago[],
+    itemsnotas: [] as Nota[],
+    itemsGruposCocina: [] as GrupoCocina[],
+    itemspasarela: [] as Pasarela[],
+    itemsProductos: [] as Producto[],
+    itemsProporciones: [] as Proporcion[],
+    itemsingredientes: [] as Ingrediente[],
+    itemsmenus: [] as ContenidoMenu[],
+    itemsGruposMenu: [] as string[],
+    itemsLineas: [] as LineaPedido[],
+    itemsLineasMenu: [] as LineaMenu[],
+    itemsLineasMenuFiltradas: [] as LineaMenu[],
+    itemslineasan: [] as LineaPedido[],
+    itemslineasrestantes: [] as LineaPedido[],
+    itemproductoprincombinado: {} as Producto & Registro,
+  };
+}
+
+export type Sesion = ReturnType<typeof valoresIniciales>;
+export type Listas = ReturnType<typeof listasIniciales>;
+
+export const sesion: Sesion = valoresIniciales();
+export const listas: Listas = listasIniciales();
+
+/** Back to the start values (a fresh process); used by tests. */
+export function reiniciarGlobales(): void {
+  Object.assign(sesion, valoresIniciales());
+  Object.assign(listas, listasIniciales());
+}
+
+// Change notifier: screens subscribe (useSyncExternalStore) and redraw when the
+// shared state says so.
+const oyentes = new Set<() => void>();
+let version = 0;
+
+export const cambios = {
+  suscribir(oyente: () => void): () => void {
+    oyentes.add(oyente);
+    return () => oyentes.delete(oyente);
+  },
+  version(): number {
+    return version;
+  },
+  notificar(): void {
+    version++;
+    for (const oyente of [...oyentes]) oyente();
+  },
+};

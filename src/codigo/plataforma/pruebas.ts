@@ -1,0 +1,209 @@
+// Test doubles of the platform ports: a scripted user interface, an in-memory
+// preference store and a settable clock. The HTTP port stays real in tests
+// (the simulator on loopback).
+import { crearHttpFetch } from './http-fetch';
+import type {
+  Aleatorio,
+  Contexto,
+  Destino,
+  OpcionesPregunta,
+  Plataforma,
+  Preferencias,
+  Pregunta,
+  Reloj,
+  Salida,
+  Ui,
+} from './puertos';
+import { configurarPlataforma } from './puertos';
+
+export type Evento =
+  | { tipo: 'alerta'; mensaje: string }
+  | { tipo: 'pregunta'; mensaje: string; titulo: string }
+  | { tipo: 'clave' }
+  | { tipo: 'comensales'; inicial: string }
+  | { tipo: 'pie'; texto: string; ms: number }
+  | { tipo: 'abrir'; destino: Destino }
+  | { tipo: 'reemplazar'; destino: Destino }
+  | { tipo: 'reemplazarTodo'; destino: Destino }
+  | { tipo: 'cerrar'; pantalla: string; valor: unknown };
+
+/** What a scripted screen does once it is opened: its closing value, or a promise of it. */
+export type Guion = (destino: Destino, ctx: Contexto, ui: UiFalsa) => unknown;
+
+export class UiFalsa implements Ui {
+  readonly eventos: Evento[] = [];
+  /** Answers of the next questions, in order; when empty a question stays open. */
+  readonly respuestasPregunta: boolean[] = [];
+  /** Answers of the next key prompts (undefined = dismissed); when empty, dismissed. */
+  readonly respuestasClave: (string | undefined)[] = [];
+  /** Texts typed, one by one, in the next diners prompt. */
+  tecleoComensales: string[] = [];
+  /** Behaviour of pushed screens, by screen name; a screen without script closes at once. */
+  readonly guiones: Partial<Record<Destino['pantalla'], Guion>> = {};
+  readonly pila: Contexto[] = [];
+  /** Questions still open, so a test can answer or inspect them. */
+  readonly preguntasAbiertas: { mensaje: string; cerrar: (r: boolean) => void }[] = [];
+  private siguienteId = 1;
+  private readonly esperas = new Map<number, (valor: unknown) => void>();
+
+  /** Texts of the alerts shown so far. */
+  alertas(): string[] {
+    return this.eventos.flatMap((e) => (e.tipo === 'alerta' ? [e.mensaje] : []));
+  }
+
+  mensajesPie(): string[] {
+    return this.eventos.flatMap((e) => (e.tipo === 'pie' ? [e.texto] : []));
+  }
+
+  abiertas(): Destino[] {
+    return this.eventos.flatMap((e) => (e.tipo === 'abrir' ? [e.destino] : []));
+  }
+
+  /** Puts a screen on the stack without opening it through a flow (the screen a test starts on). */
+  montar(destino: Destino): Contexto {
+    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+    this.pila.push(ctx);
+    return ctx;
+  }
+
+  alerta(mensaje: string): Promise<void> {
+    this.eventos.push({ tipo: 'alerta', mensaje });
+    return Promise.resolve();
+  }
+
+  pregunta(mensaje: string, opciones: OpcionesPregunta = {}): Pregunta {
+    this.eventos.push({ tipo: 'pregunta', mensaje, titulo: opciones.titulo ?? 'Confirmación' });
+    let resolver!: (r: boolean) => void;
+    let abierta = true;
+    const respuesta = new Promise<boolean>((r) => (resolver = r));
+    const entrada = {
+      mensaje,
+      cerrar: (r: boolean) => {
+        if (!abierta) return;
+        abierta = false;
+        const i = this.preguntasAbiertas.indexOf(entrada);
+        if (i >= 0) this.preguntasAbiertas.splice(i, 1);
+        resolver(r);
+      },
+    };
+    this.preguntasAbiertas.push(entrada);
+    const guionada = this.respuestasPregunta.shift();
+    if (guionada !== undefined) entrada.cerrar(guionada);
+    return { respuesta, cerrar: entrada.cerrar };
+  }
+
+  claveVendedor(): Promise<string | undefined> {
+    this.eventos.push({ tipo: 'clave' });
+    return Promise.resolve(this.respuestasClave.shift());
+  }
+
+  pedirComensales(inicial: string, alCambiar: (texto: string) => void): void {
+    this.eventos.push({ tipo: 'comensales', inicial });
+    const tecleo = this.tecleoComensales;
+    this.tecleoComensales = [];
+    for (const t of tecleo) alCambiar(t);
+  }
+
+  mensajePie(texto: string, ms: number): void {
+    this.eventos.push({ tipo: 'pie', texto, ms });
+  }
+
+  abrir(destino: Destino): Promise<unknown> {
+    this.eventos.push({ tipo: 'abrir', destino });
+    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+    this.pila.push(ctx);
+    return new Promise((resolve) => {
+      this.esperas.set(ctx.id, resolve);
+      const guion = this.guiones[destino.pantalla];
+      if (!guion) {
+        this.cerrar(ctx, undefined);
+        return;
+      }
+      void Promise.resolve(guion(destino, ctx, this)).then(
+        (valor) => this.cerrar(ctx, valor),
+        () => this.cerrar(ctx, undefined),
+      );
+    });
+  }
+
+  reemplazar(ctx: Contexto, destino: Destino): void {
+    this.eventos.push({ tipo: 'reemplazar', destino });
+    const i = this.pila.findIndex((c) => c.id === ctx.id);
+    const nuevo: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+    if (i >= 0) this.pila.splice(i, 1, nuevo);
+    else this.pila.push(nuevo);
+  }
+
+  reemplazarTodo(destino: Destino): void {
+    this.eventos.push({ tipo: 'reemplazarTodo', destino });
+    for (const c of this.pila.splice(0)) this.esperas.get(c.id)?.(undefined);
+    this.pila.push({ id: this.siguienteId++, pantalla: destino.pantalla });
+  }
+
+  cerrar(ctx: Contexto, valor?: unknown): void {
+    const i = this.pila.findIndex((c) => c.id === ctx.id);
+    if (i < 0) return;
+    this.pila.splice(i, 1);
+    this.eventos.push({ tipo: 'cerrar', pantalla: ctx.pantalla, valor });
+    const espera = this.esperas.get(ctx.id);
+    this.esperas.delete(ctx.id);
+    espera?.(valor);
+  }
+
+  mostrada(ctx: Contexto): boolean {
+    return this.pila.some((c) => c.id === ctx.id);
+  }
+
+  actual(): Contexto | undefined {
+    return this.pila[this.pila.length - 1];
+  }
+}
+
+export class PreferenciasEnMemoria implements Preferencias {
+  readonly datos = new Map<string, string>();
+  leer(clave: string): Promise<string | null> {
+    return Promise.resolve(this.datos.has(clave) ? this.datos.get(clave)! : null);
+  }
+  escribir(clave: string, valor: string): Promise<void> {
+    this.datos.set(clave, valor);
+    return Promise.resolve();
+  }
+}
+
+export class RelojFijo implements Reloj {
+  constructor(public ms = Date.now()) {}
+  ahoraMs(): number {
+    return this.ms;
+  }
+}
+
+export class SalidaFalsa implements Salida {
+  salidas = 0;
+  salir(): void {
+    this.salidas++;
+  }
+}
+
+export interface PlataformaDePrueba extends Plataforma {
+  ui: UiFalsa;
+  preferencias: PreferenciasEnMemoria;
+  reloj: RelojFijo;
+  salida: SalidaFalsa;
+}
+
+/** Installs fresh test doubles (with the real fetch-based HTTP client) and returns them. */
+export function plataformaDePrueba(tiempoEsperaMs = 2000): PlataformaDePrueba {
+  const aleatorio: Aleatorio = {
+    entero: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
+  };
+  const p: PlataformaDePrueba = {
+    http: crearHttpFetch(() => tiempoEsperaMs),
+    preferencias: new PreferenciasEnMemoria(),
+    reloj: new RelojFijo(),
+    salida: new SalidaFalsa(),
+    aleatorio,
+    ui: new UiFalsa(),
+  };
+  configurarPlataforma(p);
+  return p;
+}

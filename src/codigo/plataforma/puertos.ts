@@ -1,0 +1,127 @@
+// Ports between the core and the platform. The core only talks to these
+// interfaces; main.tsx plugs in the real adapters and tests plug in fakes.
+
+/** Answer of the HTTP client: status and decoded body text. */
+export interface RespuestaHttp {
+  status: number;
+  cuerpo: string;
+}
+
+/** The connection could not be made or broke (refused, reset, DNS, time-out). */
+export class FalloConexion extends Error {
+  constructor(causa?: unknown) {
+    super('Fallo de conexión', { cause: causa });
+    this.name = 'FalloConexion';
+  }
+}
+
+export interface Http {
+  get(url: string): Promise<RespuestaHttp>;
+  post(url: string, cuerpo: string, cabeceras: Record<string, string>): Promise<RespuestaHttp>;
+}
+
+export interface Preferencias {
+  leer(clave: string): Promise<string | null>;
+  escribir(clave: string, valor: string): Promise<void>;
+}
+
+export interface Reloj {
+  /** Milliseconds since the epoch, with sub-millisecond fraction. */
+  ahoraMs(): number;
+}
+
+export interface Salida {
+  /** Ends the application. */
+  salir(): void;
+}
+
+export interface Aleatorio {
+  /** A random whole number in [min, max], from a cryptographic source. */
+  entero(min: number, max: number): number;
+}
+
+/** Arguments of each screen, by the screen's name. */
+export interface ArgumentosPantalla {
+  IPDialog: object;
+  VentanaInicio: object;
+  GridViewFamiarti: object;
+  GridViewSalon: { modo: number };
+  GridViewGruposCocina: object;
+  GridViewProporciones3: object;
+  GridViewingredientes: object;
+  MenuPage: { cajlinea: string };
+}
+
+export type NombrePantalla = keyof ArgumentosPantalla;
+
+export type Destino = {
+  [K in NombrePantalla]: { pantalla: K } & ArgumentosPantalla[K];
+}[NombrePantalla];
+
+/** A screen on the navigation stack. */
+export interface Contexto {
+  readonly id: number;
+  readonly pantalla: NombrePantalla;
+}
+
+export interface Pregunta {
+  /** true for "Si", false for "No" or a tap outside. */
+  respuesta: Promise<boolean>;
+  /** Closes the question from outside with that answer. */
+  cerrar(respuesta: boolean): void;
+}
+
+export interface OpcionesPregunta {
+  titulo?: string;
+  /** Buttons in screen order, each with the answer it gives. */
+  botones?: { texto: string; valor: boolean }[];
+}
+
+export interface Ui {
+  /** Alert titled "Atención" with "CERRAR"; resolves when it is closed. */
+  alerta(mensaje: string): Promise<void>;
+  /**
+   * Question with two buttons, by default titled "Confirmación" with "Si" (true)
+   * then "No" (false). A tap outside answers false.
+   */
+  pregunta(mensaje: string, opciones?: OpcionesPregunta): Pregunta;
+  /** Seller key prompt; undefined when dismissed without "Aceptar". */
+  claveVendedor(): Promise<string | undefined>;
+  /** Diners prompt; returns at once and reports every change of the field. */
+  pedirComensales(inicial: string, alCambiar: (texto: string) => void): void;
+  /** Transient message at the foot of the screen. */
+  mensajePie(texto: string, ms: number): void;
+  /** Pushes a screen and waits until it closes; resolves with its value. */
+  abrir(destino: Destino): Promise<unknown>;
+  /** Replaces the screen `ctx` by `destino`. */
+  reemplazar(ctx: Contexto, destino: Destino): void;
+  /** Replaces every screen of the stack by `destino`. */
+  reemplazarTodo(destino: Destino): void;
+  /** Closes the screen `ctx`, handing `valor` to whoever opened it. */
+  cerrar(ctx: Contexto, valor?: unknown): void;
+  /** Whether `ctx` is still on the stack. */
+  mostrada(ctx: Contexto): boolean;
+  /** The screen on top, if any. */
+  actual(): Contexto | undefined;
+}
+
+export interface Plataforma {
+  http: Http;
+  preferencias: Preferencias;
+  reloj: Reloj;
+  salida: Salida;
+  aleatorio: Aleatorio;
+  ui: Ui;
+}
+
+let actual: Plataforma | undefined;
+
+/** The adapters in use; set once at start-up (or by a test). */
+export function plataforma(): Plataforma {
+  if (!actual) throw new Error('Plataforma sin configurar');
+  return actual;
+}
+
+export function configurarPlataforma(p: Plataforma): void {
+  actual = p;
+}

@@ -1,0 +1,240 @@
+// Ionic adapter of the ui port: alerts and toasts through Ionic's overlay
+// controllers, screens on one IonNav stack. The system back action (Android
+// back button, browser back) reaches the top screen through `volver`.
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
+import type { ComponentType } from 'react';
+import type { Contexto, Destino, NombrePantalla, OpcionesPregunta, Pregunta, Ui } from './puertos';
+
+export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
+  ctx: Contexto;
+  destino: Extract<Destino, { pantalla: K }>;
+}
+
+export type RegistroPantallas = {
+  [K in NombrePantalla]?: ComponentType<PropsPantalla<K>>;
+};
+
+type ManejadorVolver = () => void;
+
+interface Entrada {
+  ctx: Contexto;
+  resolver: (valor: unknown) => void;
+}
+
+const BOTONES_SINO = [
+  { texto: 'Si', valor: true },
+  { texto: 'No', valor: false },
+];
+
+export class UiIonic implements Ui {
+  private nav: HTMLIonNavElement | undefined;
+  private readonly pila: Entrada[] = [];
+  private readonly manejadores = new Map<number, ManejadorVolver>();
+  private siguienteId = 1;
+  /** Back handler of the only screen left, when it has none of its own. */
+  alVolverEnRaiz: (ctx: Contexto) => void = () => {};
+
+  constructor(private readonly registro: RegistroPantallas) {
+    definirAlerta();
+    definirToast();
+  }
+
+  /** Called once by the app shell with the IonNav element and the first screen. */
+  conectar(nav: HTMLIonNavElement, primera: Destino): void {
+    this.nav = nav;
+    this.reemplazarTodo(primera);
+  }
+
+  private componente(destino: Destino, ctx: Contexto): (() => React.ReactElement) | undefined {
+    const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
+    if (!Pantalla) return undefined;
+    return () => <Pantalla key={ctx.id} ctx={ctx} destino={destino} />;
+  }
+
+  private nuevaEntrada(destino: Destino, resolver: (v: unknown) => void = () => {}): Entrada {
+    return { ctx: { id: this.siguienteId++, pantalla: destino.pantalla }, resolver };
+  }
+
+  private indice(ctx: Contexto): number {
+    return this.pila.findIndex((e) => e.ctx.id === ctx.id);
+  }
+
+  // --- dialogs ---
+
+  alerta(mensaje: string): Promise<void> {
+    return alertController
+      .create({ header: 'Atención', message: mensaje, buttons: ['CERRAR'] })
+      .then(async (a) => {
+        await a.present();
+        await a.onDidDismiss();
+      });
+  }
+
+  pregunta(mensaje: string, opciones: OpcionesPregunta = {}): Pregunta {
+    let respuesta = false;
+    let alerta: HTMLIonAlertElement | undefined;
+    let cerrarAntes: boolean | undefined;
+    const botones = (opciones.botones ?? BOTONES_SINO).map((b) => ({
+      text: b.texto,
+      handler: () => {
+        respuesta = b.valor;
+      },
+    }));
+    const promesa = alertController
+      .create({ header: opciones.titulo ?? 'Confirmación', message: mensaje, buttons: botones })
+      .then(async (a) => {
+        alerta = a;
+        if (cerrarAntes !== undefined) return cerrarAntes;
+        await a.present();
+        await a.onDidDismiss();
+        return respuesta;
+      });
+    return {
+      respuesta: promesa,
+      cerrar: (r) => {
+        respuesta = r;
+        if (alerta) void alerta.dismiss();
+        else cerrarAntes = r;
+      },
+    };
+  }
+
+  async claveVendedor(): Promise<string | undefined> {
+    const a = await alertController.create({
+      header: 'Clave de acceso',
+      inputs: [
+        {
+          name: 'clave',
+          type: 'password',
+          placeholder: 'Introduzca clave de acceso',
+          attributes: { inputmode: 'numeric', 'aria-label': 'Introduzca clave de acceso', autocomplete: 'off' },
+        },
+      ],
+      buttons: [{ text: 'Aceptar', role: 'confirm' }],
+    });
+    await a.present();
+    a.querySelector('input')?.focus();
+    const { data, role } = await a.onDidDismiss<{ values?: { clave?: string } }>();
+    if (role !== 'confirm') return undefined;
+    return data?.values?.clave ?? '';
+  }
+
+  pedirComensales(inicial: string, alCambiar: (texto: string) => void): void {
+    void alertController
+      .create({
+        header: 'Comensales',
+        inputs: [
+          {
+            name: 'comensales',
+            type: 'text',
+            value: inicial,
+            placeholder: 'Número de comensales',
+            attributes: { inputmode: 'numeric', 'aria-label': 'Número de comensales', autocomplete: 'off' },
+          },
+        ],
+        buttons: [{ text: 'Aceptar' }],
+      })
+      .then(async (a) => {
+        await a.present();
+        const campo = a.querySelector('input');
+        campo?.addEventListener('input', () => alCambiar(campo.value));
+        campo?.focus();
+      });
+  }
+
+  mensajePie(texto: string, ms: number): void {
+    void toastController
+      .create({ message: texto, duration: ms, position: 'bottom', cssClass: 'mensaje-pie' })
+      .then((t) => t.present());
+  }
+
+  // --- navigation ---
+
+  abrir(destino: Destino): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entrada = this.nuevaEntrada(destino, resolve);
+      const comp = this.componente(destino, entrada.ctx);
+      if (!comp || !this.nav) {
+        // A screen that does not exist yet opens nothing.
+        resolve(undefined);
+        return;
+      }
+      this.pila.push(entrada);
+      void this.nav.push(comp);
+    });
+  }
+
+  reemplazar(ctx: Contexto, destino: Destino): void {
+    const i = this.indice(ctx);
+    if (i < 0 || !this.nav) return;
+    const entrada = this.nuevaEntrada(destino);
+    const comp = this.componente(destino, entrada.ctx);
+    if (!comp) return;
+    const [vieja] = this.pila.splice(i, 1, entrada);
+    this.manejadores.delete(vieja.ctx.id);
+    const nav = this.nav;
+    if (i === this.pila.length - 1) {
+      void nav.push(comp).then(() => nav.removeIndex(i, 1, { animated: false }));
+    } else {
+      void nav.insert(i + 1, comp).then(() => nav.removeIndex(i, 1, { animated: false }));
+    }
+    vieja.resolver(undefined);
+  }
+
+  reemplazarTodo(destino: Destino): void {
+    if (!this.nav) return;
+    const entrada = this.nuevaEntrada(destino);
+    const comp = this.componente(destino, entrada.ctx);
+    if (!comp) return;
+    const viejas = this.pila.splice(0, this.pila.length, entrada);
+    for (const v of viejas) this.manejadores.delete(v.ctx.id);
+    void this.nav.setRoot(comp);
+    for (const v of viejas) v.resolver(undefined);
+  }
+
+  cerrar(ctx: Contexto, valor?: unknown): void {
+    const i = this.indice(ctx);
+    if (i < 0 || !this.nav) return;
+    const [entrada] = this.pila.splice(i, 1);
+    this.manejadores.delete(ctx.id);
+    if (i === this.pila.length) void this.nav.pop();
+    else void this.nav.removeIndex(i, 1, { animated: false });
+    entrada.resolver(valor);
+  }
+
+  mostrada(ctx: Contexto): boolean {
+    return this.indice(ctx) >= 0;
+  }
+
+  actual(): Contexto | undefined {
+    return this.pila[this.pila.length - 1]?.ctx;
+  }
+
+  // --- back action ---
+
+  /** A screen's own handling of the back action, replacing the default close. */
+  registrarVolver(ctx: Contexto, manejador: ManejadorVolver): () => void {
+    this.manejadores.set(ctx.id, manejador);
+    return () => {
+      if (this.manejadores.get(ctx.id) === manejador) this.manejadores.delete(ctx.id);
+    };
+  }
+
+  /** The system back action: the top screen's handler, else close it (never the last one). */
+  async volver(): Promise<void> {
+    // An open overlay (alert, toast) takes the back action first.
+    const alerta = await alertController.getTop();
+    if (alerta) {
+      void alerta.dismiss(undefined, 'backdrop');
+      return;
+    }
+    const top = this.actual();
+    if (!top) return;
+    const propio = this.manejadores.get(top.id);
+    if (propio) propio();
+    else if (this.pila.length > 1) this.cerrar(top);
+    else this.alVolverEnRaiz(top);
+  }
+}

@@ -1,0 +1,24 @@
+// Money: rounding and display of amounts in euros. The handheld must total
+// exactly as the point-of-sale server does, so rounding works on the decimal
+// text (three decimals first, then two, half away from zero) and never on
+// `Math.round(x * 100) / 100`, which differs for values such as 1.005 or 1.2349.
+
+/** Rounds to two decimals through the three-decimal text of the value. */
+export function round(valor: number): number {
+  if (!Number.isFinite(valor)) return valor;
+  const negativo = valor < 0;
+  // toFixed takes the exact value of the double and breaks ties upwards on the
+  // magnitude: the nearest three-decimal text, ties away from zero.
+  const [entera, decimales] = Math.abs(valor).toFixed(3).split('.');
+  let centesimas = BigInt(entera) * 100n + BigInt(decimales.slice(0, 2));
+  if (decimales.charCodeAt(2) - 48 >= 5) centesimas += 1n;
+  const texto = `${negativo ? '-' : ''}${centesimas / 100n}.${String(centesimas % 100n).padStart(2, '0')}`;
+  return Number(texto);
+}
+
+/** An amount as shown everywhere: two decimals and a point. */
+export function formatoImporte(valor: number): string {
+  if (!Number.isFinite(valor)) return '0.00';
+  const r = round(valor);
+  return (Object.is(r, -0) ? 0 : r).toFixed(2);
+}

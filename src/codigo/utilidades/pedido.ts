@@ -1,0 +1,252 @@
+// Order logic: building, pricing, merging and totalling the lines of the current
+// order held in `listas.itemsLineas`.
+import { listas, sesion } from '../globales';
+import { plataforma } from '../plataforma/puertos';
+import type { ConPrecios, LineaPedido, Producto } from '../registros';
+import { numero, texto } from '../registros';
+import { round } from './importes';
+import { llamamenu } from './opciones';
+
+export { formatoImporte, round } from './importes';
+
+/** Price and discount columns of each tariff code, and the number it is shown as. */
+const TARIFAS = new Map<string, { precio: string; descuento: string; visible: string }>([
+  ['V', { precio: 'pvpci', descuento: 'pvpdto', visible: '1' }],
+  ['1', { precio: 'tarifa1ci', descuento: 'dto1', visible: '2' }],
+  ['2', { precio: 'tarifa2ci', descuento: 'dto2', visible: '3' }],
+  ['3', { precio: 'tarifa3ci', descuento: 'dto3', visible: '4' }],
+  ['4', { precio: 'tarifa4ci', descuento: 'dto4', visible: '5' }],
+  ['5', { precio: 'tarifa5ci', descuento: 'dto5', visible: '6' }],
+]);
+
+/** The catalogue record a line of this kind takes its price and discount from. */
+function registroDePrecio(posicion: number, tipo: string): ConPrecios | undefined {
+  switch (tipo) {
+    case 'PRODUCTO':
+      return sesion.escombinado ? listas.itemproductoprincombinado : listas.itemsProductos[posicion];
+    case 'PROPORCION':
+      return sesion.escombinado ? listas.itemproductoprincombinado : listas.itemsProporciones[posicion];
+    case 'INGREDIENTE':
+      return listas.itemsingredientes[posicion];
+    default:
+      return undefined;
+  }
+}
+
+function columnaTarifa(posicion: number, tipo: string, columna: 'precio' | 'descuento'): number | undefined {
+  const registro = registroDePrecio(posicion, tipo);
+  if (!registro) return undefined;
+  // A tariff code with no column in the catalogue (none is offered for it) and a
+  // missing or non-numeric field both count as 0, so a line never holds NaN.
+  const campo = TARIFAS.get(sesion.tarifa)?.[columna];
+  return campo ? numero(registro[campo]) : 0;
+}
+
+/** Unit price under the current tariff; undefined for an unknown kind. */
+export function recogePrecio(posicion: number, tipo: string): number | undefined {
+  return columnaTarifa(posicion, tipo, 'precio');
+}
+
+/** Discount percentage under the current tariff; undefined for an unknown kind. */
+export function recogeDescuento(posicion: number, tipo: string): number | undefined {
+  return columnaTarifa(posicion, tipo, 'descuento');
+}
+
+/** The display number of the current tariff, "1" to "6". */
+export function visualizaTarifa(): string {
+  return TARIFAS.get(sesion.tarifa)?.visible ?? '1';
+}
+
+function tpvActual() {
+  return listas.itemstpvs[sesion.indicetpv];
+}
+
+/** Position of the last line that can take one more unit of `registro` at `precio`, or -1. */
+export function agruparcantidad(registro: Producto, precio: number): number {
+  if (tpvActual()?.agrucantid !== 1) return -1;
+  // Set menus and articles with ingredients need a line of their own.
+  if (registro.esmenu === 1 || registro.ingredientes === 1) return -1;
+  const descripcion = texto(registro.descripcion);
+  return listas.itemsLineas.findLastIndex((linea) => {
+    const suya = texto(linea.descripcion);
+    // A line whose price is missing or not a number never matches.
+    return (
+      suya === descripcion &&
+      linea.precio === precio &&
+      texto(linea.notas) === '' &&
+      !suya.startsWith('-') &&
+      !suya.startsWith('+')
+    );
+  });
+}
+
+/** Till that owns the order: a pending order's number begins with the code of its till. */
+function cajaDelPedido(): string {
+  const pedido = sesion.numeropedido;
+  return pedido.startsWith('N') || pedido.length < 3 ? sesion.caja : pedido.slice(0, 3);
+}
+
+interface DatosLinea {
+  codigo: unknown;
+  codcombi?: unknown;
+  descripcion: string;
+  cantidad: number;
+  cantstock: number;
+  precio: number;
+  descuento: number;
+  iva: unknown;
+  gruparti: unknown;
+}
+
+/** A new line with its fields in the order the server expects them posted; `codcombi` only when given. */
+function nuevaLinea(d: DatosLinea): LineaPedido {
+  return {
+    caja: cajaDelPedido(),
+    numcaj: sesion.numeropedido,
+    cajlinea: String(sesion.contadorlinea),
+    vendedor: sesion.vendedor,
+    numeromesa: sesion.numeromesa,
+    comensales: sesion.comensales,
+    salon: sesion.salon,
+    tarifa: sesion.tarifa,
+    codigo: d.codigo,
+    ...('codcombi' in d ? { codcombi: d.codcombi } : {}),
+    descripcion: d.descripcion,
+    cantidad: d.cantidad,
+    cantstock: d.cantstock,
+    comcanstk: d.cantidad,
+    precio: d.precio,
+    descuento: d.descuento,
+    iva: d.iva,
+    cocina: 0,
+    cancocina: 0,
+    notas: '',
+    gruparti: d.gruparti,
+  };
+}
+
+/** A plain product or proportion line: one more unit on an equal line, or a new line. */
+function agregaSimple(
+  registro: Producto,
+  cantidad: number,
+  cantstock: number,
+  precio: number,
+  descuento: number,
+) {
+  const igual = agruparcantidad(registro, precio);
+  if (igual >= 0) {
+    // One unit, whatever quantity was asked; the line keeps its price and discount.
+    listas.itemsLineas[igual].cantidad = numero(listas.itemsLineas[igual].cantidad) + 1;
+    return;
+  }
+  const { codigo, iva, gruparti } = registro;
+  const descripcion = texto(registro.descripcion);
+  listas.itemsLineas.push(
+    nuevaLinea({ codigo, descripcion, cantidad, cantstock, precio, descuento, iva, gruparti }),
+  );
+}
+
+/**
+ * The combined line of the main product and the second one. The second product is
+ * the record tapped for this kind: for "PROPORCION" the chosen proportion, which
+ * gives `codcombi`, the second half of the description and `increcombi`; code,
+ * price, discount, tax, group and stock quantity are the main product's.
+ */
+function agregaCombinada(
+  posicion: number,
+  tipo: string,
+  cantidad: number,
+  precio: number,
+  descuento: number,
+) {
+  const principal = listas.itemproductoprincombinado;
+  const segundo: Producto =
+    tipo === 'PRODUCTO' ? listas.itemsProductos[posicion] : listas.itemsProporciones[posicion];
+  if (tpvActual()?.sumrefres === 1) {
+    const incremento = numero(segundo.increcombi);
+    if (incremento > 0) {
+      precio += incremento;
+    } else {
+      // Cleared first so that the second product's own tariff price is read.
+      sesion.escombinado = false;
+      precio += recogePrecio(posicion, tipo) ?? 0;
+    }
+  }
+  sesion.escombinado = false;
+  const linea = nuevaLinea({
+    codigo: principal.codigo,
+    codcombi: segundo.codigo,
+    descripcion: `${texto(principal.descripcion)} + ${texto(segundo.descripcion)}`,
+    cantidad,
+    cantstock: tipo === 'PROPORCION' ? numero(principal.cantides) : 0,
+    precio,
+    descuento,
+    iva: principal.iva,
+    gruparti: principal.gruparti,
+  });
+  listas.itemsLineas.push(linea);
+}
+
+function agregaIngrediente(posicion: number, cantidad: number, precio: number) {
+  const ingrediente = listas.itemsingredientes[posicion];
+  const { codigo, iva, gruparti } = ingrediente;
+  const descripcion = `${cantidad < 0 ? '- ' : '+ '}${texto(ingrediente.descripcion)}`;
+  const cantstock = numero(ingrediente.cantides);
+  listas.itemsLineas.push(
+    nuevaLinea({ codigo, descripcion, cantidad, cantstock, precio, descuento: 0, iva, gruparti }),
+  );
+}
+
+/**
+ * Adds `cantidad` units of the record at `posicion` of the list of its kind
+ * ("PRODUCTO", "PROPORCION" or "INGREDIENTE"); while a combination is under way a
+ * product or proportion completes it as one combined line.
+ */
+export function agregaLineaPedido(posicion: number, tipo = 'PRODUCTO', cantidad = 1): void {
+  const precio = recogePrecio(posicion, tipo) ?? 0;
+  const descuento = recogeDescuento(posicion, tipo) ?? 0;
+  // Every call takes a line identity, even when no line is created.
+  sesion.contadorlinea += 1;
+  sesion.pedidomodificado = true;
+
+  if (tipo === 'INGREDIENTE') {
+    agregaIngrediente(posicion, cantidad, precio);
+  } else if (tipo !== 'PRODUCTO' && tipo !== 'PROPORCION') {
+    return;
+  } else if (sesion.escombinado) {
+    agregaCombinada(posicion, tipo, cantidad, precio, descuento);
+  } else if (tipo === 'PROPORCION') {
+    const proporcion = listas.itemsProporciones[posicion];
+    agregaSimple(proporcion, cantidad, numero(proporcion.cantides), precio, descuento);
+  } else {
+    const producto = listas.itemsProductos[posicion];
+    agregaSimple(producto, cantidad, 0, precio, descuento);
+    if (producto.esmenu === 1) llamamenu(plataforma().ui.actual(), String(sesion.contadorlinea));
+  }
+}
+
+/** Amount of one line; a missing or non-numeric field counts as 0. */
+export function importeLinea(linea: LineaPedido): number {
+  const precio = numero(linea.precio);
+  return round(numero(linea.cantidad) * (precio - (precio * numero(linea.descuento)) / 100));
+}
+
+/** Total of the current order in euros. */
+export function calculateTotal(): number {
+  return round(listas.itemsLineas.reduce((suma, linea) => suma + importeLinea(linea), 0));
+}
+
+/** Discards the current order; the line counter and the tariff carry on. */
+export function inicializaPedido(): void {
+  sesion.pedidomodificado = false;
+  listas.itemsLineas = [];
+  listas.itemsLineasMenu = [];
+  listas.itemsLineasMenuFiltradas = [];
+  sesion.numeromesa = 0;
+  sesion.nombremesa = '';
+  sesion.comensales = 0;
+  sesion.numeropedido = '';
+  sesion.pedidonuevo = false;
+  sesion.imprimirtic = false;
+  sesion.entregado = 0;
+}

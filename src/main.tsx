@@ -1,0 +1,112 @@
+// Start-up: portrait lock, the platform adapters, MyApp and its first screen.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './tema.css';
+
+import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { tiempoEsperaMs } from './codigo/ajustes';
+import { loadPref } from './codigo/arranque';
+import { crearHttpFetch } from './codigo/plataforma/http-fetch';
+import {
+  aleatorioCripto,
+  alVolverNativo,
+  bloquearVertical,
+  crearSalida,
+  preferenciasCapacitor,
+  relojSistema,
+} from './codigo/plataforma/nativo';
+import { configurarPlataforma, plataforma } from './codigo/plataforma/puertos';
+import { UiIonic } from './codigo/plataforma/ui-ionic';
+import { registroPantallas } from './pantallas';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+const ui = new UiIonic(registroPantallas);
+const raiz = createRoot(document.getElementById('root')!);
+
+function AplicacionCerrada() {
+  return (
+    <div className="aplicacion-cerrada">
+      <p>La aplicación se ha cerrado.</p>
+      <button type="button" onClick={() => location.reload()}>
+        Volver a abrir
+      </button>
+    </div>
+  );
+}
+
+configurarPlataforma({
+  http: crearHttpFetch(tiempoEsperaMs),
+  preferencias: preferenciasCapacitor,
+  reloj: relojSistema,
+  aleatorio: aleatorioCripto,
+  salida: crearSalida(() => raiz.render(<AplicacionCerrada />)),
+  ui,
+});
+
+/** Exit question of the first screen: true leaves, false (or a tap outside) stays. */
+export function _showExitConfirmationDialog(): Promise<boolean> {
+  return plataforma().ui.pregunta('¿Estás seguro de que quieres salir?', {
+    botones: [
+      { texto: 'Cancelar', valor: false },
+      { texto: 'Salir', valor: true },
+    ],
+  }).respuesta;
+}
+
+// The back action on the screen at the bottom of the stack never closes it
+// silently: it asks first.
+ui.alVolverEnRaiz = (ctx) => {
+  void _showExitConfirmationDialog().then((salir) => {
+    if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
+  });
+};
+
+// Browser back (and page.goBack in tests): keep one entry of our own on top of
+// the history, so every back press reaches the app instead of leaving the page.
+history.pushState({ korvani: true }, '');
+window.addEventListener('popstate', () => {
+  history.pushState({ korvani: true }, '');
+  void ui.volver();
+});
+alVolverNativo(() => void ui.volver());
+void bloquearVertical();
+
+function MyApp() {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const [cargando, setCargando] = useState(true);
+
+  useEffect(() => {
+    let vivo = true;
+    void loadPref().then((ip) => {
+      if (!vivo || !navRef.current) return;
+      ui.conectar(navRef.current, ip === '' ? { pantalla: 'IPDialog' } : { pantalla: 'VentanaInicio' });
+      setCargando(false);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+
+  return (
+    <IonApp>
+      <IonNav ref={navRef} animated />
+      {cargando && (
+        <div className="cargando-centrado">
+          <IonSpinner aria-label="Cargando" />
+        </div>
+      )}
+    </IonApp>
+  );
+}
+
+document.title = 'Korvani PDA';
+raiz.render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);
