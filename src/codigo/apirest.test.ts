@@ -1,0 +1,266 @@
+import type { FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../simulador/servidor';
+import {
+  FALLO_CONEXION,
+  FALLO_ENVIAR,
+  FALLO_RECOGER,
+  RESPUESTA_NO_VALIDA,
+  getApi,
+  postApi,
+  recursos,
+  textoFallo,
+} from './apirest';
+import { listas, reiniciarGlobales, sesion } from './globales';
+import type { Http } from './plataforma/puertos';
+import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
+import type { LineaPedido } from './registros';
+
+let sim: FastifyInstance;
+let host: string;
+let p: PlataformaDePrueba;
+let pedidas: { metodo: string; url: string; cuerpo?: string; cabeceras?: Record<string, string> }[];
+
+beforeAll(async () => {
+  sim = await buildServer({});
+  const url = await sim.listen({ host: '127.0.0.1', port: 0 });
+  host = new URL(url).host;
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+/** Records every request on its way to the real client. */
+function espiar(http: Http): Http {
+  return {
+    get(url) {
+      pedidas.push({ metodo: 'GET', url });
+      return http.get(url);
+    },
+    post(url, cuerpo, cabeceras) {
+      pedidas.push({ metodo: 'POST', url, cuerpo, cabeceras });
+      return http.post(url, cuerpo, cabeceras);
+    },
+  };
+}
+
+async function fallo(recurso: string, tipo: string, extra: Record<string, unknown> = {}) {
+  const r = await sim.inject({ method: 'POST', url: '/_sim/fallo', payload: { recurso, tipo, ...extra } });
+  expect(r.statusCode).toBe(200);
+}
+
+beforeEach(async () => {
+  await sim.inject({ method: 'POST', url: '/_sim/reset' });
+  reiniciarGlobales();
+  p = plataformaDePrueba(500);
+  pedidas = [];
+  p.http = espiar(p.http);
+  sesion.ip = host;
+  sesion.iddispositivo = '31230';
+});
+
+const ruta = (i = 0) => pedidas[i].url.replace(`http://${host}/`, '');
+
+describe('getApi paths and stored lists', () => {
+  it.each([
+    // resource, session values, path, list that receives the answer
+    ['TPVS', {}, 'TPVS', 'itemstpvs'],
+    ['VENDEDORES', {}, 'VENDEDORES', 'itemsvendedores'],
+    ['SALONES', {}, 'SALONES', 'itemsSalones'],
+    ['FORMASDEPAGO', {}, 'FORMASDEPAGO', 'itemsformasdepago'],
+    ['NOTAS', {}, 'NOTAS', 'itemsnotas'],
+    ['GRUPOSCOCINA', {}, 'GRUPOSCOCINA', 'itemsGruposCocina'],
+    ['MESAS', {}, 'MESAS?ID=31230', 'itemsMesas'],
+    [
+      'FAMIARTI',
+      { caja: '001', familiaseleccionada: 'FAVORITOS' },
+      'FAMIARTI?001&FAVORITOS',
+      'itemsProductos',
+    ],
+    ['FAMIARTI', { caja: '001', familiaseleccionada: '' }, 'FAMIARTI?001&', 'itemsProductos'],
+  ] as const)('%s → %s', async (recurso, valores, camino, lista) => {
+    Object.assign(sesion, valores);
+    const datos = await getApi(recurso);
+    expect(ruta()).toBe(camino);
+    expect(datos.length).toBeGreaterThan(0);
+    expect(listas[lista]).toBe(datos);
+    expect(sesion.errorconexion).toBe(false);
+  });
+
+  it('a resource with its query attached is sent unchanged and stores nothing', async () => {
+    const antes = listas.itemsLineas;
+    const datos = await getApi('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001');
+    expect(ruta()).toBe('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001');
+    expect(datos).toEqual([{ descripcion: 'MESALIBRE' }]);
+    expect(listas.itemsLineas).toBe(antes);
+    const estado = JSON.parse((await sim.inject({ url: '/_sim/estado' })).body);
+    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBe('31230');
+    const imprico = await getApi('IMPRICO');
+    expect(imprico[0].respuesta).toBe('true');
+  });
+
+  it('query values are percent-encoded one by one; ordinary codes stay as they are', async () => {
+    Object.assign(sesion, { caja: '0&1', familiaseleccionada: 'A#B/C?D', productoseleccionado: '12' });
+    sesion.iddispositivo = '77';
+    expect(recursos.recogerPedido(4)).toBe('RECOGERPEDIDO?ID=77&MESA=4&CAJA=0%261');
+    expect(recursos.traspasoMesa(4, 7)).toBe('TRASPASOMESA?ID=77&MESAORIGEN=4&MESADESTINO=7');
+    expect(recursos.desbloquearMesas()).toBe('DESBLOQUEARMESAS?77');
+    expect(recursos.permisosVendedor(2)).toBe('PERMISOSVENDEDOR?2');
+    expect(recursos.anulaCocina('15', '001')).toBe('ANULACOCINA?CAJLINEA=15&CAJA=001');
+    await getApi('FAMIARTI');
+    expect(ruta()).toBe('FAMIARTI?0%261&A%23B%2FC%3FD');
+    await getApi('PROPORCIONES');
+    expect(ruta(1)).toBe('PROPORCIONES?12');
+  });
+});
+
+describe('MENUS groups', () => {
+  function respuestaFija(cuerpo: unknown) {
+    p.http = { get: async () => ({ status: 200, cuerpo: JSON.stringify(cuerpo) }), post: p.http.post };
+  }
+
+  it('keeps the distinct non-empty groups in order of first appearance, and a later answer replaces them', async () => {
+    respuestaFija([{ grupo: 'A' }, { grupo: '' }, { grupo: 'B' }, {}, { grupo: 'A' }]);
+    await getApi('MENUS');
+    expect(listas.itemsGruposMenu).toEqual(['A', 'B']);
+    expect(listas.itemsmenus).toHaveLength(5);
+    respuestaFija([{ grupo: 'C' }]);
+    await getApi('MENUS');
+    expect(listas.itemsGruposMenu).toEqual(['C']);
+    respuestaFija([]);
+    await getApi('MENUS');
+    expect(listas.itemsGruposMenu).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  async function cerrado(): Promise<string> {
+    // A port that was free a moment ago: nothing listens there.
+    const s: Server = createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const { port } = s.address() as { port: number };
+    await new Promise((r) => s.close(r));
+    return `127.0.0.1:${port}`;
+  }
+
+  it.each([
+    // how the server fails, alert, errorconexion
+    ['refused', async () => (sesion.ip = await cerrado()), FALLO_CONEXION, true],
+    ['cut mid-answer', () => fallo('TPVS', 'cortar'), FALLO_CONEXION, true],
+    ['hangs past the time-out', () => fallo('TPVS', 'colgar'), FALLO_CONEXION, true],
+    ['404', () => fallo('TPVS', 'status', { status: 404 }), FALLO_RECOGER, false],
+    ['500', () => fallo('TPVS', 'status', { status: 500 }), FALLO_RECOGER, false],
+    ['broken JSON', () => fallo('TPVS', 'nojson'), RESPUESTA_NO_VALIDA, false],
+    ['JSON that is not an array', () => fallo('TPVS', 'noarray'), RESPUESTA_NO_VALIDA, false],
+  ] as const)('GET %s: alert, flag, failure, list kept', async (_caso, preparar, mensaje, conexion) => {
+    const anterior = listas.itemstpvs;
+    await preparar();
+    const error = await getApi('TPVS').catch((e: unknown) => e);
+    expect(textoFallo(error)).toBe(`Exception: ${mensaje}`);
+    expect(String(error)).toBe(`Exception: ${mensaje}`);
+    expect(p.ui.alertas()).toEqual([mensaje]);
+    expect(sesion.errorconexion).toBe(conexion);
+    expect(listas.itemstpvs).toBe(anterior);
+  });
+
+  it('the next call clears errorconexion again', async () => {
+    await fallo('TPVS', 'cortar', { veces: 1 });
+    await expect(getApi('TPVS')).rejects.toThrow(FALLO_CONEXION);
+    expect(sesion.errorconexion).toBe(true);
+    await getApi('TPVS');
+    expect(sesion.errorconexion).toBe(false);
+  });
+
+  it.each([
+    ['500', () => fallo('ENVIARPEDIDO', 'status', { status: 500 }), FALLO_ENVIAR, false],
+    ['refused', async () => (sesion.ip = await cerrado()), FALLO_CONEXION, true],
+    ['hang', () => fallo('ENVIARPEDIDO', 'colgar'), FALLO_CONEXION, true],
+  ] as const)('POST %s: alert, flag and failure', async (_caso, preparar, mensaje, conexion) => {
+    await preparar();
+    await expect(postApi('ENVIARPEDIDO')).rejects.toThrow(mensaje);
+    expect(p.ui.alertas()).toEqual([mensaje]);
+    expect(sesion.errorconexion).toBe(conexion);
+  });
+});
+
+describe('postApi', () => {
+  const linea = (n: number): LineaPedido => ({
+    caja: '001',
+    numcaj: 'N20241201103005123',
+    cajlinea: String(n),
+    vendedor: 1,
+    numeromesa: 5,
+    comensales: 2,
+    salon: '1',
+    tarifa: 'V',
+    codigo: `A${n}`,
+    descripcion: 'Caña',
+    cantidad: 1,
+    cantstock: 0,
+    comcanstk: 1,
+    precio: 2.2,
+    descuento: 0,
+    iva: 10,
+    cocina: 0,
+    cancocina: 0,
+    notas: '',
+    gruparti: 3,
+  });
+
+  it('posts order lines then set-menu lines as JSON followed by the end marker, without touching the lists', async () => {
+    listas.itemsLineas = [linea(1), linea(2)];
+    listas.itemsLineasMenu = [
+      { esmenu: '1', numcaj: 'N1', cajlinea: '2', codigo: 'P1', descripcion: 'Sopa' },
+    ];
+    const copia = structuredClone([listas.itemsLineas, listas.itemsLineasMenu]);
+    await expect(postApi('ENVIARPEDIDO')).resolves.toBe(200);
+    const { cuerpo, cabeceras, url } = pedidas[0];
+    expect(url).toBe(`http://${host}/ENVIARPEDIDO?ID=31230`);
+    expect(cabeceras).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+    expect(cuerpo!.endsWith('] <FIN-PETICION>')).toBe(true);
+    const enviado = JSON.parse(cuerpo!.slice(0, -' <FIN-PETICION>'.length));
+    expect(enviado.map((l: LineaPedido) => l.cajlinea)).toEqual(['1', '2', '2']);
+    expect(Object.keys(enviado[0])).toEqual(Object.keys(linea(1)));
+    expect([listas.itemsLineas, listas.itemsLineasMenu]).toEqual(copia);
+  });
+
+  it('an empty order posts an empty array', async () => {
+    await postApi('ENVIARPEDIDO');
+    expect(pedidas[0].cuerpo).toBe('[] <FIN-PETICION>');
+  });
+
+  it.each([
+    // action, session values, query after the device, grupococina afterwards
+    ['ENVIOACOCINA', { grupococina: 3 }, '&grupococina=3', 0],
+    ['ENVIARPEDIDOENVIOACOCINA', { grupococina: 0 }, '', 0],
+    [
+      'CREARTICKET',
+      { fopago: ' 01 ', entregado: 20, imprimirtic: true },
+      '&fopago=01&entregado=20.00&imprimirtic=true',
+      0,
+    ],
+    [
+      'ENVIARPEDIDOCREARTICKET',
+      { fopago: '02', entregado: 12.5, imprimirtic: false },
+      '&fopago=02&entregado=12.50&imprimirtic=false',
+      0,
+    ],
+    ['COMPROBANTE', { grupococina: 4 }, '', 4],
+    ['ENVIARPEDIDO', { grupococina: 2 }, '', 2],
+  ] as const)('%s adds %j', async (accion, valores, resto, grupoDespues) => {
+    Object.assign(sesion, valores);
+    listas.itemsLineas = [linea(1)];
+    await postApi(accion);
+    expect(ruta()).toBe(`${accion}?ID=31230${resto}`);
+    expect(sesion.grupococina).toBe(grupoDespues);
+  });
+
+  it('a post identical to the one just accepted answers 210, without alert', async () => {
+    listas.itemsLineas = [linea(1)];
+    await expect(postApi('ENVIARPEDIDO')).resolves.toBe(200);
+    await expect(postApi('ENVIARPEDIDO')).resolves.toBe(210);
+    expect(p.ui.alertas()).toEqual([]);
+  });
+});
