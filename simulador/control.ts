@@ -1,0 +1,180 @@
+// Test-only control of the simulator under /_sim/: reset, named scenarios, injected faults
+// and the whole state. Also used by the back-office page.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { setTimeout as espera } from 'node:timers/promises';
+import type { Almacen } from './almacen';
+
+export const TIPOS_FALLO = ['status', 'retraso', 'colgar', 'cortar', 'nojson', 'noarray'] as const;
+export type TipoFallo = (typeof TIPOS_FALLO)[number];
+
+export interface Fallo {
+  id: number;
+  /** Resource or action word, matched on the path before "?". */
+  recurso: string;
+  tipo: TipoFallo;
+  status: number;
+  ms: number;
+  /** Requests still to fail; null until cleared. */
+  veces: number | null;
+}
+
+const CABECERAS_JSON = {
+  'content-type': 'application/json; charset=utf-8',
+  'access-control-allow-origin': '*',
+};
+
+/** The resource word of a request: "/FAMIARTI?001&10" gives "FAMIARTI". */
+export function palabraDe(url: string): string {
+  const fin = url.indexOf('?');
+  return (fin < 0 ? url : url.slice(0, fin)).replace(/^\/+/, '').toUpperCase();
+}
+
+function leeFallo(cuerpo: unknown): Omit<Fallo, 'id'> | string {
+  if (typeof cuerpo !== 'object' || cuerpo === null) return 'Se esperaba un objeto JSON';
+  const { recurso, tipo, status = 500, ms = 1000, veces = null } = cuerpo as Record<string, unknown>;
+  if (typeof recurso !== 'string' || recurso.trim() === '') return 'Falta "recurso"';
+  if (!TIPOS_FALLO.includes(tipo as TipoFallo)) return `"tipo" debe ser uno de: ${TIPOS_FALLO.join(', ')}`;
+  if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
+    return '"status" no válido';
+  if (typeof ms !== 'number' || ms < 0) return '"ms" no válido';
+  if (veces !== null && (!Number.isInteger(veces) || (veces as number) < 1)) return '"veces" no válido';
+  return {
+    recurso: recurso.trim().toUpperCase(),
+    tipo: tipo as TipoFallo,
+    status: status as number,
+    ms,
+    veces: veces as number | null,
+  };
+}
+
+/** Faults waiting for their requests, and the connections left hanging on purpose. */
+export class Fallos {
+  private activos: Fallo[] = [];
+  private siguienteId = 1;
+  private readonly colgadas = new Set<Socket>();
+
+  lista(): Fallo[] {
+    return this.activos.map((f) => ({ ...f }));
+  }
+
+  anade(fallo: Omit<Fallo, 'id'>): Fallo {
+    const nuevo = { id: this.siguienteId++, ...fallo };
+    this.activos.push(nuevo);
+    return { ...nuevo };
+  }
+
+  limpia(): void {
+    this.activos = [];
+  }
+
+  /** The first fault for this word, counting the request against its `veces`. */
+  private toma(palabra: string): Fallo | undefined {
+    const fallo = this.activos.find((f) => f.recurso === palabra);
+    if (!fallo) return undefined;
+    if (fallo.veces !== null && --fallo.veces === 0) this.activos = this.activos.filter((f) => f !== fallo);
+    return { ...fallo };
+  }
+
+  /** onRequest hook: answers with the fault before the route runs (or delays it). */
+  readonly gancho = async (
+    peticion: FastifyRequest,
+    respuesta: FastifyReply,
+  ): Promise<FastifyReply | void> => {
+    const url = peticion.raw.url ?? '';
+    if (peticion.method === 'OPTIONS' || url.startsWith('/_sim/')) return;
+    const fallo = this.activos.length ? this.toma(palabraDe(url)) : undefined;
+    if (!fallo) return;
+    switch (fallo.tipo) {
+      case 'retraso':
+        await espera(fallo.ms);
+        return;
+      case 'status':
+        return respuesta.code(fallo.status).send([]);
+      case 'nojson':
+        return respuesta
+          .type('application/json; charset=utf-8')
+          .send('<html><body>Error interno</body></html>');
+      case 'noarray':
+        return respuesta.send({ respuesta: 'no es una lista' });
+      case 'colgar':
+        return this.cuelga(respuesta);
+      case 'cortar':
+        return this.corta(respuesta);
+    }
+  };
+
+  private cuelga(respuesta: FastifyReply): FastifyReply {
+    respuesta.hijack();
+    const socket = respuesta.raw.socket;
+    if (socket) {
+      this.colgadas.add(socket);
+      socket.once('close', () => this.colgadas.delete(socket));
+    }
+    return respuesta;
+  }
+
+  /** Headers and the start of a body, then the connection drops. */
+  private corta(respuesta: FastifyReply): FastifyReply {
+    respuesta.hijack();
+    respuesta.raw.writeHead(200, { ...CABECERAS_JSON, 'content-length': '512' });
+    respuesta.raw.write('[{"descripcion":"', () => respuesta.raw.socket?.destroy());
+    return respuesta;
+  }
+
+  /** preClose hook: a hung request must not keep the server from closing. */
+  readonly sueltaColgadas = async (): Promise<void> => {
+    for (const socket of this.colgadas) socket.destroy();
+    this.colgadas.clear();
+  };
+}
+
+/** Control bodies are plain JSON (no end marker); an empty body counts as none. */
+function analizadorJsonSimple(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_peticion, cuerpo, hecho) => {
+    const texto = (cuerpo as string).trim();
+    try {
+      hecho(null, texto === '' ? undefined : JSON.parse(texto));
+    } catch {
+      hecho(Object.assign(new Error('El cuerpo no es JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+}
+
+export async function rutasControl(
+  app: FastifyInstance,
+  { almacen, fallos }: { almacen: Almacen; fallos: Fallos },
+): Promise<void> {
+  analizadorJsonSimple(app);
+
+  const restablece = (escenario: string) => {
+    if (!almacen.restablecer(escenario)) return false;
+    fallos.limpia();
+    return true;
+  };
+
+  app.post('/_sim/reset', async () => {
+    restablece('demo');
+    return { ok: true, escenario: 'demo' };
+  });
+
+  app.post<{ Params: { nombre: string } }>('/_sim/escenario/:nombre', async (peticion, respuesta) => {
+    const { nombre } = peticion.params;
+    if (!restablece(nombre)) return respuesta.code(404).send({ error: `Escenario desconocido: ${nombre}` });
+    return { ok: true, escenario: nombre };
+  });
+
+  app.post('/_sim/fallo', async (peticion, respuesta) => {
+    const fallo = leeFallo(peticion.body);
+    if (typeof fallo === 'string') return respuesta.code(400).send({ error: fallo });
+    return { ok: true, fallo: fallos.anade(fallo) };
+  });
+
+  app.delete('/_sim/fallo', async () => {
+    fallos.limpia();
+    return { ok: true };
+  });
+
+  app.get('/_sim/estado', async () => ({ ...almacen.estado(), fallos: fallos.lista() }));
+}

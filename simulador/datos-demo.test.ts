@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { COLUMNAS_TARIFA, datosDemo, ESCENARIOS, type Registro } from './datos-demo';
+
+const datos = datosDemo();
+const articulos = datos.articulos.map((a) => a.registro);
+const familias = new Set(datos.familias.map((f) => f.registro.codigo));
+const CAMPOS_PRECIO = Object.values(COLUMNAS_TARIFA).flatMap((c) => [c.precio, c.dto]);
+
+function esPng(base64: unknown): boolean {
+  const png = Buffer.from(String(base64), 'base64');
+  return (
+    png.subarray(1, 4).toString() === 'PNG' && png.readUInt32BE(16) === 32 && png.readUInt32BE(20) === 32
+  );
+}
+
+describe('demo restaurant', () => {
+  it('has about 30 uniquely numbered tables in the three rooms, a few with pictures', () => {
+    const numeros = datos.mesas.map((m) => m.numeromesa);
+    expect(new Set(numeros).size).toBe(numeros.length);
+    expect(numeros.length).toBeGreaterThanOrEqual(28);
+    const zonas = new Set(datos.recursos.SALONES.map((s) => s.zona));
+    expect(datos.mesas.every((m) => zonas.has(m.zona))).toBe(true);
+    const conImagen = datos.mesas.filter((m) => m.imagen);
+    expect(conImagen.length).toBeGreaterThanOrEqual(3);
+    expect(conImagen.every((m) => esPng(m.imagen))).toBe(true);
+  });
+
+  it('has at least 60 articles, each in a known family with every price and discount column', () => {
+    expect(articulos.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(articulos.map((a) => a.codigo)).size).toBe(articulos.length);
+    for (const a of articulos) {
+      expect(familias.has(a.familia as string), `${a.codigo}`).toBe(true);
+      for (const campo of CAMPOS_PRECIO) expect(typeof a[campo], `${a.codigo}.${campo}`).toBe('number');
+      if (a.imagen) expect(esPng(a.imagen), `${a.codigo}`).toBe(true);
+    }
+    expect(datos.articulos.filter((a) => a.favorito).length).toBeGreaterThan(3);
+  });
+
+  it('gives every article flagged with options the records of those options', () => {
+    const cuales = (campo: string, valor: number) =>
+      articulos.filter((a) => a[campo] === valor).map((a) => a.codigo);
+    expect(cuales('proporcion', 1).sort()).toEqual(Object.keys(datos.opciones.PROPORCIONES).sort());
+    expect(cuales('ingredientes', 1).sort()).toEqual(Object.keys(datos.opciones.INGREDIENTES).sort());
+    expect(cuales('esmenu', 1).sort()).toEqual(Object.keys(datos.opciones.MENUS).sort());
+    expect(cuales('combinado', 2).length).toBeGreaterThan(0);
+    expect(cuales('combinado', 3).length).toBeGreaterThan(0);
+    const combinables = [...articulos, ...Object.values(datos.opciones.PROPORCIONES).flat()].filter(
+      (a) => (a.combinado as number) > 1,
+    );
+    for (const a of combinables) {
+      expect(
+        articulos.some((b) => b.familia === a.famcombi),
+        `${a.codigo}`,
+      ).toBe(true);
+    }
+  });
+
+  it('has pending orders numbered by till, headed by their first line', () => {
+    expect(datos.pedidos.some((p) => p.lineas[0].vendedor === 2)).toBe(true);
+    expect(datos.pedidos.some((p) => p.lineas.some((l) => l.esmenu === '1'))).toBe(true);
+    for (const p of datos.pedidos) {
+      const [caja, numero] = [p.numcaj.slice(0, 3), Number(p.numcaj.slice(3))];
+      expect(p.numcaj).toMatch(/^\d{9}$/);
+      expect(numero).toBeLessThanOrEqual(datos.contadores[caja]);
+      const pedido = p.lineas.filter((l) => l.esmenu !== '1');
+      const menu = p.lineas.filter((l) => l.esmenu === '1');
+      expect(p.lineas).toEqual([...pedido, ...menu]);
+      expect(pedido[0]).toMatchObject({ numcaj: p.numcaj, numeromesa: p.numeromesa, caja });
+      expect(menu.every((m: Registro) => pedido.some((l) => l.cajlinea === m.cajlinea))).toBe(true);
+    }
+    expect(datos.bloqueos.some((b) => !datos.pedidos.some((p) => p.numeromesa === b.numeromesa))).toBe(true);
+  });
+
+  it('names the scenarios the tests and benchmarks load', () => {
+    expect(Object.keys(ESCENARIOS).sort()).toEqual(['demo', 'grande', 'sinpasarela', 'vacio']);
+  });
+});

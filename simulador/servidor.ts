@@ -1,0 +1,92 @@
+// The point-of-sale simulator: POS routes, /_sim/ control, the back-office page and,
+// when given, the built app at "/". Run this file directly to start it (see cli.ts).
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Almacen } from './almacen';
+import { Fallos, rutasControl } from './control';
+import { registraAnalizadorPedidos, rutasTpv } from './tpv';
+
+export interface OpcionesServidor {
+  /** SQLite file; ':memory:' (the default) keeps nothing after close. */
+  db?: string;
+  /** Folder of the built app, served at "/". */
+  distDir?: string;
+  logger?: boolean;
+}
+
+/** Upper-case words are POS resources and actions: never answered with the app's page. */
+const PALABRA_TPV = /^\/[A-Z][A-Z0-9]*$/;
+
+const PANEL = new URL('./panel/', import.meta.url);
+const FICHEROS_PANEL: Record<string, [fichero: string, tipo: string]> = {
+  '/panel': ['index.html', 'text/html; charset=utf-8'],
+  '/panel/': ['index.html', 'text/html; charset=utf-8'],
+  '/panel/panel.js': ['panel.js', 'text/javascript; charset=utf-8'],
+  '/panel/panel.css': ['panel.css', 'text/css; charset=utf-8'],
+};
+
+/** Every origin may call (the dev server runs on another port); preflights end here. */
+function permiteOrigenes(app: FastifyInstance): void {
+  app.addHook('onRequest', async (peticion, respuesta) => {
+    respuesta.header('access-control-allow-origin', '*');
+    if (peticion.method !== 'OPTIONS') return;
+    respuesta
+      .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '600');
+    if (peticion.headers['access-control-request-private-network']) {
+      respuesta.header('access-control-allow-private-network', 'true');
+    }
+    return respuesta.code(204).send();
+  });
+}
+
+async function rutasPanel(app: FastifyInstance): Promise<void> {
+  for (const [ruta, [fichero, tipo]] of Object.entries(FICHEROS_PANEL)) {
+    app.get(ruta, async (_peticion, respuesta) =>
+      respuesta
+        .type(tipo)
+        .header('cache-control', 'no-store')
+        .send(await readFile(new URL(fichero, PANEL))),
+    );
+  }
+}
+
+export async function buildServer(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
+  const almacen = new Almacen(opciones.db ?? ':memory:');
+  const fallos = new Fallos();
+  const app = Fastify({ logger: opciones.logger ?? false });
+  app.addHook('onClose', async () => almacen.cerrar());
+  app.addHook('preClose', fallos.sueltaColgadas);
+  permiteOrigenes(app);
+  app.addHook('onRequest', fallos.gancho);
+  registraAnalizadorPedidos(app);
+
+  await app.register(rutasTpv, { almacen });
+  await app.register(rutasControl, { almacen, fallos });
+  await app.register(rutasPanel);
+
+  const raiz = opciones.distDir === undefined ? undefined : resolve(opciones.distDir);
+  if (raiz) await app.register(fastifyStatic, { root: raiz, prefix: '/' });
+
+  app.setNotFoundHandler(async (peticion, respuesta) => {
+    const ruta = (peticion.raw.url ?? '/').split('?')[0];
+    const pideLaApp =
+      raiz && peticion.method === 'GET' && !PALABRA_TPV.test(ruta) && !ruta.startsWith('/_sim/');
+    // Client-side routes get the app's page; missing files (a dot in the last segment) stay 404.
+    if (pideLaApp && !ruta.split('/').pop()!.includes('.')) return respuesta.sendFile('index.html');
+    return respuesta.code(404).send({ error: 'Recurso desconocido', ruta });
+  });
+  return app;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { arranca } = await import('./cli');
+  await arranca(process.argv.slice(2), process.env, buildServer).catch((error: Error) => {
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 1;
+  });
+}
