@@ -12,6 +12,8 @@ test('boots on the start screen with a fresh device identifier, and the back act
     await app.goBack();
     await expect(pregunta.getByText('¿Estás seguro de que quieres salir?')).toBeVisible();
     await expect(pregunta.getByText('Confirmación')).toBeVisible();
+    // Taps outside count only once the dialog has finished appearing.
+    await expect(pregunta.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
   };
 
   await preguntar();
@@ -21,7 +23,7 @@ test('boots on the start screen with a fresh device identifier, and the back act
 
   // A tap outside the dialog answers "Cancelar" too.
   await preguntar();
-  await app.locator('ion-alert ion-backdrop').click({ force: true });
+  await app.mouse.click(20, 300);
   await expect(pregunta).toHaveCount(0);
   await expect(app.getByText('Ventana de Inicio')).toBeVisible();
 
