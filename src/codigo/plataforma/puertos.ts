@@ -42,9 +42,11 @@ export interface Aleatorio {
 
 /** Arguments of each screen, by the screen's name. */
 export interface ArgumentosPantalla {
-  IPDialog: object;
+  /** `encima`: opened over another screen ("Cancelar" returns to it). */
+  IPDialog: { encima?: boolean };
   VentanaInicio: object;
-  GridViewFamiarti: object;
+  /** No `nivel`: the root order screen; otherwise a catalogue level pushed over it. */
+  GridViewFamiarti: { nivel?: 'familia' | 'favoritos' | 'combinacion' };
   GridViewSalon: { modo: number };
   GridViewGruposCocina: object;
   GridViewProporciones3: object;

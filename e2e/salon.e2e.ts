@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+async function elegir(page: Page, select: ReturnType<Page['locator']>, opcion: RegExp | string) {
+  await select.click();
+  const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
+  await entrada.click();
+  await expect(entrada).toBeHidden();
+}
+
+async function alerta(page: Page, texto: string) {
+  const a = page.locator('ion-alert').filter({ hasText: texto });
+  await expect(a).toBeVisible();
+  await a.getByRole('button', { name: 'CERRAR' }).click();
+  await expect(a).toHaveCount(0);
+}
+
+async function clave(page: Page, valor: string) {
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Clave de acceso' });
+  await prompt.getByLabel('Introduzca clave de acceso').fill(valor);
+  await prompt.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+/** Logs in; "Barra" asks for the seller's key. */
+async function entrar(page: Page, terminal: 'Barra' | 'Terraza', vendedor: string, claveVendedor?: string) {
+  const selector = (etiqueta: string) =>
+    page.locator('ion-select').filter({ has: page.getByText(etiqueta, { exact: true }) });
+  if (terminal !== 'Barra') await elegir(page, selector('Selecciona terminal:'), terminal);
+  if (vendedor !== 'Ana') await elegir(page, selector('Selecciona vendedor:'), vendedor);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  if (claveVendedor) await clave(page, claveVendedor);
+  await expect(page.getByRole('button', { name: 'Salón' })).toBeVisible();
+}
+
+const mesa = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+
+/** Opens the map from the order screen's "Salón" button. */
+async function salon(page: Page) {
+  await page.getByRole('button', { name: 'Salón' }).click();
+  await expect(page.getByText('Seleccione una mesa')).toBeVisible();
+}
+
+/** Opens the map in transfer (1) or join (2) mode. */
+async function mapaEnModo(page: Page, modo: 1 | 2) {
+  await page.evaluate((m) => {
+    void (window as unknown as { korvaniAbrirSalon(m: number): Promise<unknown> }).korvaniAbrirSalon(m);
+  }, modo);
+  const prompt =
+    modo === 1
+      ? 'Seleccione la mesa destino del traspaso'
+      : 'Seleccione la mesa de la cual se recogerán las líneas del pedido';
+  await expect(page.getByText(prompt)).toBeVisible();
+}
+
+test('the map: rooms, colours, pictures, 4 columns on a phone and 6 on a tablet', async ({ app }) => {
+  await entrar(app, 'Terraza', 'Ana');
+  await salon(app);
+  // "Terraza" shows its own room first.
+  await expect(mesa(app, 'Terraza 21')).toBeVisible();
+  await expect(mesa(app, 'Mesa 1')).toHaveCount(0);
+  await expect(mesa(app, 'Terraza 22').locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(198, 40, 40)');
+
+  await elegir(app, app.locator('ion-select.salon-selector'), /Comedor/);
+  await expect(mesa(app, 'Terraza 21')).toHaveCount(0);
+  await expect(mesa(app, 'Mesa 3').locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(27, 127, 42)');
+  await expect(mesa(app, 'Mesa 4').locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(mesa(app, 'Mesa 1').locator('img')).toHaveAttribute('src', /^data:image\/png;base64,iVBOR/);
+  await expect(mesa(app, 'Mesa 4').locator('img')).toHaveCount(0);
+
+  const rejilla = app.locator('.salon-rejilla');
+  await expect(rejilla).toHaveAttribute('data-columnas', '4');
+  const cajas = await Promise.all([1, 2, 5].map((n) => mesa(app, `Mesa ${n}`).boundingBox()));
+  expect(cajas[0]!.y).toBe(cajas[1]!.y);
+  expect(cajas[2]!.y).toBeGreaterThan(cajas[0]!.y);
+  expect(Math.min(cajas[0]!.width, cajas[0]!.height)).toBeGreaterThanOrEqual(44);
+  await app.screenshot({ path: '/tmp/pantalla-salon.png' });
+
+  await app.setViewportSize({ width: 800, height: 1280 });
+  await expect(rejilla).toHaveAttribute('data-columnas', '6');
+  const [m1, m6, m7] = await Promise.all([1, 6, 7].map((n) => mesa(app, `Mesa ${n}`).boundingBox()));
+  expect(m6!.y).toBe(m1!.y);
+  expect(m7!.y).toBeGreaterThan(m1!.y);
+
+  // The room picked is where the next opening starts.
+  await app.setViewportSize({ width: 393, height: 851 });
+  await app.getByRole('button', { name: 'Volver' }).click();
+  await expect(app.getByText('Seleccione una mesa')).toHaveCount(0);
+  await salon(app);
+  await expect(mesa(app, 'Mesa 1')).toBeVisible();
+});
+
+test('a pending order, then transfer refused and accepted', async ({ app, sim }) => {
+  await entrar(app, 'Barra', 'Ana', '1234');
+  await salon(app);
+  await mesa(app, 'Mesa 3').click();
+  await expect(app.getByText(/Mesa: Mesa 3/)).toBeVisible();
+
+  await mapaEnModo(app, 1);
+  await mesa(app, 'Mesa 5').click();
+  await alerta(app, 'La mesa a la que intenta traspasar no está libre');
+  // Table 7 looks free but another device holds it: the server refuses.
+  await mesa(app, 'Mesa 7').click();
+  await alerta(app, 'No ha sido posible realizar el traspaso de mesa');
+  await mesa(app, 'Mesa 4').click();
+  await expect(app.getByText(/Mesa: Mesa 4/)).toBeVisible();
+  const pedidos = (await sim.estado()).pedidos.map((p: { numeromesa: number }) => p.numeromesa);
+  expect(pedidos).toContain(4);
+  expect(pedidos).not.toContain(3);
+});
+
+test('join: the other table must be occupied and different; its lines come over', async ({ app, sim }) => {
+  await entrar(app, 'Barra', 'Ana', '1234');
+  await salon(app);
+  await mesa(app, 'Mesa 3').click();
+  await expect(app.getByText(/Mesa: Mesa 3/)).toBeVisible();
+
+  await mapaEnModo(app, 2);
+  await mesa(app, 'Mesa 3').click();
+  await alerta(app, 'Debe de seleccionar una mesa distinta a la actual');
+  await mesa(app, 'Mesa 4').click();
+  await alerta(app, 'La mesa que intenta unir no está ocupada');
+  await mesa(app, 'Mesa 10').click();
+  await expect(app.getByText('Seleccione la mesa de la cual se recogerán las líneas del pedido')).toHaveCount(
+    0,
+  );
+  await app.getByRole('button', { name: 'Ver pedido' }).click();
+  await expect(app.getByTestId('fila-pedido')).toHaveCount(6);
+  await expect(app.getByTestId('fila-pedido').filter({ hasText: 'Agua mineral' })).toBeVisible();
+  expect((await sim.estado()).pedidos.map((p: { numeromesa: number }) => p.numeromesa)).not.toContain(10);
+});
+
+test("another seller's order asks for that seller's key; a wrong one releases the table", async ({
+  app,
+  sim,
+}) => {
+  await entrar(app, 'Barra', 'Marta', '3333');
+  await salon(app);
+  await mesa(app, 'Mesa 7').click();
+  await alerta(app, 'La mesa está siendo utilizada por otro usuario');
+
+  await mesa(app, 'Mesa 5').click();
+  await clave(app, '3333');
+  await alerta(app, 'Clave no valida');
+  await expect(app.getByText('Seleccione una mesa')).toBeVisible();
+  const libre = (await sim.estado()).mesas.find((m: { numeromesa: number }) => m.numeromesa === 5);
+  expect(libre.bloqueadapor).toBeNull();
+
+  await mesa(app, 'Mesa 5').click();
+  await clave(app, '2222');
+  await expect(app.getByText(/Mesa: Mesa 5 .*Cam: 3/)).toBeVisible();
+});
+
+test('while a table opens the map shows it and ignores taps', async ({ app, sim }) => {
+  await entrar(app, 'Terraza', 'Ana');
+  await salon(app);
+  await sim.control('fallo', { recurso: 'RECOGERPEDIDO', tipo: 'retraso', ms: 1500, veces: 1 });
+  await mesa(app, 'Terraza 23').click();
+  await expect(app.locator('ion-progress-bar')).toBeVisible();
+  await expect(mesa(app, 'Terraza 24')).toBeDisabled();
+  await app.screenshot({ path: '/tmp/pantalla-salon-ocupado.png' });
+  await expect(app.getByText(/Mesa: Terraza 23/)).toBeVisible();
+  const lecturas: string[] = (await sim.estado()).lecturas;
+  expect(lecturas.filter((r) => r.startsWith('/RECOGERPEDIDO'))).toHaveLength(1);
+});
+
+test('a failed "MESAS" leaves the error text and a working back action', async ({ app, sim }) => {
+  await entrar(app, 'Terraza', 'Ana');
+  await sim.control('fallo', { recurso: 'MESAS', tipo: 'status', status: 500, veces: 1 });
+  await app.getByRole('button', { name: 'Salón' }).click();
+  await alerta(app, 'No se han podido recoger los datos');
+  await expect(app.getByText('Error: Exception: No se han podido recoger los datos')).toBeVisible();
+  await app.goBack();
+  await expect(app.getByText('Error: Exception: No se han podido recoger los datos')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Salón' })).toBeVisible();
+});
+
+test('odd tables from the server are shown as text, never as markup, and never crash the map', async ({
+  app,
+}) => {
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>').toString('base64');
+  await app.route(/\/MESAS\?/, (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      json: [
+        { zona: 2, numeromesa: 21, nombre: '<b>Terraza</b> 21', estado: '1', imagen: svg },
+        { zona: '2', numeromesa: 'x', nombre: 'Sin número', estado: 1 },
+        { zona: '2', numeromesa: 23, estado: 0, imagen: 42 },
+      ],
+    }),
+  );
+  await entrar(app, 'Terraza', 'Ana');
+  await salon(app);
+  const rara = mesa(app, '<b>Terraza</b> 21');
+  await expect(rara).toBeVisible();
+  await expect(rara.locator('img')).toHaveCount(0);
+  await expect(rara.locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(mesa(app, '23')).toBeVisible();
+  await mesa(app, 'Sin número').click();
+  await alerta(app, 'La mesa no tiene un número válido');
+  await expect(app.getByText('Seleccione una mesa')).toBeVisible();
+});

@@ -1,0 +1,252 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../simulador/servidor';
+import { servidorPorDefecto } from '../ajustes';
+import { FALLO_CONEXION, FALLO_RECOGER } from '../apirest';
+import { listas, reiniciarGlobales, sesion } from '../globales';
+import type { Contexto, Http } from '../plataforma/puertos';
+import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
+import {
+  _loadData,
+  _loadIP,
+  _saveIP,
+  eligeCaja,
+  eligeVendedor,
+  SIN_TERMINALES,
+  validar,
+  VENDEDOR_NO_VALIDO,
+} from './inicio';
+import { AVISO_CLAVE } from './mesas';
+
+let sim: FastifyInstance;
+let host: string;
+let p: PlataformaDePrueba;
+let pedidas: string[];
+let inicio: Contexto;
+
+beforeAll(async () => {
+  sim = await buildServer({});
+  host = new URL(await sim.listen({ host: '127.0.0.1', port: 0 })).host;
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+async function control(ruta: string, cuerpo?: unknown) {
+  const r = await sim.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: cuerpo as object });
+  expect(r.statusCode).toBe(200);
+}
+
+/** Records the resource words requested and answers some of them with a body of the test's own. */
+function espiar(http: Http, propias: Record<string, unknown[]> = {}): Http {
+  return {
+    get(url) {
+      const ruta = url.slice(url.indexOf('/', 'http://'.length) + 1);
+      pedidas.push(ruta);
+      const propia = propias[ruta];
+      return propia ? Promise.resolve({ status: 200, cuerpo: JSON.stringify(propia) }) : http.get(url);
+    },
+    post: (url, cuerpo, cabeceras) => http.post(url, cuerpo, cabeceras),
+  };
+}
+
+beforeEach(async () => {
+  await control('reset');
+  reiniciarGlobales();
+  p = plataformaDePrueba(1000);
+  pedidas = [];
+  p.http = espiar(p.http);
+  sesion.ip = host;
+  inicio = p.ui.montar({ pantalla: 'VentanaInicio' });
+});
+
+const destinos = () => p.ui.eventos.flatMap((e) => (e.tipo === 'reemplazar' ? [e.destino.pantalla] : []));
+
+describe('_loadData', () => {
+  it('loads the session data in order and applies the preselected till and seller', async () => {
+    await expect(_loadData(inicio)).resolves.toEqual({
+      tipo: 'listo',
+      cajaseleccionada: '001',
+      vendedorseleccionado: '1',
+    });
+    expect(pedidas).toEqual([
+      'IMPRICO',
+      'TPVS',
+      'VENDEDORES',
+      'FORMASDEPAGO',
+      'SALONES',
+      'PASARELA',
+      'NOTAS',
+      'GRUPOSCOCINA',
+    ]);
+    expect(sesion).toMatchObject({
+      imprimecocina: true,
+      haypasarela: true,
+      caja: '001',
+      tarifa: 'V',
+      vendedor: 1,
+    });
+    expect(listas.itemsGruposCocina).toHaveLength(4);
+    expect(p.ui.alertas()).toEqual([]);
+  });
+
+  it('without kitchen printing nor card terminal: no kitchen groups requested, both flags stay off', async () => {
+    await control('escenario/sinpasarela');
+    await _loadData(inicio);
+    expect(pedidas).not.toContain('GRUPOSCOCINA');
+    expect(sesion.imprimecocina).toBe(false);
+    expect(sesion.haypasarela).toBe(false);
+  });
+
+  it('the preselected entries name the first till and seller whatever their codes', async () => {
+    p.http = espiar(p.http, {
+      TPVS: [
+        { caja: '002', descri: 'Terraza', tarifa: '1' },
+        { caja: '001', descri: 'Barra', tarifa: 'V' },
+      ],
+      VENDEDORES: [
+        { codigo: '2', nombre: 'Luis', clave: '2222' },
+        { codigo: '1', nombre: 'Ana', clave: '1234' },
+      ],
+    });
+    await expect(_loadData(inicio)).resolves.toMatchObject({
+      cajaseleccionada: '002',
+      vendedorseleccionado: '2',
+    });
+    expect(sesion).toMatchObject({ caja: '002', indicetpv: 0, tarifa: '1', vendedor: 2, indicevendedor: 0 });
+  });
+
+  it.each([
+    ['TPVS cut', 'TPVS', ['IMPRICO', 'TPVS']],
+    ['IMPRICO cut', 'IMPRICO', ['IMPRICO']],
+  ])(
+    'no connection (%s): one alert, then the connection settings with the error',
+    async (_caso, recurso, pedido) => {
+      await control('fallo', { recurso, tipo: 'cortar' });
+      await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'conexion' });
+      expect(pedidas).toEqual(pedido);
+      expect(p.ui.alertas()).toEqual([FALLO_CONEXION]);
+      expect(sesion.errorconexion).toBe(true);
+      expect(destinos()).toEqual(['IPDialog']);
+    },
+  );
+
+  it('no address: the connection settings at once, nothing requested', async () => {
+    sesion.ip = '';
+    await _loadData(inicio);
+    expect(pedidas).toEqual([]);
+    expect(destinos()).toEqual(['IPDialog']);
+  });
+
+  it('another failure ends the load after the alert and keeps what was loaded', async () => {
+    await control('fallo', { recurso: 'SALONES', tipo: 'status', status: 500 });
+    await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'fallo' });
+    expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
+    expect(pedidas.at(-1)).toBe('SALONES');
+    expect(listas.itemsvendedores).toHaveLength(3);
+    expect(destinos()).toEqual([]);
+  });
+
+  it('a server with no tills says so', async () => {
+    await control('escenario/vacio');
+    await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'vacio', mensaje: SIN_TERMINALES });
+    expect(p.ui.alertas()).toEqual([SIN_TERMINALES]);
+  });
+});
+
+describe('picks', () => {
+  beforeEach(async () => {
+    await _loadData(inicio);
+  });
+
+  it('picking the second till and seller sets positions, codes and tariff', () => {
+    eligeCaja('002');
+    eligeVendedor('3');
+    expect(sesion).toMatchObject({ indicetpv: 1, caja: '002', tarifa: '1', indicevendedor: 2, vendedor: 3 });
+  });
+
+  it('a seller whose code is not a whole number cannot log in', async () => {
+    listas.itemsvendedores.push({ codigo: 'X1', nombre: 'Raro', clave: '' });
+    eligeVendedor('X1');
+    expect(sesion.vendedor).toBe(1);
+    await validar(inicio);
+    expect(p.ui.alertas()).toEqual([VENDEDOR_NO_VALIDO, VENDEDOR_NO_VALIDO]);
+    expect(p.ui.eventos.some((e) => e.tipo === 'clave' || e.tipo === 'reemplazarTodo')).toBe(false);
+  });
+});
+
+describe('validar', () => {
+  beforeEach(async () => {
+    await _loadData(inicio);
+    pedidas = [];
+  });
+
+  it.each([
+    // till, seller, typed key (undefined = dismissed), logs in, alert
+    ['001', '1', '1234', true, undefined],
+    ['001', '1', '123', false, AVISO_CLAVE],
+    ['001', '1', '', false, AVISO_CLAVE],
+    ['001', '2', '1234', false, AVISO_CLAVE],
+    ['001', '1', undefined, false, undefined],
+    ['002', '3', null, true, undefined],
+  ])('till %s, seller %s, key %j', async (caja, vendedor, clave, entra, alerta) => {
+    eligeCaja(caja);
+    eligeVendedor(vendedor);
+    if (clave !== null) p.ui.respuestasClave.push(clave);
+    await validar(inicio);
+    expect(p.ui.eventos.filter((e) => e.tipo === 'clave')).toHaveLength(clave === null ? 0 : 1);
+    expect(p.ui.alertas()).toEqual(alerta ? [alerta] : []);
+    expect(pedidas).toEqual(entra ? [`PERMISOSVENDEDOR?${vendedor}`] : []);
+    const abierta = p.ui.eventos.find((e) => e.tipo === 'reemplazarTodo');
+    expect(abierta?.destino).toEqual(entra ? { pantalla: 'GridViewFamiarti' } : undefined);
+  });
+
+  it('stores the seller permissions', async () => {
+    eligeCaja('002');
+    eligeVendedor('2');
+    await validar(inicio);
+    expect(listas.itemspermisosvendedor).toEqual([
+      { IMPRICOMPRO: 'FALSE', CREARTIC: 'TRUE', CAMBIOTAR: 'FALSE' },
+    ]);
+  });
+
+  it('failed permissions keep the start screen and the previous permissions', async () => {
+    listas.itemspermisosvendedor = [{ CREARTIC: 'TRUE' }];
+    eligeCaja('002');
+    await control('fallo', { recurso: 'PERMISOSVENDEDOR', tipo: 'status', status: 404 });
+    await validar(inicio);
+    expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
+    expect(listas.itemspermisosvendedor).toEqual([{ CREARTIC: 'TRUE' }]);
+    expect(p.ui.eventos.some((e) => e.tipo === 'reemplazarTodo')).toBe(false);
+  });
+});
+
+describe('connection settings', () => {
+  it.each([
+    [null, ''],
+    [servidorPorDefecto(), ''],
+    ['10.0.0.5:8080', '10.0.0.5:8080'],
+  ])('stored %j opens as %j', async (guardada, campo) => {
+    if (guardada !== null) p.preferencias.datos.set('ip', guardada);
+    await expect(_loadIP()).resolves.toBe(campo);
+  });
+
+  it('saving stores the text as typed, clears the error and opens a fresh start screen in its place', async () => {
+    const ajustes = p.ui.montar({ pantalla: 'IPDialog', encima: true });
+    sesion.errorconexion = true;
+    await _saveIP(ajustes, ' 10.0.0.9:81');
+    expect(p.preferencias.datos.get('ip')).toBe(' 10.0.0.9:81');
+    expect(sesion.ip).toBe(' 10.0.0.9:81');
+    expect(sesion.errorconexion).toBe(false);
+    expect(p.ui.pila.map((c) => c.pantalla)).toEqual(['VentanaInicio', 'VentanaInicio']);
+  });
+
+  it('saving after the screen was closed opens nothing', async () => {
+    const ajustes = p.ui.montar({ pantalla: 'IPDialog' });
+    p.ui.cerrar(ajustes);
+    await _saveIP(ajustes, '');
+    expect(p.preferencias.datos.get('ip')).toBe('');
+    expect(destinos()).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+// Session opening without its views: the start screen's load, the till and
+// seller picks, `validar`, and the connection settings' load and save.
+import { servidorPorDefecto } from '../ajustes';
+import { getApi, recursos } from '../apirest';
+import { cambios, listas, sesion } from '../globales';
+import type { Contexto } from '../plataforma/puertos';
+import { plataforma } from '../plataforma/puertos';
+import { texto } from '../registros';
+import { showAlertDialog, solicitaClaveVendedor } from './dialogos';
+import { AVISO_CLAVE, claveCorrecta, claveDe, enteroDe, tarifaDe } from './mesas';
+
+export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
+export const SIN_VENDEDORES = 'El servidor no tiene ningún vendedor configurado';
+export const VENDEDOR_NO_VALIDO = 'El vendedor seleccionado no tiene un código válido';
+
+/** How the load ended, for the start screen to draw. */
+export type ResultadoCarga =
+  /** Replaced by the connection settings; nothing to draw. */
+  | { tipo: 'conexion' }
+  /** A request failed after its alert: the progress indicator stays. */
+  | { tipo: 'fallo' }
+  /** The server has no tills or no sellers: the form cannot be used. */
+  | { tipo: 'vacio'; mensaje: string }
+  | { tipo: 'listo'; cajaseleccionada: string; vendedorseleccionado: string };
+
+async function pide(recurso: string): Promise<boolean> {
+  try {
+    await getApi(recurso);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Loads the session data, in this order, one request after the other. */
+export async function _loadData(context: Contexto): Promise<ResultadoCarga> {
+  const ui = plataforma().ui;
+  if (sesion.ip === '') {
+    ui.reemplazar(context, { pantalla: 'IPDialog' });
+    return { tipo: 'conexion' };
+  }
+  let sinConexion = false;
+  try {
+    const imprico = await getApi('IMPRICO');
+    if (texto(imprico[0]?.respuesta) === 'true') sesion.imprimecocina = true;
+  } catch {
+    if (!sesion.errorconexion) return { tipo: 'fallo' };
+    sinConexion = true;
+  }
+  // After a failed connection a second request would only repeat the alert
+  // (and the wait) before the same screen.
+  if (!sinConexion) {
+    try {
+      await getApi('TPVS');
+    } catch {
+      if (!sesion.errorconexion) return { tipo: 'fallo' };
+      sinConexion = true;
+    }
+  }
+  if (sinConexion) {
+    sesion.errorconexion = true;
+    if (ui.mostrada(context)) ui.reemplazar(context, { pantalla: 'IPDialog' });
+    return { tipo: 'conexion' };
+  }
+  for (const recurso of ['VENDEDORES', 'FORMASDEPAGO', 'SALONES']) {
+    if (!(await pide(recurso))) return { tipo: 'fallo' };
+  }
+  try {
+    listas.itemspasarela = await getApi('PASARELA');
+  } catch {
+    return { tipo: 'fallo' };
+  }
+  if (!(await pide('NOTAS'))) return { tipo: 'fallo' };
+  if (sesion.imprimecocina && !(await pide('GRUPOSCOCINA'))) return { tipo: 'fallo' };
+  if (listas.itemspasarela.length > 0) sesion.haypasarela = true;
+
+  const mensaje =
+    listas.itemstpvs.length === 0
+      ? SIN_TERMINALES
+      : listas.itemsvendedores.length === 0
+        ? SIN_VENDEDORES
+        : undefined;
+  if (mensaje) {
+    showAlertDialog(mensaje);
+    return { tipo: 'vacio', mensaje };
+  }
+  // The preselected entries count as picked, so the session names what the
+  // screen shows.
+  const cajaseleccionada = eligeCaja(texto(listas.itemstpvs[0].caja));
+  const vendedorseleccionado = eligeVendedor(texto(listas.itemsvendedores[0].codigo));
+  return { tipo: 'listo', cajaseleccionada, vendedorseleccionado };
+}
+
+/** Picking a till; returns the value now selected. */
+export function eligeCaja(v: string): string {
+  const i = listas.itemstpvs.findIndex((t) => texto(t.caja) === v);
+  if (i >= 0) {
+    const tpv = listas.itemstpvs[i];
+    sesion.indicetpv = i;
+    sesion.caja = texto(tpv.caja);
+    sesion.tarifa = tarifaDe(tpv.tarifa) ?? 'V';
+    cambios.notificar();
+  }
+  return v;
+}
+
+/**
+ * Picking a seller; returns the value now selected. A code that is not a whole
+ * number is shown as picked but cannot log in: `vendedor` keeps its value and
+ * `validar` refuses it.
+ */
+export function eligeVendedor(v: string): string {
+  const i = listas.itemsvendedores.findIndex((s) => texto(s.codigo) === v);
+  if (i >= 0) {
+    sesion.indicevendedor = i;
+    const codigo = enteroDe(v);
+    if (codigo === undefined) showAlertDialog(VENDEDOR_NO_VALIDO);
+    else sesion.vendedor = codigo;
+    cambios.notificar();
+  }
+  return v;
+}
+
+/** "Aceptar": the seller's key when the till asks for it, the permissions, then the order screen. */
+export async function validar(_context?: Contexto): Promise<void> {
+  const tpv = listas.itemstpvs[sesion.indicetpv];
+  const vendedor = listas.itemsvendedores[sesion.indicevendedor];
+  if (!tpv || !vendedor) {
+    showAlertDialog(tpv ? SIN_VENDEDORES : SIN_TERMINALES);
+    return;
+  }
+  if (enteroDe(vendedor.codigo) === undefined) {
+    showAlertDialog(VENDEDOR_NO_VALIDO);
+    return;
+  }
+  if (tpv.claveper === 1) {
+    const clave = await solicitaClaveVendedor();
+    if (clave === undefined) return;
+    if (!claveCorrecta(clave, claveDe(vendedor))) {
+      showAlertDialog(AVISO_CLAVE);
+      return;
+    }
+  }
+  try {
+    listas.itemspermisosvendedor = await getApi(recursos.permisosVendedor(sesion.vendedor));
+  } catch {
+    return;
+  }
+  plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
+}
+
+// ------------------------------------------------------------------ connection settings
+
+/** The stored address for the field; the built-in default is never shown. */
+export async function _loadIP(): Promise<string> {
+  const ip = (await plataforma().preferencias.leer('ip')) ?? '';
+  return ip === servidorPorDefecto() ? '' : ip;
+}
+
+/** Stores the address as typed and starts a fresh start screen in place of the settings. */
+export async function _saveIP(context: Contexto, ip: string): Promise<void> {
+  await plataforma().preferencias.escribir('ip', ip);
+  sesion.ip = ip;
+  sesion.errorconexion = false;
+  cambios.notificar();
+  const ui = plataforma().ui;
+  if (ui.mostrada(context)) ui.reemplazar(context, { pantalla: 'VentanaInicio' });
+}

@@ -1,0 +1,340 @@
+// The dining-room map without its view (room choice, tiles, tap checks) and what
+// a tapped table does: open it, transfer the order to it, or join its lines.
+import { FalloApi, getApi, recursos } from '../apirest';
+import { cambios, listas, sesion } from '../globales';
+import type { Contexto } from '../plataforma/puertos';
+import { plataforma } from '../plataforma/puertos';
+import type { LineaMenu, LineaPedido, Mesa, Registro, Salon, Tpv, Vendedor } from '../registros';
+import { numero, texto } from '../registros';
+import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
+import { urlImagen } from './imagen';
+import { inicializaPedido } from './pedido';
+
+export const MODO_ABRIR = 0;
+export const MODO_TRASPASO = 1;
+export const MODO_UNIR = 2;
+
+export const AVISO_TRASPASO_OCUPADA = 'La mesa a la que intenta traspasar no está libre';
+export const AVISO_MISMA_MESA = 'Debe de seleccionar una mesa distinta a la actual';
+export const AVISO_UNIR_LIBRE = 'La mesa que intenta unir no está ocupada';
+export const AVISO_ENVIAR_ANTES = 'Debe de enviar el pedido antes de seleccionar otra mesa';
+export const AVISO_BLOQUEADA = 'La mesa está siendo utilizada por otro usuario';
+export const AVISO_CLAVE = 'Clave no valida';
+export const AVISO_TRASPASO_FALLIDO = 'No ha sido posible realizar el traspaso de mesa';
+export const AVISO_UNION_FALLIDA = 'No ha sido posible unir las mesas';
+export const AVISO_YA_OCUPADA = 'La mesa ya ha sido ocupada, compruebe el pedido ';
+export const AVISO_MESA_SIN_NUMERO = 'La mesa no tiene un número válido';
+export const AVISO_PEDIDO_SIN_MESA = 'El pedido recibido no indica una mesa válida';
+
+const TARIFAS = ['V', '1', '2', '3', '4', '5'];
+
+/** A tariff code as text, or undefined when the value names none. */
+export function tarifaDe(valor: unknown): string | undefined {
+  const t = texto(valor);
+  return TARIFAS.includes(t) ? t : undefined;
+}
+
+/** A whole number given as a number or as decimal digits; anything else is undefined. */
+export function enteroDe(valor: unknown): number | undefined {
+  if (typeof valor === 'number') return Number.isSafeInteger(valor) ? valor : undefined;
+  if (typeof valor === 'string' && /^\s*\d{1,15}\s*$/.test(valor)) return Number(valor);
+  return undefined;
+}
+
+/** The till chosen at login (an empty record when the list has none there). */
+export function tpvElegido(): Tpv {
+  return listas.itemstpvs[sesion.indicetpv] ?? {};
+}
+
+// ------------------------------------------------------------------ the map
+
+/** Tables of the room shown, in the order of `itemsMesas`; rebuilt by `montamesas`. */
+export let mesassalon: Mesa[] = [];
+
+/**
+ * The room shown on the map. Its first use takes the chosen till's room; a code
+ * that names no room falls back to the first room, so that the drop-down, the
+ * grid and the tariff of the room all speak of the same one.
+ */
+export function salonMostrado(): string {
+  if (sesion.selectedSalon === undefined) sesion.selectedSalon = texto(tpvElegido().salon);
+  const salones = listas.itemsSalones;
+  if (salones.length > 0 && !salones.some((s) => texto(s.zona) === sesion.selectedSalon)) {
+    sesion.selectedSalon = texto(salones[0].zona);
+  }
+  return sesion.selectedSalon;
+}
+
+/** Fills `mesassalon` with the tables of the room shown. */
+export function montamesas(): Mesa[] {
+  const zona = salonMostrado();
+  mesassalon = listas.itemsMesas.filter((m) => texto(m.zona) === zona);
+  return mesassalon;
+}
+
+/** Picking a room in the drop-down: no new request, the grid is redrawn from the loaded tables. */
+export function eligeSalon(zona: string): void {
+  sesion.selectedSalon = zona;
+  sesion.salon = zona;
+  cambios.notificar();
+}
+
+/** Prompt at the foot of the map for each mode. */
+export function mensajeavisualizar(modo: number): string {
+  if (modo === MODO_TRASPASO) return 'Seleccione la mesa destino del traspaso';
+  if (modo === MODO_UNIR) return 'Seleccione la mesa de la cual se recogerán las líneas del pedido';
+  return 'Seleccione una mesa';
+}
+
+/** Columns of the grid: 4 when the screen's shorter side is below 600 logical pixels, else 6. */
+export function columnasSalon(ancho: number, alto: number): number {
+  return Math.min(ancho, alto) < 600 ? 4 : 6;
+}
+
+export type ColorMesa = 'ocupada' | 'otroestado' | 'libre';
+
+/** Colour of a table's name by its state: 1 green, above 1 red, 0 or less (or no number) black. */
+export function colorMesa(mesa: Mesa): ColorMesa {
+  const estado = numero(mesa.estado);
+  if (estado > 1) return 'otroestado';
+  if (estado > 0) return 'ocupada';
+  return 'libre';
+}
+
+const TIPOS_IMAGEN_MESA = ['data:image/png;', 'data:image/jpeg;', 'data:image/gif;', 'data:image/webp;'];
+
+/** Picture of a tile as a data URL of a known type, or undefined for none. */
+export function imagenMesa(mesa: Mesa): string | undefined {
+  const url = urlImagen(mesa.imagen);
+  return url && TIPOS_IMAGEN_MESA.some((t) => url.startsWith(t)) ? url : undefined;
+}
+
+// ------------------------------------------------------------------ tile taps
+
+// One table operation at a time: a tap while one is under way (waiting for the
+// server or the key prompt) is ignored, so two opens can never interleave.
+let operacion: Promise<void> | undefined;
+
+/** Whether a table operation is under way (the map shows it and ignores taps). */
+export function mesaEnCurso(): boolean {
+  return operacion !== undefined;
+}
+
+/** The checks of a tile tap, then `seleccionaMesa`; undefined when the tap is ignored. */
+export function tocaMesa(posicion: number, context: Contexto, modo: number): Promise<void> | undefined {
+  if (operacion) return undefined;
+  const mesa = mesassalon[posicion];
+  if (!mesa) return undefined;
+  if (modo === MODO_TRASPASO && numero(mesa.estado) > 0) {
+    void showAlertDialogModal(AVISO_TRASPASO_OCUPADA);
+    return undefined;
+  }
+  if (modo === MODO_UNIR) {
+    if (enteroDe(mesa.numeromesa) === sesion.numeromesa) {
+      void showAlertDialogModal(AVISO_MISMA_MESA);
+      return undefined;
+    }
+    if (numero(mesa.estado) < 1) {
+      void showAlertDialogModal(AVISO_UNIR_LIBRE);
+      return undefined;
+    }
+  }
+  return seleccionaMesa(posicion, context, modo);
+}
+
+/** What a tapped table does, by the map's mode. Ignored while another one runs. */
+export function seleccionaMesa(posicion: number, context: Contexto, modo = MODO_ABRIR): Promise<void> {
+  if (operacion) return operacion;
+  const mesa = mesassalon[posicion];
+  if (!mesa) return Promise.resolve();
+  const a = enteroDe(mesa.numeromesa);
+  if (a === undefined || a <= 0) {
+    showAlertDialog(AVISO_MESA_SIN_NUMERO);
+    return Promise.resolve();
+  }
+  const accion = modo === MODO_TRASPASO ? traspasa : modo === MODO_UNIR ? une : abre;
+  operacion = accion(mesa, a, context)
+    .catch((e: unknown) => {
+      // The server client has already shown its alert: the operation stops there.
+      if (!(e instanceof FalloApi)) throw e;
+    })
+    .finally(() => {
+      operacion = undefined;
+      cambios.notificar();
+    });
+  cambios.notificar();
+  return operacion;
+}
+
+function cerrarMapa(context: Contexto): void {
+  plataforma().ui.cerrar(context);
+}
+
+function nombreEnMapa(numeromesa: number): string | undefined {
+  const m = mesassalon.find((t) => enteroDe(t.numeromesa) === numeromesa);
+  return m ? texto(m.nombre) : undefined;
+}
+
+async function traspasa(mesa: Mesa, a: number, context: Contexto): Promise<void> {
+  const respuesta = await getApi(recursos.traspasoMesa(sesion.numeromesa, a));
+  if (texto(respuesta[0]?.descripcion) !== 'TRUE') {
+    void showAlertDialogModal(AVISO_TRASPASO_FALLIDO);
+    return;
+  }
+  sesion.numeromesa = a;
+  const primera = listas.itemsLineas[0];
+  if (primera) primera.numeromesa = a;
+  sesion.nombremesa = nombreEnMapa(a) ?? texto(mesa.nombre);
+  cambios.notificar();
+  cerrarMapa(context);
+}
+
+const esLineaMenu = (r: Registro): boolean => r.esmenu === '1';
+
+async function une(_mesa: Mesa, a: number, context: Contexto): Promise<void> {
+  const respuesta = await getApi(recursos.unirMesas(a, sesion.numeromesa));
+  if (respuesta.length > 0) {
+    // Set-menu content goes with the set-menu lines, as when a table is opened.
+    for (const r of respuesta) {
+      if (esLineaMenu(r)) listas.itemsLineasMenu.push({ ...r } as LineaMenu);
+      else listas.itemsLineas.push({ ...r } as LineaPedido);
+    }
+    sesion.pedidomodificado = true;
+    cambios.notificar();
+  } else {
+    void showAlertDialogModal(AVISO_UNION_FALLIDA);
+  }
+  cerrarMapa(context);
+}
+
+async function abre(mesa: Mesa, a: number, context: Contexto): Promise<void> {
+  if (sesion.pedidomodificado && !(sesion.pedidonuevo && listas.itemsLineas.length === 0)) {
+    showAlertDialog(AVISO_ENVIAR_ANTES);
+    return;
+  }
+  const respuesta = await getApi(recursos.recogerPedido(a));
+  if (respuesta.length === 0) return;
+  const estado = texto(respuesta[0].descripcion);
+  if (estado === 'MESABLOQUEADA') {
+    showAlertDialog(AVISO_BLOQUEADA);
+    return;
+  }
+  sesion.numeromesa = a;
+  sesion.nombremesa = texto(mesa.nombre);
+  if (estado === 'MESALIBRE') {
+    sesion.pedidonuevo = true;
+    sesion.numeropedido = nuevoNumeropedido();
+  } else {
+    restauraPedido(respuesta, a);
+  }
+  cambios.notificar();
+  if (sesion.numeromesa <= 0) {
+    // A pending order that names no table: keep nothing of it, so a later open
+    // does not pile its lines onto another table's.
+    inicializaPedido();
+    showAlertDialog(AVISO_PEDIDO_SIN_MESA);
+    cambios.notificar();
+    return;
+  }
+  const tpv = tpvElegido();
+  const primera = listas.itemsLineas[0];
+  // A seller code sent as digits in text still names that seller.
+  if (!sesion.pedidonuevo && primera && tpv.clavecm === 1 && enteroDe(primera.vendedor) !== sesion.vendedor) {
+    const tecleada = (await solicitaClaveVendedor()) ?? '';
+    if (!claveCorrecta(tecleada, claveDelVendedor(texto(primera.vendedor)))) {
+      showAlertDialog(AVISO_CLAVE);
+      inicializaPedido();
+      cambios.notificar();
+      await getApi(recursos.desbloquearMesas());
+      return;
+    }
+  }
+  if (!sesion.pedidonuevo && primera) primera.vendedor = sesion.vendedor;
+  asignatarifa();
+  cambios.notificar();
+  cerrarMapa(context);
+  if (tpv.pecomensal === 1 && sesion.pedidonuevo) comensales();
+  if (!sesion.pedidonuevo && numero(mesa.estado) < 1) showAlertDialog(AVISO_YA_OCUPADA);
+}
+
+/**
+ * A pending order: its records become the order's lines. The header (number,
+ * table, diners) is read from the first order line; an answer with only
+ * set-menu content has none, so the header then counts as absent.
+ */
+function restauraPedido(respuesta: Registro[], a: number): void {
+  const cabecera = respuesta.find((r) => !esLineaMenu(r)) ?? {};
+  sesion.pedidonuevo = false;
+  sesion.pedidomodificado = false;
+  sesion.numeropedido = texto(cabecera.numcaj) || texto(respuesta[0].numcaj) || nuevoNumeropedido();
+  // A header without a whole table number is taken as the table asked for.
+  const numeromesa = enteroDe(cabecera.numeromesa) ?? a;
+  sesion.numeromesa = numeromesa;
+  const nombre = nombreEnMapa(numeromesa);
+  if (nombre !== undefined) sesion.nombremesa = nombre;
+  sesion.comensales = Math.max(0, Math.trunc(numero(cabecera.comensales)));
+  for (const r of respuesta) {
+    if (esLineaMenu(r)) listas.itemsLineasMenu.push(r as LineaMenu);
+    else listas.itemsLineas.push(r as LineaPedido);
+  }
+}
+
+/** A seller's key as text; undefined when the record has none. */
+export function claveDe(vendedor: Vendedor | undefined): string | undefined {
+  const clave: unknown = vendedor?.clave;
+  return typeof clave === 'string' || typeof clave === 'number' ? texto(clave) : undefined;
+}
+
+/** The key of the seller with this code (the last one when several share it). */
+export function claveDelVendedor(codigo: string): string | undefined {
+  return claveDe(listas.itemsvendedores.findLast((v) => texto(v.codigo) === codigo));
+}
+
+/** A typed key passes only when it is exactly the expected one; no expected key, no pass. */
+export function claveCorrecta(tecleada: string, esperada: string | undefined): boolean {
+  return esperada !== undefined && tecleada === esperada;
+}
+
+// ------------------------------------------------------------------ tariff and number
+
+function salonDeTarifa(): Salon | undefined {
+  const salones = listas.itemsSalones;
+  const zona = salonMostrado();
+  const n = enteroDe(zona);
+  return (
+    (n !== undefined ? salones[n - 1] : undefined) ??
+    salones.find((s) => texto(s.zona) === zona) ??
+    salones[0]
+  );
+}
+
+/** Sets `tarifa` for the order just opened. A value that is no tariff code falls back to the till's, then "V". */
+export function asignatarifa(): void {
+  const tpv = tpvElegido();
+  let elegida: unknown;
+  if (tpv.tarsalon === 1) elegida = salonDeTarifa()?.tarifasalon;
+  else if (sesion.pedidonuevo)
+    elegida = sesion.tarifaseleccionada !== '' ? sesion.tarifaseleccionada : tpv.tarifa;
+  else elegida = listas.itemsLineas[0]?.tarifa;
+  sesion.tarifa = tarifaDe(elegida) ?? tarifaDe(tpv.tarifa) ?? 'V';
+}
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+const tres = (n: number): string => String(n).padStart(3, '0');
+
+/** "N" + local date and time digits down to the millisecond, and the microseconds when not zero. */
+export function nuevoNumeropedido(): string {
+  const micros = Math.round(plataforma().reloj.ahoraMs() * 1000);
+  const ms = Math.floor(micros / 1000);
+  const resto = micros - ms * 1000;
+  const d = new Date(ms);
+  const digitos =
+    String(d.getFullYear()).padStart(4, '0') +
+    dos(d.getMonth() + 1) +
+    dos(d.getDate()) +
+    dos(d.getHours()) +
+    dos(d.getMinutes()) +
+    dos(d.getSeconds()) +
+    tres(d.getMilliseconds());
+  return 'N' + digitos + (resto !== 0 ? tres(resto) : '');
+}

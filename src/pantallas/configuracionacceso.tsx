@@ -1,0 +1,98 @@
+// Connection settings: the server address (host:port), stored on the device.
+// A thin view over codigo/utilidades/inicio.
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { sesion } from '../codigo/globales';
+import { plataforma } from '../codigo/plataforma/puertos';
+import { useGlobales } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { _loadIP, _saveIP } from '../codigo/utilidades/inicio';
+import './configuracionacceso.css';
+
+export { _loadIP, _saveIP };
+
+export function IPDialog({ ctx, destino }: PropsPantalla<'IPDialog'>) {
+  useGlobales();
+  const [ip, setIp] = useState('');
+  const [guardando, setGuardando] = useState(false);
+  const tecleado = useRef(false);
+
+  useEffect(() => {
+    let vivo = true;
+    void _loadIP().then((guardada) => {
+      // What the user already typed wins over the stored value arriving late.
+      if (vivo && !tecleado.current) setIp(guardada);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+
+  const guardar = async () => {
+    if (guardando) return;
+    setGuardando(true);
+    try {
+      await _saveIP(ctx, ip);
+    } finally {
+      setGuardando(false);
+    }
+  };
+
+  // With no screen below there is nowhere to return to: the screen stays.
+  const cancelar = () => {
+    if (destino.encima) plataforma().ui.cerrar(ctx);
+  };
+
+  const error = sesion.errorconexion;
+  return (
+    <IonPage>
+      <IonContent className="ajustes-fondo">
+        <div className="ajustes-panel" role="dialog" aria-labelledby={`ajustes-titulo-${ctx.id}`}>
+          <h1
+            id={`ajustes-titulo-${ctx.id}`}
+            className={error ? 'ajustes-titulo ajustes-error' : 'ajustes-titulo'}
+          >
+            {error
+              ? 'Error al conectar verifique que la IP y el puerto son los correctos'
+              : 'Configurar conexión'}
+          </h1>
+          <IonInput
+            className="ajustes-campo"
+            label="Introduzca la IP:Puerto"
+            labelPlacement="stacked"
+            fill="outline"
+            type="text"
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+            enterkeyhint="done"
+            value={ip}
+            onIonInput={(e) => {
+              tecleado.current = true;
+              setIp(String(e.detail.value ?? ''));
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void guardar();
+            }}
+          />
+          <div className="ajustes-botones">
+            <IonButton expand="block" fill="outline" onClick={cancelar}>
+              Cancelar
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              color="medium"
+              onClick={() => plataforma().salida.salir()}
+            >
+              Cerrar aplicación
+            </IonButton>
+            <IonButton expand="block" disabled={guardando} onClick={() => void guardar()}>
+              {error ? 'Guardar y reconectar' : 'Guardar'}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,157 @@
+// Start screen: loads the session data, then the till and seller form. A thin
+// view over codigo/utilidades/inicio.
+import {
+  IonActionSheet,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import logo from '../assets/imagenes/logo.png';
+import { listas } from '../codigo/globales';
+import { plataforma } from '../codigo/plataforma/puertos';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { texto } from '../codigo/registros';
+import type { ResultadoCarga } from '../codigo/utilidades/inicio';
+import { _loadData, eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
+import './inicio.css';
+
+export { _loadData, validar };
+
+type Estado =
+  | { cargando: true; aviso?: string }
+  | { cargando: false; cajaseleccionada: string; vendedorseleccionado: string };
+
+function estadoDe(r: ResultadoCarga): Estado | undefined {
+  if (r.tipo === 'listo') return { cargando: false, ...r };
+  if (r.tipo === 'vacio') return { cargando: true, aviso: r.mensaje };
+  return undefined;
+}
+
+export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
+  const [estado, setEstado] = useState<Estado>({ cargando: true });
+  const [menu, setMenu] = useState(false);
+  const [validando, setValidando] = useState(false);
+  const cargado = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, also under StrictMode's second effect run.
+    if (cargado.current) return;
+    cargado.current = true;
+    void _loadData(ctx).then((r) => {
+      const nuevo = estadoDe(r);
+      if (nuevo) setEstado(nuevo);
+    });
+  }, [ctx]);
+
+  const aceptar = async () => {
+    if (validando) return;
+    setValidando(true);
+    try {
+      await validar(ctx);
+    } finally {
+      setValidando(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Ventana de Inicio</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Menú" className="boton-menu" onClick={() => setMenu(true)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonActionSheet
+        isOpen={menu}
+        onDidDismiss={() => setMenu(false)}
+        buttons={[
+          {
+            text: 'Configurar conexión',
+            handler: () => void plataforma().ui.abrir({ pantalla: 'IPDialog', encima: true }),
+          },
+          { text: 'Cancelar', role: 'cancel' },
+        ]}
+      />
+      <IonContent>
+        {estado.cargando ? (
+          <div className="inicio-cargando">
+            {estado.aviso ? (
+              <p className="inicio-aviso" role="alert">
+                {estado.aviso}
+              </p>
+            ) : (
+              <IonSpinner aria-label="Cargando" />
+            )}
+          </div>
+        ) : (
+          <div className="inicio-formulario">
+            <img className="inicio-logo" src={logo} alt="Korvani PDA" width={325} height={105} />
+            <IonSelect
+              className="inicio-selector"
+              label="Selecciona terminal:"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="action-sheet"
+              cancelText="Cancelar"
+              placeholder="Selecciona terminal"
+              value={estado.cajaseleccionada}
+              onIonChange={(e) => {
+                const v = texto(e.detail.value);
+                setEstado({ ...estado, cajaseleccionada: eligeCaja(v) });
+              }}
+            >
+              {listas.itemstpvs.map((t, i) => (
+                <IonSelectOption key={i} value={texto(t.caja)}>
+                  {texto(t.descri) || texto(t.caja)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonSelect
+              className="inicio-selector"
+              label="Selecciona vendedor:"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="action-sheet"
+              cancelText="Cancelar"
+              placeholder="Selecciona Vendedor"
+              value={estado.vendedorseleccionado}
+              onIonChange={(e) => {
+                const v = texto(e.detail.value);
+                setEstado({ ...estado, vendedorseleccionado: eligeVendedor(v) });
+              }}
+            >
+              {listas.itemsvendedores.map((v, i) => (
+                <IonSelectOption key={i} value={texto(v.codigo)}>
+                  {texto(v.nombre) || texto(v.codigo)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonButton
+              className="inicio-aceptar"
+              expand="block"
+              size="large"
+              disabled={validando}
+              onClick={aceptar}
+            >
+              Aceptar
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,159 @@
+// Dining-room map: the room drop-down, the tables of the room as tiles, and the
+// prompt of the mode. A thin view over codigo/utilidades/mesas.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { getApi, textoFallo } from '../codigo/apirest';
+import { listas } from '../codigo/globales';
+import { plataforma } from '../codigo/plataforma/puertos';
+import { useGlobales } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { texto } from '../codigo/registros';
+import {
+  colorMesa,
+  columnasSalon,
+  eligeSalon,
+  imagenMesa,
+  mensajeavisualizar,
+  mesaEnCurso,
+  montamesas,
+  salonMostrado,
+  tocaMesa,
+} from '../codigo/utilidades/mesas';
+import './salon.css';
+
+function suscribirTamano(oyente: () => void): () => void {
+  window.addEventListener('resize', oyente);
+  return () => window.removeEventListener('resize', oyente);
+}
+
+const columnas = (): number => columnasSalon(window.innerWidth, window.innerHeight);
+
+type Respuesta = { estado: 'esperando' } | { estado: 'error'; texto: string } | { estado: 'lista' };
+
+const BLANCOS = '     ';
+
+export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) {
+  useGlobales();
+  const modo = destino.modo;
+  const numColumnas = useSyncExternalStore(suscribirTamano, columnas);
+  const [respuesta, setRespuesta] = useState<Respuesta>({ estado: 'esperando' });
+  const pedida = useRef(false);
+
+  useEffect(() => {
+    // One request per opening of the map, also under StrictMode's second effect run.
+    if (pedida.current) return;
+    pedida.current = true;
+    getApi('MESAS').then(
+      () => setRespuesta({ estado: 'lista' }),
+      (e: unknown) => setRespuesta({ estado: 'error', texto: 'Error: ' + textoFallo(e) }),
+    );
+  }, []);
+
+  const zona = salonMostrado();
+  const mesas = respuesta.estado === 'lista' ? montamesas() : [];
+  const ocupado = mesaEnCurso();
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => plataforma().ui.cerrar(ctx)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="salon-titulo">Salón</IonTitle>
+          {/* Keeps the title centred against the back button. */}
+          <div slot="end" className="salon-hueco" />
+        </IonToolbar>
+        {ocupado && (
+          <IonProgressBar className="salon-progreso" type="indeterminate" aria-label="Procesando la mesa" />
+        )}
+      </IonHeader>
+      <IonContent>
+        <div className="salon-cuerpo">
+          <IonSelect
+            className="salon-selector"
+            aria-label="Elegir salón"
+            fill="outline"
+            interface="action-sheet"
+            cancelText="Cancelar"
+            value={zona}
+            onIonChange={(e) => eligeSalon(texto(e.detail.value))}
+          >
+            {listas.itemsSalones.map((s, i) => (
+              <IonSelectOption key={i} value={texto(s.zona)}>
+                {BLANCOS + (texto(s.nombre) || texto(s.zona)) + BLANCOS}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="salon-mesas">
+            {respuesta.estado === 'esperando' && (
+              <div className="salon-centrado">
+                <IonSpinner aria-label="Cargando mesas" />
+              </div>
+            )}
+            {respuesta.estado === 'error' && (
+              <div className="salon-centrado salon-error">{respuesta.texto}</div>
+            )}
+            {respuesta.estado === 'lista' && (
+              <div
+                className={ocupado ? 'salon-rejilla salon-ocupado' : 'salon-rejilla'}
+                style={{ gridTemplateColumns: `repeat(${numColumnas}, minmax(0, 1fr))` }}
+                aria-busy={ocupado}
+                data-columnas={numColumnas}
+              >
+                {mesas.map((m, i) => {
+                  const imagen = imagenMesa(m);
+                  return (
+                    <button
+                      key={i}
+                      type="button"
+                      className={`salon-mesa salon-mesa-${colorMesa(m)}`}
+                      disabled={ocupado}
+                      onClick={() => void tocaMesa(i, ctx, modo)}
+                    >
+                      {imagen ? (
+                        <img className="salon-mesa-imagen" src={imagen} alt="" width={44} height={44} />
+                      ) : (
+                        <span className="salon-mesa-imagen" aria-hidden="true" />
+                      )}
+                      <span className="salon-mesa-nombre">{texto(m.nombre) || texto(m.numeromesa)}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <div className="salon-pie">{mensajeavisualizar(modo)}</div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+// The order screen's actions menu opens the transfer and join modes; until
+// then they are reachable from here (the end-to-end tests use it).
+declare global {
+  interface Window {
+    korvaniAbrirSalon?: (modo: number) => Promise<unknown>;
+  }
+}
+window.korvaniAbrirSalon = (modo) => plataforma().ui.abrir({ pantalla: 'GridViewSalon', modo });
