@@ -19,7 +19,10 @@ export interface Simulador {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EstadoSimulador = Record<string, any>;
 
-export const test = base.extend<{ sim: Simulador; app: Page }, { servidor: { app: FastifyInstance; url: string } }>({
+export const test = base.extend<
+  { sim: Simulador; app: Page },
+  { servidor: { app: FastifyInstance; url: string } }
+>({
   servidor: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -191,7 +191,10 @@ export async function getApi(recurso: string): Promise<Registro[]> {
 
 /** Body of an order post: copies of every order line, then of every set-menu line. */
 export function cuerpoPedido(): string {
-  const lineas = [...listas.itemsLineas.map((l) => ({ ...l })), ...listas.itemsLineasMenu.map((l) => ({ ...l }))];
+  const lineas = [
+    ...listas.itemsLineas.map((l) => ({ ...l })),
+    ...listas.itemsLineasMenu.map((l) => ({ ...l })),
+  ];
   return JSON.stringify(lineas) + FIN_PETICION;
 }
 

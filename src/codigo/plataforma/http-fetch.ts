@@ -29,7 +29,11 @@ export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = f
       return { status: r.status, cuerpo: decodificar(bytes, r.headers.get('content-type')) };
     } catch (e) {
       // fetch rejects with TypeError on network errors and AbortError on time-out.
-      if (e instanceof TypeError || (e instanceof Error && e.name === 'AbortError') || control.signal.aborted) {
+      if (
+        e instanceof TypeError ||
+        (e instanceof Error && e.name === 'AbortError') ||
+        control.signal.aborted
+      ) {
         throw new FalloConexion(e);
       }
       throw e;

@@ -109,7 +109,11 @@ export class UiIonic implements Ui {
           name: 'clave',
           type: 'password',
           placeholder: 'Introduzca clave de acceso',
-          attributes: { inputmode: 'numeric', 'aria-label': 'Introduzca clave de acceso', autocomplete: 'off' },
+          attributes: {
+            inputmode: 'numeric',
+            'aria-label': 'Introduzca clave de acceso',
+            autocomplete: 'off',
+          },
         },
       ],
       buttons: [{ text: 'Aceptar', role: 'confirm' }],

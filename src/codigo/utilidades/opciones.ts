@@ -19,5 +19,6 @@ export async function llamaProporciones(_context?: Contexto): Promise<void> {
 
 /** Asks whether to combine the product; only "Si" answers true. */
 export function combinadosino(): Promise<boolean> {
-  return plataforma().ui.pregunta('¿Desea combinar este producto con otro?', { titulo: 'Atención' }).respuesta;
+  return plataforma().ui.pregunta('¿Desea combinar este producto con otro?', { titulo: 'Atención' })
+    .respuesta;
 }
