@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { urlImagen } from './imagen';
 
-const b64 = (bytes: number[], resto = 'datos de relleno') =>
-  btoa(String.fromCharCode(...bytes) + resto);
+const b64 = (bytes: number[], resto = 'datos de relleno') => btoa(String.fromCharCode(...bytes) + resto);
 
 describe('urlImagen', () => {
   it.each([

@@ -1,0 +1,92 @@
+// Page steps shared by the journeys: log in, open a table, answer the dialogs.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Picks an entry of one of the start screen's drop-downs. */
+export async function elegir(page: Page, etiqueta: string, opcion: string): Promise<void> {
+  await page
+    .locator('ion-select')
+    .filter({ has: page.getByText(etiqueta, { exact: true }) })
+    .click();
+  const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
+  await entrada.click();
+  await expect(entrada).toBeHidden();
+}
+
+/** The open dialog holding `texto`. */
+export function dialogo(page: Page, texto: string | RegExp): Locator {
+  return page.locator('ion-alert').filter({ hasText: texto });
+}
+
+/** Waits for an alert and closes it with "CERRAR". */
+export async function cerrarAlerta(page: Page, texto: string): Promise<void> {
+  const a = dialogo(page, texto);
+  await expect(a).toBeVisible();
+  await a.getByRole('button', { name: 'CERRAR' }).click();
+  await expect(a).toHaveCount(0);
+}
+
+/** Answers the open question holding `texto` with "Si" or "No". */
+export async function responder(page: Page, texto: string, respuesta: 'Si' | 'No'): Promise<void> {
+  const a = dialogo(page, texto);
+  await expect(a).toBeVisible();
+  await a.getByRole('button', { name: respuesta, exact: true }).click();
+  await expect(a).toHaveCount(0);
+}
+
+export interface Acceso {
+  terminal?: string;
+  vendedor?: string;
+  /** The seller's key, for tills that ask for it. */
+  clave?: string;
+}
+
+/** From the start screen to the order screen. Default: till "Barra", seller "Ana", key "1234". */
+export async function entrar(page: Page, acceso: Acceso = {}): Promise<void> {
+  const { terminal = 'Barra', vendedor = 'Ana', clave = terminal === 'Barra' ? '1234' : undefined } = acceso;
+  await expect(page.getByRole('button', { name: /^Selecciona terminal:/ })).toBeVisible();
+  if (terminal !== 'Barra') await elegir(page, 'Selecciona terminal:', terminal);
+  if (vendedor !== 'Ana') await elegir(page, 'Selecciona vendedor:', vendedor);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  if (clave !== undefined) {
+    const prompt = dialogo(page, 'Clave de acceso');
+    await prompt.getByLabel('Introduzca clave de acceso').fill(clave);
+    await prompt.getByRole('button', { name: 'Aceptar' }).click();
+  }
+  await quieta(page);
+  await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
+}
+
+/**
+ * On the table map (already open), taps the table and answers the diners prompt
+ * when it comes; back on the order screen with that table.
+ */
+export async function tocarMesa(page: Page, nombre: string, comensales?: string): Promise<void> {
+  await expect(page.getByText('Seleccione una mesa')).toBeVisible();
+  await page.getByRole('button', { name: nombre, exact: true }).click();
+  if (comensales !== undefined) {
+    const prompt = dialogo(page, 'Comensales');
+    await prompt.getByLabel('Número de comensales').fill(comensales);
+    await prompt.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(prompt).toHaveCount(0);
+  }
+  await quieta(page);
+  await expect(page.getByText(new RegExp(`Mesa: ${nombre} `)).filter({ visible: true })).toBeVisible();
+}
+
+/** From the order screen, "Salón" and a table. */
+export async function abrirMesa(page: Page, nombre: string, comensales?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Salón', exact: true }).click();
+  await tocarMesa(page, nombre, comensales);
+}
+
+/** Waits until a screen change has finished: one screen left visible. */
+export async function quieta(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** The system back action, then the end of the screen change. */
+export async function atras(page: Page): Promise<void> {
+  await page.goBack();
+  await quieta(page);
+}

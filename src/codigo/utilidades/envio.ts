@@ -1,0 +1,152 @@
+// Sending the current order to the point-of-sale server: save, kitchen send,
+// receipt and ticket, and the kitchen-group choice that may precede a kitchen send.
+import type { AccionPedido } from '../apirest';
+import { getApi, postApi } from '../apirest';
+import { cambios, listas, sesion } from '../globales';
+import type { Contexto } from '../plataforma/puertos';
+import { plataforma } from '../plataforma/puertos';
+import type { GrupoCocina, Registro } from '../registros';
+import { showAlertDialog } from './dialogos';
+import { inicializaPedido } from './pedido';
+
+export const SIN_LINEAS = 'El pedido no contiene líneas';
+export const PEDIDO_DUPLICADO = 'El pedido está duplicado';
+const DURACION_PIE = 1000;
+
+interface Envio {
+  conCambios: AccionPedido | undefined;
+  sinCambios: AccionPedido | undefined;
+  confirmacion: string;
+  confirmacionSinCambios: string;
+}
+
+const ENVIOS: Record<'cocina' | 'ticket' | 'comprobante' | 'guardar', Envio> = {
+  cocina: {
+    conCambios: 'ENVIARPEDIDOENVIOACOCINA',
+    sinCambios: 'ENVIOACOCINA',
+    confirmacion: 'El Pedido se ha guardado y se ha enviado a cocina.',
+    confirmacionSinCambios: 'Envío a cocina realizado.',
+  },
+  ticket: {
+    conCambios: 'ENVIARPEDIDOCREARTICKET',
+    sinCambios: 'CREARTICKET',
+    confirmacion: 'El ticket ha sido creado',
+    confirmacionSinCambios: 'El ticket ha sido creado',
+  },
+  comprobante: {
+    conCambios: 'ENVIARPEDIDOCOMPROBANTE',
+    sinCambios: 'COMPROBANTE',
+    confirmacion: 'El comprobante ha sido creado',
+    confirmacionSinCambios: 'El comprobante ha sido creado',
+  },
+  guardar: {
+    conCambios: 'ENVIARPEDIDO',
+    sinCambios: undefined,
+    confirmacion: 'El Pedido se ha guardado..',
+    confirmacionSinCambios: '',
+  },
+};
+
+/** A send was asked for while another one is still under way; it was not started. */
+export class EnvioEnCurso extends Error {
+  constructor() {
+    super('Envío en curso');
+    this.name = 'EnvioEnCurso';
+  }
+}
+
+// One send at a time for the whole app: a second tap on "Cocina" or "Salón"
+// while the first send waits would post the same order twice.
+let enCurso = false;
+
+/** Whether a send (or a kitchen send with its group choice) is under way. */
+export function envioEnCurso(): boolean {
+  return enCurso;
+}
+
+async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
+  if (enCurso) throw new EnvioEnCurso();
+  enCurso = true;
+  cambios.notificar();
+  try {
+    return await tarea();
+  } finally {
+    enCurso = false;
+    cambios.notificar();
+  }
+}
+
+async function enviar(enviococina: boolean, crearticket: boolean, comprobante: boolean): Promise<void> {
+  if (listas.itemsLineas.length === 0) {
+    showAlertDialog(SIN_LINEAS);
+    return;
+  }
+  const hayFlag = enviococina || crearticket || comprobante;
+  if (!sesion.pedidomodificado && !hayFlag) return;
+  const envio =
+    ENVIOS[enviococina ? 'cocina' : crearticket ? 'ticket' : comprobante ? 'comprobante' : 'guardar'];
+  const accion = sesion.pedidomodificado ? envio.conCambios : envio.sinCambios;
+  const confirmacion = sesion.pedidomodificado ? envio.confirmacion : envio.confirmacionSinCambios;
+  if (!accion) return;
+
+  const respuesta = await postApi(accion);
+  const ui = plataforma().ui;
+  if (respuesta === 200) {
+    if (sesion.mostrarconfirmacion) ui.mensajePie(confirmacion, DURACION_PIE);
+    if (!sesion.separandoticket) inicializaPedido();
+  } else {
+    inicializaPedido();
+    ui.mensajePie(PEDIDO_DUPLICADO, DURACION_PIE);
+  }
+  cambios.notificar();
+}
+
+/**
+ * Sends the current order: to the kitchen, as a ticket or as a receipt (the
+ * first flag set decides), or a plain save with no flag. Fails when the server
+ * call fails (the client has already alerted) and with `EnvioEnCurso` when
+ * another send is under way.
+ */
+export function enviarPedido(enviococina = false, crearticket = false, comprobante = false): Promise<void> {
+  return enExclusiva(() => enviar(enviococina, crearticket, comprobante));
+}
+
+/** Kitchen send of the order screen, with the kitchen-group choice when the till asks for it. */
+export function envioCocina(): Promise<void> {
+  return enExclusiva(async () => {
+    sesion.grupococina = 0;
+    const tpv = listas.itemstpvs[sesion.indicetpv];
+    if (tpv?.comandauto === 0 && tpv.grucocina === 1) {
+      await plataforma().ui.abrir({ pantalla: 'GridViewGruposCocina' });
+    }
+    await enviar(true, false, false);
+  });
+}
+
+// ---- kitchen-group chooser
+
+/** Group code as sent to the server; a code that is not a whole number counts as none (all groups). */
+export function codigoGrupo(grupo: Registro): number {
+  const c = grupo.codigo;
+  if (typeof c === 'number' && Number.isInteger(c)) return c;
+  if (typeof c === 'string' && /^\s*\d+\s*$/.test(c)) return Number(c);
+  return 0;
+}
+
+/** Fetches the kitchen groups for the chooser (replaces `itemsGruposCocina`). */
+export function cargarGruposCocina(): Promise<GrupoCocina[]> {
+  return getApi('GRUPOSCOCINA');
+}
+
+/** A group picked in the chooser: it applies to the next kitchen request only. */
+export function eligeGrupoCocina(ctx: Contexto, grupo: GrupoCocina): void {
+  const codigo = codigoGrupo(grupo);
+  sesion.grupococina = codigo;
+  plataforma().ui.cerrar(ctx, codigo);
+}
+
+/** "Seleccionar todos": no group, the send goes to every kitchen group. */
+export function seleccionarTodos(ctx: Contexto): void {
+  sesion.grupococina = 0;
+  plataforma().ui.cerrar(ctx);
+}

@@ -1,0 +1,348 @@
+// The order screen without its view: one `Nivel` per catalogue level on the
+// navigation stack, the card tap, quantity buttons, "Salón", "Favoritos", the
+// back key and the title. The view only draws this state and forwards taps.
+import { getApi, recursos } from '../apirest';
+import { cambios, listas, sesion } from '../globales';
+import type { ArgumentosPantalla, Contexto, Destino } from '../plataforma/puertos';
+import { plataforma } from '../plataforma/puertos';
+import type { LineaPedido, Producto } from '../registros';
+import { numero, texto } from '../registros';
+import { showDialogSino } from './dialogos';
+import { enviarPedido, envioCocina, envioEnCurso } from './envio';
+import { formatoImporte } from './importes';
+import { combinadosino, llamaingredientes, llamaProporciones } from './opciones';
+import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
+
+export const VER_PEDIDO = 'Ver pedido';
+export const VER_PRODUCTOS = 'Ver productos';
+export const PREGUNTA_SALIR = '¿Desea salir de la aplicación?';
+export const ALTO_INICIAL = 70;
+export const ALTO_AMPLIADO = 295;
+export const ALTO_REDUCIDO = 65;
+
+export type TipoNivel = ArgumentosPantalla['GridViewFamiarti']['nivel'];
+
+/** State of one order screen (one catalogue level). */
+export class Nivel {
+  /** The level's own answer; undefined while it is awaited (and after it failed). */
+  lista: Producto[] | undefined = undefined;
+  verPedido = false;
+  textoVer = VER_PEDIDO;
+  /** A screen opened from this level (map, level, chooser, question) is awaited. */
+  ocupado = false;
+  private solicitado = false;
+  private readonly familia: string;
+  private version = 0;
+  private readonly oyentes = new Set<() => void>();
+  private readonly desplazadores = new Set<() => void>();
+
+  constructor(
+    readonly ctx: Contexto,
+    readonly tipo: TipoNivel,
+  ) {
+    // The family this level shows is the one selected when it was opened.
+    this.familia = sesion.familiaseleccionada;
+  }
+
+  readonly suscribir = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  readonly leerVersion = (): number => this.version;
+
+  /** Whether this level is the screen on top. */
+  arriba(): boolean {
+    return plataforma().ui.actual()?.id === this.ctx.id;
+  }
+
+  /**
+   * Shared-state changes, passed on only while this level is on top: a level
+   * hidden under another screen redraws when it comes back, not on every tap.
+   */
+  readonly suscribirCompartido = (oyente: () => void): (() => void) =>
+    cambios.suscribir(() => {
+      if (this.arriba()) oyente();
+    });
+
+  /** The view's way of scrolling the lines band to its end. */
+  readonly alDesplazarBanda = (desplazar: () => void): (() => void) => {
+    this.desplazadores.add(desplazar);
+    return () => this.desplazadores.delete(desplazar);
+  };
+
+  desplazarBanda(): void {
+    for (const d of this.desplazadores) d();
+  }
+
+  notificar(): void {
+    this.version++;
+    for (const o of [...this.oyentes]) o();
+  }
+
+  /** Requests the level's catalogue once; a failure (already alerted) keeps it awaited. */
+  async cargar(): Promise<void> {
+    if (this.solicitado) return;
+    this.solicitado = true;
+    sesion.familiaseleccionada = this.familia;
+    try {
+      this.lista = await getApi('FAMIARTI');
+    } catch {
+      return;
+    }
+    this.notificar();
+  }
+}
+
+const niveles = new WeakMap<Contexto, Nivel>();
+
+/** The level of an order screen, made on first use. */
+export function nivelDe(ctx: Contexto, destino: Destino): Nivel {
+  let nivel = niveles.get(ctx);
+  if (!nivel) {
+    nivel = new Nivel(ctx, destino.pantalla === 'GridViewFamiarti' ? destino.nivel : undefined);
+    niveles.set(ctx, nivel);
+  }
+  return nivel;
+}
+
+/** A family entry has no `familia` (absent or null); anything else is an article. */
+export function esFamilia(registro: Producto): boolean {
+  return registro.familia === undefined || registro.familia === null;
+}
+
+/** Title bar text; the blanks are part of it. */
+export function textoTitulo(): string {
+  return `T: ${visualizaTarifa()}      Mesa: ${sesion.nombremesa}      Cam: ${sesion.vendedor} `;
+}
+
+/** One line of the compact band. */
+export function textoBanda(linea: LineaPedido): string {
+  return `  ${texto(linea.cantidad)}  ${texto(linea.descripcion)}`;
+}
+
+/** Right part of an order-view row: unit price " x " quantity, and the line amount. */
+export function textosImporte(linea: LineaPedido): { precio: string; importe: string } {
+  return {
+    precio: `${formatoImporte(numero(linea.precio))} x ${texto(linea.cantidad)}`,
+    importe: formatoImporte(importeLinea(linea)),
+  };
+}
+
+/** A tap on the band: expanded or compact. */
+export function alternarBanda(): void {
+  sesion.lineasampliadas = !sesion.lineasampliadas;
+  sesion.altolineas = sesion.lineasampliadas ? ALTO_AMPLIADO : ALTO_REDUCIDO;
+  cambios.notificar();
+}
+
+function refrescar(): void {
+  cambios.notificar();
+}
+
+function lineaHecha(nivel: Nivel): void {
+  refrescar();
+  nivel.desplazarBanda();
+}
+
+/** Runs a step that waits for another screen; taps on this level meanwhile are ignored. */
+async function esperando(nivel: Nivel, paso: () => Promise<void>): Promise<void> {
+  if (nivel.ocupado) return;
+  nivel.ocupado = true;
+  try {
+    await paso();
+  } finally {
+    nivel.ocupado = false;
+  }
+}
+
+async function abrirYRefrescar(destino: Destino): Promise<void> {
+  await plataforma().ui.abrir(destino);
+  refrescar();
+}
+
+const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: 0 });
+
+function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
+  if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
+  return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo });
+}
+
+/** The article ends the combination under way: one combined line, then back to the level below. */
+function completaCombinacion(nivel: Nivel, posicion: number): void {
+  agregaLineaPedido(posicion, 'PRODUCTO');
+  sesion.familiaseleccionada = texto(listas.itemproductoprincombinado.familia);
+  void getApi('FAMIARTI').catch(() => {});
+  if (nivel.tipo === 'familia' || nivel.tipo === 'favoritos') {
+    sesion.nivelnavegacion = Math.max(0, sesion.nivelnavegacion - 1);
+  }
+  plataforma().ui.cerrar(nivel.ctx);
+}
+
+/** A tap on the card at `posicion` of the level's list. */
+export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void> {
+  // While a send is under way the order must not change: the send ends by
+  // discarding it, and a line added meanwhile would be lost.
+  if (nivel.ocupado || envioEnCurso()) return;
+  const lista = nivel.lista;
+  const registro = lista?.[posicion];
+  if (!lista || !registro) return;
+
+  if (numero(sesion.numeromesa) === 0) return esperando(nivel, abrirMapa);
+
+  if (esFamilia(registro)) {
+    return esperando(nivel, () => {
+      sesion.familiaseleccionada = texto(registro.codigo);
+      return abrirNivel('familia');
+    });
+  }
+
+  // Lines are built from the tapped level's list, whichever level answered last.
+  listas.itemsProductos = lista;
+  sesion.productoseleccionado = texto(registro.codigo);
+
+  if (registro.proporcion === 1) {
+    return esperando(nivel, async () => {
+      if (registro.ingredientes === 1) sesion.proporcioncombinado = true;
+      await llamaProporciones(nivel.ctx);
+      if (sesion.escombinado) await abrirNivel('combinacion');
+      lineaHecha(nivel);
+    });
+  }
+  if (registro.ingredientes === 1) {
+    return esperando(nivel, async () => {
+      agregaLineaPedido(posicion, 'PRODUCTO', 1);
+      refrescar();
+      await llamaingredientes(nivel.ctx);
+      lineaHecha(nivel);
+    });
+  }
+  if (numero(registro.combinado) > 1) {
+    return esperando(nivel, async () => {
+      if (registro.combinado === 3 && !(await combinadosino())) {
+        agregaLineaPedido(posicion, 'PRODUCTO', 1);
+        lineaHecha(nivel);
+        return;
+      }
+      sesion.familiaseleccionada = texto(registro.famcombi);
+      listas.itemproductoprincombinado = registro;
+      sesion.escombinado = true;
+      await abrirNivel('combinacion');
+    });
+  }
+  if (sesion.escombinado) {
+    completaCombinacion(nivel, posicion);
+    return;
+  }
+  agregaLineaPedido(posicion, 'PRODUCTO', 1);
+  lineaHecha(nivel);
+}
+
+/** Plus button of a line. */
+export function masCantidad(posicion: number): void {
+  const linea = listas.itemsLineas[posicion];
+  if (!linea || envioEnCurso()) return;
+  linea.cantidad = numero(linea.cantidad) + 1;
+  sesion.pedidomodificado = true;
+  refrescar();
+}
+
+/** Minus button of a line: never below 1 (lines are deleted in line editing). */
+export function menosCantidad(posicion: number): void {
+  const linea = listas.itemsLineas[posicion];
+  if (!linea || envioEnCurso() || numero(linea.cantidad) <= 1) return;
+  linea.cantidad = numero(linea.cantidad) - 1;
+  sesion.pedidomodificado = true;
+  refrescar();
+}
+
+/** Line editing of the line at `posicion`; its screen arrives later, so it does nothing yet. */
+export async function editarLinea(_posicion: number): Promise<void> {}
+
+/** Edit button of a line. */
+export async function editar(posicion: number): Promise<void> {
+  await editarLinea(posicion);
+  refrescar();
+}
+
+/** The view toggle: order view or grid. */
+export function alternarVista(nivel: Nivel): void {
+  nivel.verPedido = !nivel.verPedido;
+  nivel.textoVer = nivel.verPedido ? VER_PRODUCTOS : VER_PEDIDO;
+  nivel.notificar();
+}
+
+/** "Favoritos": the favourites level. */
+export function favoritos(nivel: Nivel): Promise<void> {
+  return esperando(nivel, () => {
+    sesion.familiaseleccionada = 'FAVORITOS';
+    return abrirNivel('favoritos');
+  });
+}
+
+/** "Salón": saves the order (and sends it to the kitchen under `comandauto`), then the table map. */
+export async function salon(nivel: Nivel): Promise<void> {
+  if (envioEnCurso()) return;
+  return esperando(nivel, async () => {
+    if (sesion.pedidomodificado && listas.itemsLineas.length > 0) {
+      const comandauto = listas.itemstpvs[sesion.indicetpv]?.comandauto === 1;
+      try {
+        await enviarPedido(comandauto);
+      } catch {
+        // Already alerted; the waiter stays with the unsent order.
+        return;
+      }
+    } else {
+      inicializaPedido();
+      refrescar();
+    }
+    if (plataforma().ui.mostrada(nivel.ctx)) await abrirMapa();
+  });
+}
+
+/** "Cocina": the kitchen send; a failure has already been alerted. */
+export async function cocina(): Promise<void> {
+  try {
+    await envioCocina();
+  } catch {
+    // Nothing further: the order stays as it was.
+  }
+}
+
+/** The system back action on an order screen. */
+export async function volver(nivel: Nivel): Promise<void> {
+  if (nivel.ocupado) return;
+  const ui = plataforma().ui;
+  if (nivel.tipo === 'combinacion') {
+    // Backing out of the combination family drops the combination, so the next
+    // article tapped is an ordinary line.
+    sesion.escombinado = false;
+    listas.itemproductoprincombinado = {};
+    ui.cerrar(nivel.ctx);
+    return;
+  }
+  if (nivel.tipo !== undefined && sesion.nivelnavegacion > 0) {
+    sesion.nivelnavegacion -= 1;
+    ui.cerrar(nivel.ctx);
+    return;
+  }
+  if (nivel.tipo !== undefined) {
+    ui.cerrar(nivel.ctx);
+    return;
+  }
+  await esperando(nivel, salirDeLaAplicacion(nivel));
+}
+
+function salirDeLaAplicacion(nivel: Nivel): () => Promise<void> {
+  return async () => {
+    sesion.nivelnavegacion = 0;
+    if (!(await showDialogSino(PREGUNTA_SALIR))) return;
+    try {
+      await getApi(recursos.desbloquearMesas());
+    } catch {
+      // Already alerted; the app stays open.
+      return;
+    }
+    if (plataforma().ui.mostrada(nivel.ctx)) plataforma().salida.salir();
+  };
+}

@@ -1,0 +1,356 @@
+// Order screen: one per catalogue level. A thin view over codigo/utilidades/famiarti.
+// The grid subscribes to nothing but its own level's list, so adding a line
+// redraws the band and the order view, never the cards.
+import {
+  IonButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, createOutline, removeOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { cambios, listas, sesion } from '../codigo/globales';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { useVolver } from '../codigo/plataforma/react';
+import type { LineaPedido, Producto } from '../codigo/registros';
+import { texto } from '../codigo/registros';
+import { envioEnCurso } from '../codigo/utilidades/envio';
+import type { Nivel } from '../codigo/utilidades/famiarti';
+import {
+  alternarBanda,
+  alternarVista,
+  cocina,
+  editar,
+  esFamilia,
+  favoritos,
+  masCantidad,
+  menosCantidad,
+  nivelDe,
+  salon,
+  textoBanda,
+  textosImporte,
+  textoTitulo,
+  tocarTarjeta,
+  volver,
+} from '../codigo/utilidades/famiarti';
+import { urlImagen } from '../codigo/utilidades/imagen';
+import { formatoImporte } from '../codigo/utilidades/importes';
+import { calculateTotal } from '../codigo/utilidades/pedido';
+import './famiarti.css';
+
+const ALTO_FILA_BANDA = 20;
+const DURACION_DESPLAZAMIENTO = 500;
+
+function useNivel(nivel: Nivel): number {
+  return useSyncExternalStore(nivel.suscribir, nivel.leerVersion);
+}
+
+/** A value of the shared state, followed while the level is on top; primitives redraw only when they change. */
+function useCompartido<T>(nivel: Nivel, leer: () => T): T {
+  return useSyncExternalStore(nivel.suscribirCompartido, leer);
+}
+
+// ---- columns by the shorter side of the screen
+
+function suscribirTamano(oyente: () => void): () => void {
+  window.addEventListener('resize', oyente);
+  return () => window.removeEventListener('resize', oyente);
+}
+
+const columnas = (): number => (Math.min(window.innerWidth, window.innerHeight) < 600 ? 3 : 5);
+
+function useColumnas(): number {
+  return useSyncExternalStore(suscribirTamano, columnas);
+}
+
+// ---- title bar
+
+function Titulo({ nivel }: { nivel: Nivel }) {
+  const titulo = useCompartido(nivel, textoTitulo);
+  // The title's own shadow style collapses blanks; the inner span keeps them.
+  return (
+    <IonTitle className="famiarti-titulo">
+      <span className="famiarti-titulo-texto">{titulo}</span>
+    </IonTitle>
+  );
+}
+
+// ---- compact lines band
+
+const salida = (p: number): number => 1 - Math.pow(1 - p, 3);
+
+/** Moves the band to its greatest scroll extent (plus 50, which the browser clamps) with an ease-out. */
+function desplazarAlFinal(el: HTMLElement, anterior: { id: number }): void {
+  cancelAnimationFrame(anterior.id);
+  const inicio = el.scrollTop;
+  const t0 = performance.now();
+  const paso = (t: number) => {
+    const p = Math.min(1, Math.max(0, (t - t0) / DURACION_DESPLAZAMIENTO));
+    // The end is read every frame: the new line may be laid out after the first one.
+    const fin = el.scrollHeight - el.clientHeight + 50;
+    el.scrollTop = inicio + (fin - inicio) * salida(p);
+    if (p < 1) anterior.id = requestAnimationFrame(paso);
+  };
+  anterior.id = requestAnimationFrame(paso);
+}
+
+function Banda({ nivel }: { nivel: Nivel }) {
+  useCompartido(nivel, cambios.version);
+  const scroller = useRef<HTMLElement | null>(null);
+  const animacion = useRef({ id: 0 });
+  const lineas = listas.itemsLineas;
+
+  useEffect(() => {
+    const anim = animacion.current;
+    const quitar = nivel.alDesplazarBanda(() => {
+      if (scroller.current) desplazarAlFinal(scroller.current, anim);
+    });
+    return () => {
+      quitar();
+      cancelAnimationFrame(anim.id);
+    };
+  }, [nivel]);
+
+  return (
+    <div
+      className="famiarti-banda"
+      style={{ height: sesion.altolineas }}
+      onClick={alternarBanda}
+      role="button"
+      aria-label="Líneas del pedido"
+      aria-expanded={sesion.lineasampliadas}
+      data-testid="banda"
+    >
+      <Virtuoso
+        style={{ height: '100%' }}
+        totalCount={lineas.length}
+        fixedItemHeight={ALTO_FILA_BANDA}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
+        itemContent={(i) => <div className="famiarti-banda-linea">{textoBanda(lineas[i])}</div>}
+      />
+    </div>
+  );
+}
+
+// ---- catalogue grid
+
+interface PropsTarjeta {
+  registro: Producto;
+  posicion: number;
+  onTocar: (posicion: number) => void;
+}
+
+const Tarjeta = memo(function Tarjeta({ registro, posicion, onTocar }: PropsTarjeta) {
+  const imagen = urlImagen(registro.imagen);
+  const familia = esFamilia(registro);
+  return (
+    <button
+      type="button"
+      className={`famiarti-tarjeta ${familia ? 'es-familia' : 'es-articulo'}`}
+      onClick={() => onTocar(posicion)}
+    >
+      {imagen && <img src={imagen} width={60} height={60} alt="" decoding="async" draggable={false} />}
+      <span className="famiarti-tarjeta-texto">{texto(registro.descripcion)}</span>
+    </button>
+  );
+});
+
+interface PropsRejilla {
+  lista: Producto[];
+  columnas: number;
+  onTocar: (posicion: number) => void;
+}
+
+const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla) {
+  return (
+    <VirtuosoGrid
+      className="famiarti-rejilla"
+      style={{ height: '100%' }}
+      totalCount={lista.length}
+      listClassName={`famiarti-rejilla-lista columnas-${columnas}`}
+      itemClassName="famiarti-rejilla-celda"
+      increaseViewportBy={200}
+      itemContent={(i) => <Tarjeta registro={lista[i]} posicion={i} onTocar={onTocar} />}
+    />
+  );
+});
+
+// ---- order view
+
+interface PropsFila {
+  posicion: number;
+  descripcion: string;
+  cantidad: string;
+  precio: string;
+  importe: string;
+}
+
+const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, precio, importe }: PropsFila) {
+  return (
+    <div className="famiarti-fila" data-testid="fila-pedido">
+      <div className="famiarti-fila-izquierda">
+        <div className="famiarti-fila-descripcion">{descripcion}</div>
+        <div className="famiarti-fila-botones">
+          <button
+            type="button"
+            className="famiarti-boton-cantidad"
+            aria-label="Menos"
+            onClick={() => menosCantidad(posicion)}
+          >
+            <IonIcon icon={removeOutline} aria-hidden="true" />
+          </button>
+          <span className="famiarti-fila-cantidad" data-testid="cantidad">
+            {cantidad}
+          </span>
+          <button
+            type="button"
+            className="famiarti-boton-cantidad"
+            aria-label="Más"
+            onClick={() => masCantidad(posicion)}
+          >
+            <IonIcon icon={addOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="famiarti-boton-cantidad famiarti-boton-editar"
+            aria-label="Editar línea"
+            onClick={() => void editar(posicion)}
+          >
+            <IonIcon icon={createOutline} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <div className="famiarti-fila-derecha">
+        <div className="famiarti-fila-precio">{precio}</div>
+        <div className="famiarti-fila-importe" data-testid="importe">
+          {importe}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function fila(linea: LineaPedido, posicion: number) {
+  const { precio, importe } = textosImporte(linea);
+  return (
+    <FilaPedido
+      posicion={posicion}
+      descripcion={texto(linea.descripcion)}
+      cantidad={texto(linea.cantidad)}
+      precio={precio}
+      importe={importe}
+    />
+  );
+}
+
+function VistaPedido({ nivel }: { nivel: Nivel }) {
+  useCompartido(nivel, cambios.version);
+  const lineas = listas.itemsLineas;
+  return (
+    <div className="famiarti-pedido">
+      <div className="famiarti-pedido-lista">
+        <Virtuoso
+          style={{ height: '100%' }}
+          totalCount={lineas.length}
+          itemContent={(i) => fila(lineas[i], i)}
+        />
+      </div>
+      <div className="famiarti-total" data-testid="total">
+        {`Total: ${formatoImporte(calculateTotal())}`}
+      </div>
+    </div>
+  );
+}
+
+// ---- button row
+
+function Botonera({ nivel }: { nivel: Nivel }) {
+  useNivel(nivel);
+  const enviando = useCompartido(nivel, envioEnCurso);
+  const conCocina = useCompartido(nivel, () => sesion.imprimecocina);
+  const trabajando = (etiqueta: string) =>
+    enviando ? (
+      <>
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <span className="famiarti-etiqueta-enviando">{etiqueta}</span>
+      </>
+    ) : (
+      etiqueta
+    );
+  return (
+    <IonFooter>
+      <IonToolbar className="famiarti-botonera">
+        <div className="famiarti-botones">
+          <IonButton expand="block" disabled={enviando} onClick={() => void salon(nivel)} aria-label="Salón">
+            {trabajando('Salón')}
+          </IonButton>
+          {!nivel.verPedido && (
+            <IonButton expand="block" onClick={() => void favoritos(nivel)}>
+              Favoritos
+            </IonButton>
+          )}
+          {conCocina && nivel.verPedido && (
+            <IonButton expand="block" disabled={enviando} onClick={() => void cocina()} aria-label="Cocina">
+              {trabajando('Cocina')}
+            </IonButton>
+          )}
+          <IonButton expand="block" fill="outline" onClick={() => alternarVista(nivel)}>
+            {nivel.textoVer}
+          </IonButton>
+        </div>
+      </IonToolbar>
+    </IonFooter>
+  );
+}
+
+// ---- the screen
+
+export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiarti'>) {
+  const [nivel] = useState(() => nivelDe(ctx, destino));
+  useNivel(nivel);
+  const cols = useColumnas();
+  useVolver(ctx, () => void volver(nivel));
+
+  useEffect(() => {
+    void nivel.cargar();
+  }, [nivel]);
+
+  const onTocar = useCallback((posicion: number) => void tocarTarjeta(nivel, posicion), [nivel]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <Titulo nivel={nivel} />
+          {/* The order actions menu button goes at the end of this bar. */}
+        </IonToolbar>
+      </IonHeader>
+      <div className="famiarti-cuerpo">
+        {nivel.verPedido ? (
+          <VistaPedido nivel={nivel} />
+        ) : (
+          <>
+            <Banda nivel={nivel} />
+            <div className="famiarti-rejilla-caja">
+              {nivel.lista ? (
+                <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
+              ) : (
+                <div className="famiarti-cargando">
+                  <IonSpinner aria-label="Cargando" />
+                </div>
+              )}
+            </div>
+          </>
+        )}
+      </div>
+      <Botonera nivel={nivel} />
+    </IonPage>
+  );
+}
