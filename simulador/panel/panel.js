@@ -228,6 +228,8 @@ function pintaAnulaciones(estado) {
     );
 }
 
+const cuantas = (n) => (n === 1 ? '1 línea' : n + ' líneas');
+
 function pintaPeticiones(estado) {
   if (!estado.peticiones.length) return [vacio('Ninguna.')];
   return estado.peticiones
@@ -239,7 +241,8 @@ function pintaPeticiones(estado) {
         { class: 'tarjeta' },
         el('div', { class: 'titulo' }, p.accion + (p.estado === 210 ? ' · duplicado (210)' : '')),
         el('div', { class: 'codigo' }, '?' + p.consulta),
-        el('div', { class: 'detalle' }, hora(p.hora) + ' · ' + p.lineas.length + ' líneas'),
+        el('div', { class: 'detalle' }, hora(p.hora) + ' · ' + cuantas(p.lineas.length)),
+        p.lineas.length > 0 && tablaLineas(p.lineas, true, false),
       ),
     );
 }

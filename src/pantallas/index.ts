@@ -1,15 +1,21 @@
 // Screen registry: the component of each screen name of the navigation stack.
+// Only the first screens ship with the start-up bundle; the rest load when they
+// are first opened (after login, on the restaurant's LAN).
+import { lazy } from 'react';
 import type { RegistroPantallas } from '../codigo/plataforma/ui-ionic';
 import { IPDialog } from './configuracionacceso';
-import { GridViewFamiarti } from './famiarti';
-import { GridViewGruposCocina } from './gruposcocina';
 import { VentanaInicio } from './inicio';
-import { GridViewSalon } from './salon';
+
+const GridViewFamiarti = lazy(() => import('./famiarti').then((m) => ({ default: m.GridViewFamiarti })));
+const GridViewGruposCocina = lazy(() =>
+  import('./gruposcocina').then((m) => ({ default: m.GridViewGruposCocina })),
+);
+const GridViewSalon = lazy(() => import('./salon').then((m) => ({ default: m.GridViewSalon })));
 
 export const registroPantallas: RegistroPantallas = {
   IPDialog,
   VentanaInicio,
-  GridViewSalon,
   GridViewFamiarti,
   GridViewGruposCocina,
+  GridViewSalon,
 };

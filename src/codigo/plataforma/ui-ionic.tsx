@@ -4,7 +4,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import type { Contexto, Destino, NombrePantalla, OpcionesPregunta, Pregunta, Ui } from './puertos';
 
 export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
@@ -50,7 +50,11 @@ export class UiIonic implements Ui {
   private componente(destino: Destino, ctx: Contexto): (() => React.ReactElement) | undefined {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     if (!Pantalla) return undefined;
-    return () => <Pantalla key={ctx.id} ctx={ctx} destino={destino} />;
+    return () => (
+      <Suspense key={ctx.id} fallback={null}>
+        <Pantalla ctx={ctx} destino={destino} />
+      </Suspense>
+    );
   }
 
   private nuevaEntrada(destino: Destino, resolver: (v: unknown) => void = () => {}): Entrada {
@@ -149,8 +153,17 @@ export class UiIonic implements Ui {
   }
 
   mensajePie(texto: string, ms: number): void {
+    // Above the button row of the screen on top, so it never hides the buttons.
+    const paginas = this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    const pie = paginas?.[paginas.length - 1]?.querySelector('ion-footer') ?? undefined;
     void toastController
-      .create({ message: texto, duration: ms, position: 'bottom', cssClass: 'mensaje-pie' })
+      .create({
+        message: texto,
+        duration: ms,
+        position: 'bottom',
+        positionAnchor: pie,
+        cssClass: 'mensaje-pie',
+      })
       .then((t) => t.present());
   }
 
