@@ -2,12 +2,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** Picks an entry of one of the start screen's drop-downs. */
-export async function elegir(page: Page, etiqueta: string, opcion: string): Promise<void> {
-  await page
-    .locator('ion-select')
-    .filter({ has: page.getByText(etiqueta, { exact: true }) })
-    .click();
+/** Picks an entry of a drop-down, given by its label or as a locator. */
+export async function elegir(
+  page: Page,
+  desplegable: string | Locator,
+  opcion: string | RegExp,
+): Promise<void> {
+  const select =
+    typeof desplegable === 'string'
+      ? page.locator('ion-select').filter({ has: page.getByText(desplegable, { exact: true }) })
+      : desplegable;
+  await select.click();
   const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
   await entrada.click();
   await expect(entrada).toBeHidden();
@@ -34,6 +39,14 @@ export async function responder(page: Page, texto: string, respuesta: 'Si' | 'No
   await expect(a).toHaveCount(0);
 }
 
+/** Types the seller's key in its prompt and accepts it. */
+export async function escribirClave(page: Page, valor: string): Promise<void> {
+  const prompt = dialogo(page, 'Clave de acceso');
+  await prompt.getByLabel('Introduzca clave de acceso').fill(valor);
+  await prompt.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
 export interface Acceso {
   terminal?: string;
   vendedor?: string;
@@ -48,11 +61,7 @@ export async function entrar(page: Page, acceso: Acceso = {}): Promise<void> {
   if (terminal !== 'Barra') await elegir(page, 'Selecciona terminal:', terminal);
   if (vendedor !== 'Ana') await elegir(page, 'Selecciona vendedor:', vendedor);
   await page.getByRole('button', { name: 'Aceptar' }).click();
-  if (clave !== undefined) {
-    const prompt = dialogo(page, 'Clave de acceso');
-    await prompt.getByLabel('Introduzca clave de acceso').fill(clave);
-    await prompt.getByRole('button', { name: 'Aceptar' }).click();
-  }
+  if (clave !== undefined) await escribirClave(page, clave);
   await quieta(page);
   await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
 }

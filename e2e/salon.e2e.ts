@@ -1,37 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-async function elegir(page: Page, select: ReturnType<Page['locator']>, opcion: RegExp | string) {
-  await select.click();
-  const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
-  await entrada.click();
-  await expect(entrada).toBeHidden();
-}
-
-async function alerta(page: Page, texto: string) {
-  const a = page.locator('ion-alert').filter({ hasText: texto });
-  await expect(a).toBeVisible();
-  await a.getByRole('button', { name: 'CERRAR' }).click();
-  await expect(a).toHaveCount(0);
-}
-
-async function clave(page: Page, valor: string) {
-  const prompt = page.locator('ion-alert').filter({ hasText: 'Clave de acceso' });
-  await prompt.getByLabel('Introduzca clave de acceso').fill(valor);
-  await prompt.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(prompt).toHaveCount(0);
-}
+import { cerrarAlerta as alerta, elegir, entrar as entrarCon, escribirClave as clave } from './pasos';
 
 /** Logs in; "Barra" asks for the seller's key. */
-async function entrar(page: Page, terminal: 'Barra' | 'Terraza', vendedor: string, claveVendedor?: string) {
-  const selector = (etiqueta: string) =>
-    page.locator('ion-select').filter({ has: page.getByText(etiqueta, { exact: true }) });
-  if (terminal !== 'Barra') await elegir(page, selector('Selecciona terminal:'), terminal);
-  if (vendedor !== 'Ana') await elegir(page, selector('Selecciona vendedor:'), vendedor);
-  await page.getByRole('button', { name: 'Aceptar' }).click();
-  if (claveVendedor) await clave(page, claveVendedor);
-  await expect(page.getByRole('button', { name: 'Salón' })).toBeVisible();
-}
+const entrar = (page: Page, terminal: 'Barra' | 'Terraza', vendedor: string, claveVendedor?: string) =>
+  entrarCon(page, { terminal, vendedor, clave: claveVendedor });
 
 const mesa = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 

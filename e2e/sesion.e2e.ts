@@ -1,31 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { cerrarAlerta as alerta, elegir, escribirClave as clave } from './pasos';
 
 const TITULO_ERROR = 'Error al conectar verifique que la IP y el puerto son los correctos';
-
-/** Picks an entry of one of the start screen's drop-downs. */
-async function elegir(page: Page, etiqueta: string, opcion: string) {
-  await page
-    .locator('ion-select')
-    .filter({ has: page.getByText(etiqueta, { exact: true }) })
-    .click();
-  const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
-  await entrada.click();
-  await expect(entrada).toBeHidden();
-}
-
-async function alerta(page: Page, texto: string) {
-  const a = page.locator('ion-alert').filter({ hasText: texto });
-  await expect(a).toBeVisible();
-  await a.getByRole('button', { name: 'CERRAR' }).click();
-  await expect(a).toHaveCount(0);
-}
-
-async function clave(page: Page, valor: string) {
-  const prompt = page.locator('ion-alert').filter({ hasText: 'Clave de acceso' });
-  await prompt.getByLabel('Introduzca clave de acceso').fill(valor);
-  await prompt.getByRole('button', { name: 'Aceptar' }).click();
-}
 
 test('from the start screen to an open table: till, seller, key, order screen, map, free table', async ({
   app,

@@ -2,6 +2,7 @@
 // Only the first screens ship with the start-up bundle; the rest load when they
 // are first opened (after login, on the restaurant's LAN).
 import { lazy } from 'react';
+import { plataforma } from '../codigo/plataforma/puertos';
 import type { RegistroPantallas } from '../codigo/plataforma/ui-ionic';
 import { IPDialog } from './configuracionacceso';
 import { VentanaInicio } from './inicio';
@@ -19,3 +20,12 @@ export const registroPantallas: RegistroPantallas = {
   GridViewGruposCocina,
   GridViewSalon,
 };
+
+// The order screen's actions menu opens the map's transfer and join modes; until
+// it lands they are reachable from here (the end-to-end tests use it).
+declare global {
+  interface Window {
+    korvaniAbrirSalon?: (modo: number) => Promise<unknown>;
+  }
+}
+window.korvaniAbrirSalon = (modo) => plataforma().ui.abrir({ pantalla: 'GridViewSalon', modo });

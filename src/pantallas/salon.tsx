@@ -148,12 +148,3 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
     </IonPage>
   );
 }
-
-// The order screen's actions menu opens the transfer and join modes; until
-// then they are reachable from here (the end-to-end tests use it).
-declare global {
-  interface Window {
-    korvaniAbrirSalon?: (modo: number) => Promise<unknown>;
-  }
-}
-window.korvaniAbrirSalon = (modo) => plataforma().ui.abrir({ pantalla: 'GridViewSalon', modo });
