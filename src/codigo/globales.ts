@@ -1,6 +1,8 @@
 // Session values and shared lists: one instance each for the whole run of the app.
 // They are read and replaced directly; nothing here is persisted (the two
 // preferences live in the preference store, see arranque.ts).
+import type { Contexto } from './plataforma/puertos';
+import { plataforma } from './plataforma/puertos';
 import type {
   ContenidoMenu,
   FormaPago,
@@ -118,5 +120,15 @@ export const cambios = {
   notificar(): void {
     version++;
     for (const oyente of [...oyentes]) oyente();
+  },
+};
+
+/**
+ * The application's navigator as code outside the screens reaches it: the
+ * screen on top is the context that dialogs and choosers open over.
+ */
+export const navigatorKey = {
+  get currentContext(): Contexto | undefined {
+    return plataforma().ui.actual();
   },
 };

@@ -1,7 +1,6 @@
 // Order logic: building, pricing, merging and totalling the lines of the current
 // order held in `listas.itemsLineas`.
-import { listas, sesion } from '../globales';
-import { plataforma } from '../plataforma/puertos';
+import { listas, navigatorKey, sesion } from '../globales';
 import type { ConPrecios, LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { round } from './importes';
@@ -221,7 +220,7 @@ export function agregaLineaPedido(posicion: number, tipo = 'PRODUCTO', cantidad 
   } else {
     const producto = listas.itemsProductos[posicion];
     agregaSimple(producto, cantidad, 0, precio, descuento);
-    if (producto.esmenu === 1) llamamenu(plataforma().ui.actual(), String(sesion.contadorlinea));
+    if (producto.esmenu === 1) llamamenu(navigatorKey.currentContext, String(sesion.contadorlinea));
   }
 }
 
