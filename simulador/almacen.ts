@@ -40,6 +40,8 @@ CREATE TABLE ajustes (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);
 const TABLAS = [...ESQUEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);
 
 /** How many received posts and reads are kept. */
+/** How long after an accepted post the same post counts as its duplicate. */
+export const VENTANA_DUPLICADO_MS = 10_000;
 const HISTORIAL = 500;
 
 export const ACCIONES = {
@@ -392,18 +394,26 @@ export class Almacen {
 
   // ------------------------------------------------------------ order posts
 
-  /** Stores a post in one transaction: 200 when accepted, 210 when it repeats the last accepted one. */
-  registrarPedido(post: PostPedido): 200 | 210 {
+  /**
+   * Stores a post in one transaction: 200 when accepted, 210 when it repeats the
+   * post accepted just before (a double send). The same post some time later is a
+   * new request, such as a receipt printed again.
+   */
+  registrarPedido(post: PostPedido, ahoraMs = Date.now()): 200 | 210 {
     return this.db.transaction((): 200 | 210 => {
       const clave = `${post.accion}?${post.consulta}\n${post.texto}`;
-      const duplicado = this.ajuste('ultimo_post') === clave;
+      const reciente = ahoraMs - Number(this.ajuste('ultimo_post_ms') ?? 0) < VENTANA_DUPLICADO_MS;
+      const duplicado = reciente && this.ajuste('ultimo_post') === clave;
       if (!duplicado) this.aplicaPedido(post);
       const estado = duplicado ? 210 : 200;
       this.sql(
         'INSERT INTO peticiones (accion, consulta, dispositivo, estado, lineas, hora) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(post.accion, post.consulta, post.dispositivo, estado, JSON.stringify(post.lineas), ahora());
       this.sql('DELETE FROM peticiones WHERE id <= (SELECT MAX(id) FROM peticiones) - ?').run(HISTORIAL);
-      this.fijaAjuste('ultimo_post', clave);
+      if (!duplicado) {
+        this.fijaAjuste('ultimo_post', clave);
+        this.fijaAjuste('ultimo_post_ms', String(ahoraMs));
+      }
       return estado;
     })();
   }

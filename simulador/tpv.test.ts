@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Registro } from './almacen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VENTANA_DUPLICADO_MS, type Registro } from './almacen';
 import { lineaMenu, lineaPedido, simulador, type Simulador } from './ayuda-pruebas';
 import { valoresConNombre, valoresPosicionales } from './tpv';
 
@@ -247,6 +247,22 @@ describe('order posts', () => {
     expect(await sim.post('ENVIOACOCINA?ID=A', lineas)).toBe(200);
     expect(await sim.post('ENVIOACOCINA?ID=A&grupococina=3', lineas)).toBe(200);
     expect(await sim.post('ENVIOACOCINA?ID=A&grupococina=3', [lineaPedido({ cantidad: 2 })])).toBe(200);
+  });
+
+  it('the same post a while later is a new request (a receipt printed again), not a duplicate', async () => {
+    const lineas = [lineaPedido()];
+    const ahora = Date.now();
+    const reloj = vi.spyOn(Date, 'now').mockReturnValue(ahora);
+    try {
+      expect(await sim.post('COMPROBANTE?ID=A', lineas)).toBe(200);
+      reloj.mockReturnValue(ahora + VENTANA_DUPLICADO_MS - 1);
+      expect(await sim.post('COMPROBANTE?ID=A', lineas)).toBe(210);
+      reloj.mockReturnValue(ahora + VENTANA_DUPLICADO_MS);
+      expect(await sim.post('COMPROBANTE?ID=A', lineas)).toBe(200);
+    } finally {
+      reloj.mockRestore();
+    }
+    expect((await sim.estado()).comprobantes).toHaveLength(2);
   });
 
   it('records kitchen sends by group and marks the sent lines as in the kitchen', async () => {

@@ -8,8 +8,9 @@ import './tema.css';
 import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { tiempoEsperaMs } from './codigo/ajustes';
-import { loadPref } from './codigo/arranque';
+import { servidorPorDefecto, tiempoEsperaMs } from './codigo/ajustes';
+import { loadPref, nuevoIdDispositivo } from './codigo/arranque';
+import { sesion } from './codigo/globales';
 import { crearHttpFetch } from './codigo/plataforma/http-fetch';
 import {
   aleatorioCripto,
@@ -60,11 +61,27 @@ export function _showExitConfirmationDialog(): Promise<boolean> {
 
 // The back action on the screen at the bottom of the stack never closes it
 // silently: it asks first.
+let preguntandoSalida = false;
 ui.alVolverEnRaiz = (ctx) => {
-  void _showExitConfirmationDialog().then((salir) => {
-    if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
-  });
+  if (preguntandoSalida) return;
+  preguntandoSalida = true;
+  void _showExitConfirmationDialog()
+    .then((salir) => {
+      if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
+    })
+    .finally(() => {
+      preguntandoSalida = false;
+    });
 };
+
+// Last safety net: an error no flow expected is told to the waiter instead of
+// leaving a screen that silently stopped; the order in memory stays as it is.
+window.addEventListener('unhandledrejection', (evento) => {
+  evento.preventDefault();
+  const motivo: unknown = evento.reason;
+  const texto = motivo instanceof Error ? motivo.message : String(motivo);
+  void plataforma().ui.alerta(`Se ha producido un error inesperado: ${texto}`);
+});
 
 // Browser back (and page.goBack in tests): keep one entry of our own on top of
 // the history, so every back press reaches the app instead of leaving the page.
@@ -82,7 +99,14 @@ function MyApp() {
 
   useEffect(() => {
     let vivo = true;
-    void loadPref().then((ip) => {
+    // Without a working preference store the session still starts, with a
+    // device identifier for this run and the built-in address.
+    const preferencias = loadPref().catch(() => {
+      if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
+      sesion.ip = servidorPorDefecto();
+      return sesion.ip;
+    });
+    void preferencias.then((ip) => {
       if (!vivo || !navRef.current) return;
       ui.conectar(navRef.current, ip === '' ? { pantalla: 'IPDialog' } : { pantalla: 'VentanaInicio' });
       setCargando(false);

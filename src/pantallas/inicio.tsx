@@ -107,6 +107,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
               fill="outline"
               interface="action-sheet"
               cancelText="Cancelar"
+              disabled={validando}
               placeholder="Selecciona terminal"
               value={estado.cajaseleccionada}
               onIonChange={(e) => {
@@ -127,6 +128,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
               fill="outline"
               interface="action-sheet"
               cancelText="Cancelar"
+              disabled={validando}
               placeholder="Selecciona Vendedor"
               value={estado.vendedorseleccionado}
               onIonChange={(e) => {

@@ -20,25 +20,31 @@ function decodificar(bytes: ArrayBuffer, tipo: string | null): string {
 export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = fetch): Http {
   async function pedir(url: string, init: RequestInit): Promise<RespuestaHttp> {
     const control = new AbortController();
-    const plazo = setTimeout(() => control.abort(), tiempoEsperaMs());
-    try {
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    // The time-out rejects on its own as well: a native HTTP stack may ignore the signal.
+    const agotado = new Promise<never>((_, rechazar) => {
+      plazo = setTimeout(() => {
+        control.abort();
+        rechazar(new FalloConexion('tiempo de espera agotado'));
+      }, tiempoEsperaMs());
+    });
+    const intercambio = (async () => {
       const r = await f(url, { ...init, signal: control.signal });
-      // The body is read inside the time-out too: a server that hangs or cuts
-      // the answer half-way is a connection failure as well.
+      // The body is read inside the time-out too, also for order posts: an answer
+      // cut half-way is a connection failure, the order stays on the handheld, and
+      // sending it again is safe because the server answers a repeat with 210.
       const bytes = await r.arrayBuffer();
       return { status: r.status, cuerpo: decodificar(bytes, r.headers.get('content-type')) };
+    })();
+    try {
+      return await Promise.race([intercambio, agotado]);
     } catch (e) {
-      // fetch rejects with TypeError on network errors and AbortError on time-out.
-      if (
-        e instanceof TypeError ||
-        (e instanceof Error && e.name === 'AbortError') ||
-        control.signal.aborted
-      ) {
-        throw new FalloConexion(e);
-      }
-      throw e;
+      // Whatever the transport throws (TypeError from fetch, AbortError on the
+      // time-out, the native stack's own errors) means no usable answer arrived.
+      throw e instanceof FalloConexion ? e : new FalloConexion(e);
     } finally {
       clearTimeout(plazo);
+      intercambio.catch(() => {});
     }
   }
   return {

@@ -1,10 +1,15 @@
 // Ionic adapter of the ui port: alerts and toasts through Ionic's overlay
 // controllers, screens on one IonNav stack. The system back action (Android
 // back button, browser back) reaches the top screen through `volver`.
-import { alertController, toastController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
-import { Suspense, type ComponentType } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Contexto, Destino, NombrePantalla, OpcionesPregunta, Pregunta, Ui } from './puertos';
 
 export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
@@ -17,6 +22,35 @@ export type RegistroPantallas = {
 };
 
 type ManejadorVolver = () => void;
+
+/**
+ * A screen that fails while drawing shows what happened in its own place
+ * instead of blanking the whole app; the shared state (the order) is untouched.
+ */
+class LimiteErrores extends Component<{ children: ReactNode; alSalir: () => void }, { error?: Error }> {
+  state: { error?: Error } = {};
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <div className="pantalla-error" role="alert">
+        <p>Se ha producido un error al mostrar esta pantalla.</p>
+        <p className="pantalla-error-detalle">{error.message}</p>
+        <button type="button" onClick={() => this.setState({ error: undefined })}>
+          Reintentar
+        </button>
+        <button type="button" onClick={this.props.alSalir}>
+          Volver
+        </button>
+      </div>
+    );
+  }
+}
 
 interface Entrada {
   ctx: Contexto;
@@ -51,9 +85,11 @@ export class UiIonic implements Ui {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     if (!Pantalla) return undefined;
     return () => (
-      <Suspense key={ctx.id} fallback={null}>
-        <Pantalla ctx={ctx} destino={destino} />
-      </Suspense>
+      <LimiteErrores key={ctx.id} alSalir={() => void this.volver()}>
+        <Suspense fallback={null}>
+          <Pantalla ctx={ctx} destino={destino} />
+        </Suspense>
+      </LimiteErrores>
     );
   }
 
@@ -78,29 +114,38 @@ export class UiIonic implements Ui {
 
   pregunta(mensaje: string, opciones: OpcionesPregunta = {}): Pregunta {
     let respuesta = false;
+    // The first answer wins: a button, a tap outside, or a close from outside
+    // (the automatic yes) that arrives while the dialog is already going away
+    // changes nothing.
+    let decidida = false;
     let alerta: HTMLIonAlertElement | undefined;
-    let cerrarAntes: boolean | undefined;
+    const decide = (r: boolean): boolean => {
+      if (decidida) return false;
+      decidida = true;
+      respuesta = r;
+      return true;
+    };
     const botones = (opciones.botones ?? BOTONES_SINO).map((b) => ({
       text: b.texto,
       handler: () => {
-        respuesta = b.valor;
+        decide(b.valor);
       },
     }));
     const promesa = alertController
       .create({ header: opciones.titulo ?? 'Confirmación', message: mensaje, buttons: botones })
       .then(async (a) => {
         alerta = a;
-        if (cerrarAntes !== undefined) return cerrarAntes;
+        if (decidida) return respuesta;
         await a.present();
+        if (decidida) void a.dismiss();
         await a.onDidDismiss();
+        decide(false);
         return respuesta;
       });
     return {
       respuesta: promesa,
       cerrar: (r) => {
-        respuesta = r;
-        if (alerta) void alerta.dismiss();
-        else cerrarAntes = r;
+        if (decide(r)) void alerta?.dismiss();
       },
     };
   }
@@ -241,11 +286,13 @@ export class UiIonic implements Ui {
 
   /** The system back action: the top screen's handler, else close it (never the last one). */
   async volver(): Promise<void> {
-    // An open overlay (alert, toast) takes the back action first.
-    const alerta = await alertController.getTop();
-    if (alerta) {
-      void alerta.dismiss(undefined, 'backdrop');
-      return;
+    // An open overlay (alert, menu, drop-down sheet) takes the back action first.
+    for (const controlador of [alertController, actionSheetController, popoverController]) {
+      const encima = await controlador.getTop();
+      if (encima) {
+        void encima.dismiss(undefined, 'backdrop');
+        return;
+      }
     }
     const top = this.actual();
     if (!top) return;

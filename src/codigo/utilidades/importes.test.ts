@@ -27,6 +27,9 @@ describe('round', () => {
     [-1.234, -1.23],
     [-0.004, -0],
     [1234567.894, 1234567.89],
+    // Too large to hold cents: unchanged, never an exception.
+    [1e21, 1e21],
+    [-3e25, -3e25],
   ])('%d → %d', (valor, esperado) => {
     expect(round(valor)).toBe(esperado);
   });

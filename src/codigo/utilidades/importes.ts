@@ -5,7 +5,9 @@
 
 /** Rounds to two decimals through the three-decimal text of the value. */
 export function round(valor: number): number {
-  if (!Number.isFinite(valor)) return valor;
+  // Past 1e15 a double has no cents left to round (and toFixed turns to
+  // exponent notation at 1e21): the value stands as it is.
+  if (!Number.isFinite(valor) || Math.abs(valor) >= 1e15) return valor;
   const negativo = valor < 0;
   // toFixed takes the exact value of the double and breaks ties upwards on the
   // magnitude: the nearest three-decimal text, ties away from zero.

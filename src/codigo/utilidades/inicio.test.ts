@@ -211,6 +211,18 @@ describe('validar', () => {
     ]);
   });
 
+  it('a pick made while "Aceptar" waits cancels that login', async () => {
+    // Till "Barra" asks for Ana's key; the seller changes while the permissions load.
+    p.ui.respuestasClave.push('1234');
+    await control('fallo', { recurso: 'PERMISOSVENDEDOR', tipo: 'retraso', ms: 200, veces: 1 });
+    const espera = validar(inicio);
+    await new Promise((r) => setTimeout(r, 50));
+    eligeVendedor('3');
+    await espera;
+    expect(p.ui.eventos.some((e) => e.tipo === 'reemplazarTodo')).toBe(false);
+    expect(listas.itemspermisosvendedor).toEqual([]);
+  });
+
   it('failed permissions keep the start screen and the previous permissions', async () => {
     listas.itemspermisosvendedor = [{ CREARTIC: 'TRUE' }];
     eligeCaja('002');

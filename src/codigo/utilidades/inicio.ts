@@ -133,19 +133,26 @@ export async function validar(_context?: Contexto): Promise<void> {
     showAlertDialog(VENDEDOR_NO_VALIDO);
     return;
   }
+  // The key and the permissions belong to the till and seller picked when
+  // "Aceptar" was pressed: a pick made while waiting must not ride on them.
+  const eleccion = () => `${sesion.indicetpv}|${sesion.indicevendedor}|${sesion.vendedor}`;
+  const elegidos = eleccion();
   if (tpv.claveper === 1) {
     const clave = await solicitaClaveVendedor();
-    if (clave === undefined) return;
+    if (clave === undefined || eleccion() !== elegidos) return;
     if (!claveCorrecta(clave, claveDe(vendedor))) {
       showAlertDialog(AVISO_CLAVE);
       return;
     }
   }
+  let permisos;
   try {
-    listas.itemspermisosvendedor = await getApi(recursos.permisosVendedor(sesion.vendedor));
+    permisos = await getApi(recursos.permisosVendedor(sesion.vendedor));
   } catch {
     return;
   }
+  if (eleccion() !== elegidos) return;
+  listas.itemspermisosvendedor = permisos;
   plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
 }
 

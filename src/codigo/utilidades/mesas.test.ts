@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../simulador/servidor';
-import { FALLO_RECOGER, getApi } from '../apirest';
+import { FALLO_RECOGER, getApi, postApi } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Mesa, Registro } from '../registros';
 import { _loadData, eligeCaja, eligeVendedor } from './inicio';
+import { inicializaPedido } from './pedido';
 import {
   asignatarifa,
   AVISO_BLOQUEADA,
@@ -415,6 +416,20 @@ describe('transfer and join', () => {
     expect(listas.itemsLineasMenu).toHaveLength(6);
     expect(sesion.pedidomodificado).toBe(true);
     expect(p.ui.mostrada(ctx)).toBe(false);
+  });
+
+  it('a join into a new order files the order under this table when it is saved', async () => {
+    // "Salón" discards the order of table 3 before the map opens table 4.
+    inicializaPedido();
+    await abrir(4);
+    expect(listas.itemsLineas).toHaveLength(0);
+    const { ctx, i } = mapa(2, 5);
+    await tocaMesa(i, ctx, 2);
+    expect(listas.itemsLineas[0]).toMatchObject({ numeromesa: 4, vendedor: 1 });
+    await postApi('ENVIARPEDIDO');
+    const pedidos = (await estadoSim()).pedidos.map((x) => x.numeromesa);
+    expect(pedidos).toContain(4);
+    expect(pedidos).not.toContain(5);
   });
 
   it('a join with no lines says so and still closes the map', async () => {

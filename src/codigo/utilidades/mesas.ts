@@ -194,10 +194,19 @@ const esLineaMenu = (r: Registro): boolean => r.esmenu === '1';
 async function une(_mesa: Mesa, a: number, context: Contexto): Promise<void> {
   const respuesta = await getApi(recursos.unirMesas(a, sesion.numeromesa));
   if (respuesta.length > 0) {
+    const vacio = listas.itemsLineas.length === 0;
     // Set-menu content goes with the set-menu lines, as when a table is opened.
     for (const r of respuesta) {
       if (esLineaMenu(r)) listas.itemsLineasMenu.push({ ...r } as LineaMenu);
       else listas.itemsLineas.push({ ...r } as LineaPedido);
+    }
+    // Joined into an order with no lines, the first line is now the source
+    // table's: it must name this table and seller, or the next post would file
+    // the order back under the table it came from.
+    const primera = listas.itemsLineas[0];
+    if (vacio && primera) {
+      primera.numeromesa = sesion.numeromesa;
+      primera.vendedor = sesion.vendedor;
     }
     sesion.pedidomodificado = true;
     cambios.notificar();
@@ -287,7 +296,9 @@ export function claveDe(vendedor: Vendedor | undefined): string | undefined {
 
 /** The key of the seller with this code (the last one when several share it). */
 export function claveDelVendedor(codigo: string): string | undefined {
-  return claveDe(listas.itemsvendedores.findLast((v) => texto(v.codigo) === codigo));
+  // The last match wins; filtered by hand, as older Android WebViews lack findLast.
+  const iguales = listas.itemsvendedores.filter((v) => texto(v.codigo) === codigo);
+  return claveDe(iguales[iguales.length - 1]);
 }
 
 /** A typed key passes only when it is exactly the expected one; no expected key, no pass. */

@@ -66,17 +66,21 @@ export function agruparcantidad(registro: Producto, precio: number): number {
   // Set menus and articles with ingredients need a line of their own.
   if (registro.esmenu === 1 || registro.ingredientes === 1) return -1;
   const descripcion = texto(registro.descripcion);
-  return listas.itemsLineas.findLastIndex((linea) => {
+  // Searched from the end by hand: older Android WebViews lack findLastIndex.
+  for (let i = listas.itemsLineas.length - 1; i >= 0; i--) {
+    const linea = listas.itemsLineas[i];
     const suya = texto(linea.descripcion);
     // A line whose price is missing or not a number never matches.
-    return (
+    if (
       suya === descripcion &&
       linea.precio === precio &&
       texto(linea.notas) === '' &&
       !suya.startsWith('-') &&
       !suya.startsWith('+')
-    );
-  });
+    )
+      return i;
+  }
+  return -1;
 }
 
 /** Till that owns the order: a pending order's number begins with the code of its till. */

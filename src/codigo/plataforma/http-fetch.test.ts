@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { crearHttpFetch } from './http-fetch';
+import { FalloConexion } from './puertos';
+
+describe('crearHttpFetch', () => {
+  it.each([
+    // what the transport does
+    [
+      'a native stack rejecting with its own error',
+      () => Promise.reject(new Error('CapacitorHttp: timeout')),
+    ],
+    ['a transport that ignores the abort signal and never answers', () => new Promise<Response>(() => {})],
+  ])('%s is a connection failure', async (_caso, transporte) => {
+    const http = crearHttpFetch(() => 50, transporte as typeof fetch);
+    await expect(http.post('http://x/ENVIARPEDIDO', '[] <FIN-PETICION>', {})).rejects.toBeInstanceOf(
+      FalloConexion,
+    );
+    await expect(http.get('http://x/TPVS')).rejects.toBeInstanceOf(FalloConexion);
+  });
+
+  it('decodes the body with the charset the answer declares', async () => {
+    const latin1 = new Uint8Array([0x5b, 0x22, 0x53, 0x61, 0x6c, 0xf3, 0x6e, 0x22, 0x5d]); // ["Salón"]
+    const http = crearHttpFetch(
+      () => 1000,
+      (async () =>
+        new Response(latin1, {
+          headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
+        })) as typeof fetch,
+    );
+    await expect(http.get('http://x/NOTAS')).resolves.toEqual({ status: 200, cuerpo: '["Salón"]' });
+  });
+});
