@@ -11,7 +11,7 @@ import './configuracionacceso.css';
 
 export { _loadIP, _saveIP };
 
-export function IPDialog({ ctx, destino }: PropsPantalla<'IPDialog'>) {
+export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
   useGlobales();
   const [ip, setIp] = useState('');
   const [guardando, setGuardando] = useState(false);
@@ -40,7 +40,8 @@ export function IPDialog({ ctx, destino }: PropsPantalla<'IPDialog'>) {
 
   // With no screen below there is nowhere to return to: the screen stays.
   const cancelar = () => {
-    if (destino.encima) plataforma().ui.cerrar(ctx);
+    const ui = plataforma().ui;
+    if (ui.hayDebajo(ctx)) ui.cerrar(ctx);
   };
 
   const error = sesion.errorconexion;

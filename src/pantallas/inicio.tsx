@@ -81,7 +81,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
         buttons={[
           {
             text: 'Configurar conexión',
-            handler: () => void plataforma().ui.abrir({ pantalla: 'IPDialog', encima: true }),
+            handler: () => void plataforma().ui.abrir({ pantalla: 'IPDialog' }),
           },
           { text: 'Cancelar', role: 'cancel' },
         ]}

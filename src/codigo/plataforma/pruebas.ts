@@ -154,6 +154,10 @@ export class UiFalsa implements Ui {
     return this.pila.some((c) => c.id === ctx.id);
   }
 
+  hayDebajo(ctx: Contexto): boolean {
+    return this.pila.findIndex((c) => c.id === ctx.id) > 0;
+  }
+
   actual(): Contexto | undefined {
     return this.pila[this.pila.length - 1];
   }

@@ -42,8 +42,7 @@ export interface Aleatorio {
 
 /** Arguments of each screen, by the screen's name. */
 export interface ArgumentosPantalla {
-  /** `encima`: opened over another screen ("Cancelar" returns to it). */
-  IPDialog: { encima?: boolean };
+  IPDialog: object;
   VentanaInicio: object;
   /** No `nivel`: the root order screen; otherwise a catalogue level pushed over it. */
   GridViewFamiarti: { nivel?: 'familia' | 'favoritos' | 'combinacion' };
@@ -103,6 +102,8 @@ export interface Ui {
   cerrar(ctx: Contexto, valor?: unknown): void;
   /** Whether `ctx` is still on the stack. */
   mostrada(ctx: Contexto): boolean;
+  /** Whether another screen lies below `ctx` on the stack. */
+  hayDebajo(ctx: Contexto): boolean;
   /** The screen on top, if any. */
   actual(): Contexto | undefined;
 }

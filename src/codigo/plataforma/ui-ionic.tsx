@@ -270,6 +270,10 @@ export class UiIonic implements Ui {
     return this.indice(ctx) >= 0;
   }
 
+  hayDebajo(ctx: Contexto): boolean {
+    return this.indice(ctx) > 0;
+  }
+
   actual(): Contexto | undefined {
     return this.pila[this.pila.length - 1]?.ctx;
   }

@@ -245,7 +245,7 @@ describe('connection settings', () => {
   });
 
   it('saving stores the text as typed, clears the error and opens a fresh start screen in its place', async () => {
-    const ajustes = p.ui.montar({ pantalla: 'IPDialog', encima: true });
+    const ajustes = p.ui.montar({ pantalla: 'IPDialog' });
     sesion.errorconexion = true;
     await _saveIP(ajustes, ' 10.0.0.9:81');
     expect(p.preferencias.datos.get('ip')).toBe(' 10.0.0.9:81');
