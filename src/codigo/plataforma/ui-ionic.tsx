@@ -10,6 +10,7 @@ import {
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { cambios } from '../globales';
 import type { Contexto, Destino, NombrePantalla, OpcionesPregunta, Pregunta, Ui } from './puertos';
 
 export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
@@ -264,6 +265,9 @@ export class UiIonic implements Ui {
     if (i === this.pila.length) void this.nav.pop();
     else void this.nav.removeIndex(i, 1, { animated: false });
     entrada.resolver(valor);
+    // The screen now on top may have missed changes made while it was covered
+    // (by a screen nobody waited for): it redraws from the shared state.
+    cambios.notificar();
   }
 
   mostrada(ctx: Contexto): boolean {
