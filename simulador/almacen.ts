@@ -2,6 +2,7 @@
 // point of sale did with each post (kitchen sends, receipts, tickets). Every change that
 // takes more than one statement runs in one transaction.
 import Database from 'better-sqlite3';
+import { round } from '../src/codigo/utilidades/importes';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { type DatosRestaurante, ESCENARIOS, type Registro } from './datos-demo';
@@ -104,12 +105,8 @@ interface Pedido {
 const ahora = () => new Date().toISOString();
 const esLineaMenu = (l: Registro) => l.esmenu === '1';
 
-/** Two decimals, half away from zero, going through the three-decimal text as the handheld does. */
-export function redondea(valor: number): number {
-  const milesimas = Math.round(Math.abs(Number(valor.toFixed(3))) * 1000);
-  const centimos = Math.floor(milesimas / 10) + (milesimas % 10 >= 5 ? 1 : 0);
-  return (Math.sign(valor) * centimos) / 100 || 0;
-}
+/** Two decimals exactly as the handheld rounds, so both sides total alike. */
+export const redondea = (valor: number): number => round(valor) || 0;
 
 /** Sum of the order lines' amounts; set-menu content lines carry no price. */
 export function totalDe(lineas: Registro[]): number {
