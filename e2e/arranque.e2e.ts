@@ -23,7 +23,13 @@ test('boots on the start screen with a fresh device identifier, and the back act
 
   // A tap outside the dialog answers "Cancelar" too.
   await preguntar();
-  await app.mouse.click(20, 300);
+  // Ionic takes taps outside only once the dialog is fully presented.
+  await expect
+    .poll(() =>
+      app.evaluate(() => (document.querySelector('ion-alert') as { presented?: boolean } | null)?.presented),
+    )
+    .toBe(true);
+  await app.mouse.click(20, 650);
   await expect(pregunta).toHaveCount(0);
   await expect(app.getByText('Ventana de Inicio')).toBeVisible();
 
