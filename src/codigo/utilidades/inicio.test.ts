@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../simulador/servidor';
 import { servidorPorDefecto } from '../ajustes';
 import { FALLO_CONEXION, FALLO_RECOGER } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
+import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import {
   _loadData,
@@ -18,25 +17,20 @@ import {
 } from './inicio';
 import { AVISO_CLAVE } from './mesas';
 
-let sim: FastifyInstance;
-let host: string;
+let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 let pedidas: string[];
 let inicio: Contexto;
 
 beforeAll(async () => {
-  sim = await buildServer({});
-  host = new URL(await sim.listen({ host: '127.0.0.1', port: 0 })).host;
+  sim = await arrancaSimulador();
 });
 
 afterAll(async () => {
-  await sim.close();
+  await sim.app.close();
 });
 
-async function control(ruta: string, cuerpo?: unknown) {
-  const r = await sim.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: cuerpo as object });
-  expect(r.statusCode).toBe(200);
-}
+const control = (ruta: string, cuerpo?: unknown) => sim.control(ruta, cuerpo);
 
 /** Records the resource words requested and answers some of them with a body of the test's own. */
 function espiar(http: Http, propias: Record<string, unknown[]> = {}): Http {
@@ -57,7 +51,7 @@ beforeEach(async () => {
   p = plataformaDePrueba(1000);
   pedidas = [];
   p.http = espiar(p.http);
-  sesion.ip = host;
+  sesion.ip = sim.host;
   inicio = p.ui.montar({ pantalla: 'VentanaInicio' });
 });
 

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../simulador/servidor';
 import { FALLO_RECOGER, getApi, postApi } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
+import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Mesa, Registro } from '../registros';
 import { _loadData, eligeCaja, eligeVendedor } from './inicio';
@@ -35,8 +34,7 @@ import {
 
 const ID = 'PDA-PRUEBA';
 
-let sim: FastifyInstance;
-let host: string;
+let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 let pedidas: string[];
 /** Answers of the test's own, by resource word. */
@@ -45,23 +43,19 @@ let propias: Record<string, unknown[]>;
 let compuerta: Promise<void> | undefined;
 
 beforeAll(async () => {
-  sim = await buildServer({});
-  host = new URL(await sim.listen({ host: '127.0.0.1', port: 0 })).host;
+  sim = await arrancaSimulador();
 });
 
 afterAll(async () => {
-  await sim.close();
+  await sim.app.close();
 });
 
-async function control(ruta: string, cuerpo?: unknown) {
-  const r = await sim.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: cuerpo as object });
-  expect(r.statusCode).toBe(200);
-}
+const control = (ruta: string, cuerpo?: unknown) => sim.control(ruta, cuerpo);
 
 type MesaSim = { numeromesa: number; bloqueadapor: string | null };
 type PedidoSim = { numeromesa: number; lineas: Registro[] };
 async function estadoSim(): Promise<{ mesas: MesaSim[]; pedidos: PedidoSim[] }> {
-  return (await sim.inject({ url: '/_sim/estado' })).json();
+  return (await sim.estado()) as { mesas: MesaSim[]; pedidos: PedidoSim[] };
 }
 const bloqueo = async (n: number) => (await estadoSim()).mesas.find((m) => m.numeromesa === n)!.bloqueadapor;
 
@@ -113,7 +107,7 @@ beforeEach(async () => {
   propias = {};
   compuerta = undefined;
   p.http = espiar(p.http);
-  sesion.ip = host;
+  sesion.ip = sim.host;
   sesion.iddispositivo = ID;
   p.reloj.ms = new Date(2024, 2, 15, 10, 30, 5, 123).getTime();
 });
