@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Estado, lineaPedido, simulador, type Simulador } from './ayuda-pruebas';
+import { MARCA_FIN } from './tpv';
 
 let sim: Simulador;
 beforeEach(async () => {
@@ -128,6 +129,26 @@ describe('faults on a listening server', () => {
   it('cortar: the connection drops in the middle of the answer', async () => {
     await falla({ recurso: 'TPVS', tipo: 'cortar', veces: 1 });
     await expect(fetch(`${base}/TPVS`).then((r) => r.text())).rejects.toThrow();
+    expect((await fetch(`${base}/TPVS`)).status).toBe(200);
+  });
+
+  it('cortar on a post: the order is stored, only the answer is lost half-way', async () => {
+    await falla({ recurso: 'ENVIARPEDIDO', tipo: 'cortar', veces: 1 });
+    const r = await fetch(`${base}/ENVIARPEDIDO?ID=A`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify([lineaPedido()]) + MARCA_FIN,
+    });
+    expect(r.status).toBe(200);
+    await expect(r.text()).rejects.toThrow();
+    const estado = await sim.estado();
+    expect(estado.peticiones.map((p) => [p.accion, p.estado])).toEqual([['ENVIARPEDIDO', 200]]);
+    expect(estado.pedidos.map((p) => p.numeromesa)).toContain(4);
+  });
+
+  it('reiniciar: the connection is reset before any answer', async () => {
+    await falla({ recurso: 'TPVS', tipo: 'reiniciar', veces: 1 });
+    await expect(fetch(`${base}/TPVS`)).rejects.toThrow();
     expect((await fetch(`${base}/TPVS`)).status).toBe(200);
   });
 

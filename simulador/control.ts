@@ -2,10 +2,19 @@
 // and the whole state. Also used by the back-office page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import { setTimeout as espera } from 'node:timers/promises';
 import type { Almacen } from './almacen';
 
-export const TIPOS_FALLO = ['status', 'retraso', 'colgar', 'cortar', 'nojson', 'noarray'] as const;
+export const TIPOS_FALLO = [
+  'status',
+  'retraso',
+  'colgar',
+  'cortar',
+  'reiniciar',
+  'nojson',
+  'noarray',
+] as const;
 export type TipoFallo = (typeof TIPOS_FALLO)[number];
 
 export interface Fallo {
@@ -18,11 +27,6 @@ export interface Fallo {
   /** Requests still to fail; null until cleared. */
   veces: number | null;
 }
-
-const CABECERAS_JSON = {
-  'content-type': 'application/json; charset=utf-8',
-  'access-control-allow-origin': '*',
-};
 
 /** The resource word of a request: "/FAMIARTI?001&10" gives "FAMIARTI". */
 export function palabraDe(url: string): string {
@@ -53,6 +57,8 @@ export class Fallos {
   private activos: Fallo[] = [];
   private siguienteId = 1;
   private readonly colgadas = new Set<Socket>();
+  /** Requests whose answer is cut once the route has run. */
+  private readonly cortadas = new WeakSet<FastifyRequest>();
 
   lista(): Fallo[] {
     return this.activos.map((f) => ({ ...f }));
@@ -100,7 +106,13 @@ export class Fallos {
       case 'colgar':
         return this.cuelga(respuesta);
       case 'cortar':
-        return this.corta(respuesta);
+        // The route runs (a post is stored): only its answer is lost half-way.
+        this.cortadas.add(peticion);
+        return;
+      case 'reiniciar':
+        respuesta.hijack();
+        respuesta.raw.socket?.resetAndDestroy();
+        return respuesta;
     }
   };
 
@@ -114,13 +126,23 @@ export class Fallos {
     return respuesta;
   }
 
-  /** Headers and the start of a body, then the connection drops. */
-  private corta(respuesta: FastifyReply): FastifyReply {
-    respuesta.hijack();
-    respuesta.raw.writeHead(200, { ...CABECERAS_JSON, 'content-length': '512' });
-    respuesta.raw.write('[{"descripcion":"', () => respuesta.raw.socket?.destroy());
-    return respuesta;
-  }
+  /** onSend hook: status, headers and the first half of the body, then the connection drops. */
+  readonly cortaRespuesta = async (
+    peticion: FastifyRequest,
+    respuesta: FastifyReply,
+    cuerpo: unknown,
+  ): Promise<unknown> => {
+    if (!this.cortadas.has(peticion)) return cuerpo;
+    const completo =
+      typeof cuerpo === 'string' || Buffer.isBuffer(cuerpo) ? Buffer.from(cuerpo) : Buffer.from('[]');
+    // A stream that breaks after its first half: the answer goes out chunked and
+    // the connection is destroyed before its end.
+    const corriente = new Readable({ read() {} });
+    corriente.push(completo.subarray(0, Math.ceil(completo.length / 2)));
+    setTimeout(() => corriente.destroy(new Error('Respuesta cortada')), 20);
+    respuesta.removeHeader('content-length');
+    return corriente;
+  };
 
   /** preClose hook: a hung request must not keep the server from closing. */
   readonly sueltaColgadas = async (): Promise<void> => {

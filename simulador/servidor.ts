@@ -63,6 +63,7 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   app.addHook('preClose', fallos.sueltaColgadas);
   permiteOrigenes(app);
   app.addHook('onRequest', fallos.gancho);
+  app.addHook('onSend', fallos.cortaRespuesta);
   registraAnalizadorPedidos(app);
 
   await app.register(rutasTpv, { almacen });

@@ -114,6 +114,44 @@ describe('getApi paths and stored lists', () => {
     await getApi('PROPORCIONES');
     expect(ruta(1)).toBe('PROPORCIONES?12');
   });
+
+  it.each([
+    // value, as it goes out
+    ['A,B+C:D', 'A,B%2BC:D'],
+    [',;:@$=!*()~-._', ',;:@$=!*()~-._'],
+    ['100%', '100%25'],
+    ['a b\tc\n', 'a%20b%09c%0A'],
+    ['\u007f', '%7F'],
+    ['Salón €', 'Sal%C3%B3n%20%E2%82%AC'],
+    ['\ud800', '%EF%BF%BD'],
+  ])('the query value %j goes out as %s', async (valor, fuera) => {
+    Object.assign(sesion, { productoseleccionado: valor });
+    await getApi('INGREDIENTES');
+    expect(ruta()).toBe(`INGREDIENTES?${fuera}`);
+    // The simulator decodes each value on its own and gets the code back.
+    const leida = JSON.parse((await sim.inject({ url: '/_sim/estado' })).body).lecturas.at(-1);
+    expect(leida).toBe(`/INGREDIENTES?${fuera}`);
+  });
+});
+
+describe('answers that are not read', () => {
+  it.each([
+    // resource, answer
+    ['DESBLOQUEARMESAS?31230', '["OK"]'],
+    ['ANULACOCINA?CAJLINEA=1&CAJA=001', '[1, null, "x"]'],
+  ])('%s may hold anything in its array', async (recurso, cuerpo) => {
+    p.http = { get: async () => ({ status: 200, cuerpo }), post: p.http.post };
+    await expect(getApi(recurso)).resolves.toEqual([]);
+    expect(p.ui.alertas()).toEqual([]);
+  });
+
+  it('they must still be an array, and read answers must hold records', async () => {
+    p.http = { get: async () => ({ status: 200, cuerpo: '{"a":1}' }), post: p.http.post };
+    await expect(getApi('DESBLOQUEARMESAS?31230')).rejects.toThrow(RESPUESTA_NO_VALIDA);
+    p.http = { get: async () => ({ status: 200, cuerpo: '["OK"]' }), post: p.http.post };
+    await expect(getApi('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001')).rejects.toThrow(RESPUESTA_NO_VALIDA);
+    await expect(getApi('TPVS')).rejects.toThrow(RESPUESTA_NO_VALIDA);
+  });
 });
 
 describe('MENUS groups', () => {

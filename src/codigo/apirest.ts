@@ -32,10 +32,23 @@ export function textoFallo(e: unknown): string {
   return `Exception: ${String(e)}`;
 }
 
-// Each value inserted into a query is percent-encoded on its own, so a code
-// holding "&", "#", "?" or "/" cannot change the request; ordinary codes
-// (letters, digits) stay byte-identical.
-const q = (valor: string | number): string => encodeURIComponent(String(valor));
+// Each value inserted into a query is encoded on its own, and only where it
+// would change the query's structure (% & # ? / +), is a blank or a control, or
+// is not ASCII: every other code goes out byte-identical, for servers that
+// split the raw query without decoding it.
+const ESTRUCTURA = new Set(['%', '&', '#', '?', '/', '+']);
+const utf8 = new TextEncoder();
+const hex = (b: number) => '%' + b.toString(16).toUpperCase().padStart(2, '0');
+
+export function q(valor: string | number): string {
+  let salida = '';
+  for (const c of String(valor)) {
+    const punto = c.codePointAt(0) ?? 0;
+    if (punto > 0x20 && punto < 0x7f && !ESTRUCTURA.has(c)) salida += c;
+    else for (const b of utf8.encode(c)) salida += hex(b);
+  }
+  return salida;
+}
 
 /** Resource words with their query, built from the values given. */
 export const recursos = {
@@ -105,18 +118,27 @@ function esRegistro(v: unknown): v is Registro {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function decodificar(cuerpo: string): Registro[] {
+// Answers the app never reads (releasing tables, a kitchen cancellation) only
+// have to be a JSON array; what it holds does not matter.
+const SIN_USO = new Set(['DESBLOQUEARMESAS', 'ANULACOCINA']);
+
+const palabra = (recurso: string): string => recurso.split('?', 1)[0] ?? recurso;
+
+function noValida(causa?: unknown): never {
+  showAlertDialog(RESPUESTA_NO_VALIDA);
+  throw new FalloApi(RESPUESTA_NO_VALIDA, causa);
+}
+
+function decodificar(recurso: string, cuerpo: string): Registro[] {
   let datos: unknown;
   try {
     datos = JSON.parse(cuerpo);
   } catch (e) {
-    showAlertDialog(RESPUESTA_NO_VALIDA);
-    throw new FalloApi(RESPUESTA_NO_VALIDA, e);
+    noValida(e);
   }
-  if (!Array.isArray(datos) || !datos.every(esRegistro)) {
-    showAlertDialog(RESPUESTA_NO_VALIDA);
-    throw new FalloApi(RESPUESTA_NO_VALIDA);
-  }
+  if (!Array.isArray(datos)) noValida();
+  if (SIN_USO.has(palabra(recurso))) return datos.filter(esRegistro);
+  if (!datos.every(esRegistro)) noValida();
   return datos;
 }
 
@@ -184,7 +206,7 @@ export async function getApi(recurso: string): Promise<Registro[]> {
     showAlertDialog(FALLO_RECOGER);
     throw new FalloApi(FALLO_RECOGER);
   }
-  const datos = decodificar(respuesta.cuerpo);
+  const datos = decodificar(recurso, respuesta.cuerpo);
   guardar(recurso, datos);
   return datos;
 }

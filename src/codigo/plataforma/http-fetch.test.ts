@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearHttpFetch } from './http-fetch';
 import { FalloConexion } from './puertos';
 
@@ -28,5 +29,36 @@ describe('crearHttpFetch', () => {
         })) as typeof fetch,
     );
     await expect(http.get('http://x/NOTAS')).resolves.toEqual({ status: 200, cuerpo: '["Salón"]' });
+  });
+
+  describe('an answer whose body never ends', () => {
+    let servidor: Server;
+    let url: string;
+    beforeAll(async () => {
+      // Status line, headers and the start of a body, then nothing more.
+      servidor = createServer((_peticion, respuesta) => {
+        respuesta.writeHead(200, { 'content-type': 'application/json' });
+        respuesta.write('[{"descripcion":');
+      });
+      await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+      url = `http://127.0.0.1:${(servidor.address() as { port: number }).port}`;
+    });
+    afterAll(async () => {
+      servidor.closeAllConnections();
+      await new Promise((r) => servidor.close(r));
+    });
+
+    it('settles a post on its status line', async () => {
+      const http = crearHttpFetch(() => 300);
+      await expect(http.post(`${url}/ENVIARPEDIDO?ID=1`, '[] <FIN-PETICION>', {})).resolves.toEqual({
+        status: 200,
+        cuerpo: '',
+      });
+    });
+
+    it('fails a read past the time-out', async () => {
+      const http = crearHttpFetch(() => 300);
+      await expect(http.get(`${url}/TPVS`)).rejects.toBeInstanceOf(FalloConexion);
+    });
   });
 });

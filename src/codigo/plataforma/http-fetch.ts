@@ -18,7 +18,7 @@ function decodificar(bytes: ArrayBuffer, tipo: string | null): string {
 }
 
 export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = fetch): Http {
-  async function pedir(url: string, init: RequestInit): Promise<RespuestaHttp> {
+  async function pedir(url: string, init: RequestInit, leerCuerpo: boolean): Promise<RespuestaHttp> {
     const control = new AbortController();
     let plazo: ReturnType<typeof setTimeout> | undefined;
     // The time-out rejects on its own as well: a native HTTP stack may ignore the signal.
@@ -30,9 +30,14 @@ export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = f
     });
     const intercambio = (async () => {
       const r = await f(url, { ...init, signal: control.signal });
-      // The body is read inside the time-out too, also for order posts: an answer
-      // cut half-way is a connection failure, the order stays on the handheld, and
-      // sending it again is safe because the server answers a repeat with 210.
+      if (!leerCuerpo) {
+        // An order post is settled by its status line: once the server has said
+        // 200 the order is its, whatever happens to the rest of the answer.
+        void r.body?.cancel().catch(() => {});
+        return { status: r.status, cuerpo: '' };
+      }
+      // A read's body is read inside the time-out too: an answer cut half-way
+      // is a connection failure.
       const bytes = await r.arrayBuffer();
       return { status: r.status, cuerpo: decodificar(bytes, r.headers.get('content-type')) };
     })();
@@ -48,7 +53,7 @@ export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = f
     }
   }
   return {
-    get: (url) => pedir(url, { method: 'GET' }),
-    post: (url, cuerpo, cabeceras) => pedir(url, { method: 'POST', body: cuerpo, headers: cabeceras }),
+    get: (url) => pedir(url, { method: 'GET' }, true),
+    post: (url, cuerpo, cabeceras) => pedir(url, { method: 'POST', body: cuerpo, headers: cabeceras }, false),
   };
 }

@@ -140,7 +140,7 @@ describe('enviarPedido', () => {
 
   it.each([
     ['status', { status: 500 }, FALLO_ENVIAR],
-    ['cortar', {}, FALLO_CONEXION],
+    ['reiniciar', {}, FALLO_CONEXION],
   ])(
     'a failed send (%s) keeps the order and fails; a new attempt sends it again',
     async (tipo, extra, alerta) => {

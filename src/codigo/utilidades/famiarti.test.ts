@@ -259,6 +259,7 @@ describe('records a server may send', () => {
     expect(sesion.familiaseleccionada).toBe('7');
     const roto: LineaPedido = { cantidad: 'dos' as unknown as number, precio: undefined, descuento: NaN };
     expect(textosImporte(roto)).toEqual({ precio: '0.00 x dos', importe: '0.00' });
+    expect(textosImporte({ cantidad: 2, precio: 1e308 })).toEqual({ precio: '0.00 x 2', importe: '0.00' });
   });
 });
 

@@ -44,6 +44,11 @@ describe('formatoImporte', () => {
     [-0.004, '0.00'],
     [0, '0.00'],
     [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+    [1e308, '0.00'],
+    [-1e21, '0.00'],
+    [1e15, '0.00'],
+    [99999999999.99, '99999999999.99'],
   ])('%d → %s', (valor, esperado) => {
     expect(formatoImporte(valor)).toBe(esperado);
   });

@@ -18,9 +18,19 @@ export function round(valor: number): number {
   return Number(texto);
 }
 
+/** Past this magnitude a double holds no cents and two decimals cannot be written. */
+const IMPORTE_MAXIMO = 1e15;
+
+/**
+ * An amount as it counts: a value that is not finite (an overflow such as
+ * 1e308 x 2) or too large to carry cents counts as 0, as a missing price does.
+ */
+export function importeValido(valor: number): number {
+  return Number.isFinite(valor) && Math.abs(valor) < IMPORTE_MAXIMO ? valor : 0;
+}
+
 /** An amount as shown everywhere: two decimals and a point. */
 export function formatoImporte(valor: number): string {
-  if (!Number.isFinite(valor)) return '0.00';
-  const r = round(valor);
+  const r = round(importeValido(valor));
   return (Object.is(r, -0) ? 0 : r).toFixed(2);
 }

@@ -453,6 +453,9 @@ describe('calculateTotal', () => {
     ['a missing discount counts as 0', [l(2, 1.5, undefined)], 3],
     ['a missing or NaN quantity counts as 0', [l(undefined, 2), l(Number.NaN, 2), l(1, 1.5)], 1.5],
     ['a line with no fields at all', [{}, l(1, 1.5)], 1.5],
+    ['an amount that overflows counts as 0', [l(1e308, 1e308), l(1, 1.5)], 1.5],
+    ['a price too large to carry cents counts as 0', [l(1, 1e308), l(2, 1e16), l(1, 1.5)], 1.5],
+    ['a sum that overflows counts as 0', [l(1, 9e14), l(1, 9e14)], 0],
   ])('%s', (_caso, lineas, total) => {
     listas.itemsLineas = lineas;
 

@@ -3,7 +3,7 @@
 import { listas, navigatorKey, sesion } from '../globales';
 import type { ConPrecios, LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
-import { round } from './importes';
+import { importeValido, round } from './importes';
 import { llamamenu } from './opciones';
 
 export { formatoImporte, round } from './importes';
@@ -230,13 +230,13 @@ export function agregaLineaPedido(posicion: number, tipo = 'PRODUCTO', cantidad 
 
 /** Amount of one line; a missing or non-numeric field counts as 0. */
 export function importeLinea(linea: LineaPedido): number {
-  const precio = numero(linea.precio);
-  return round(numero(linea.cantidad) * (precio - (precio * numero(linea.descuento)) / 100));
+  const precio = importeValido(numero(linea.precio));
+  return importeValido(round(numero(linea.cantidad) * (precio - (precio * numero(linea.descuento)) / 100)));
 }
 
 /** Total of the current order in euros. */
 export function calculateTotal(): number {
-  return round(listas.itemsLineas.reduce((suma, linea) => suma + importeLinea(linea), 0));
+  return importeValido(round(listas.itemsLineas.reduce((suma, linea) => suma + importeLinea(linea), 0)));
 }
 
 /** Discards the current order; the line counter and the tariff carry on. */
