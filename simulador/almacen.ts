@@ -10,7 +10,7 @@ import { type DatosRestaurante, ESCENARIOS, type Registro } from './datos-demo';
 export type { Registro } from './datos-demo';
 
 /** Raise it when the layout below changes: older files are then rebuilt with the demo data. */
-const VERSION_ESQUEMA = 1;
+const VERSION_ESQUEMA = 2;
 
 const ESQUEMA = `
 CREATE TABLE registros (recurso TEXT NOT NULL, orden INTEGER NOT NULL, datos TEXT NOT NULL, PRIMARY KEY (recurso, orden));
@@ -34,15 +34,14 @@ CREATE TABLE tickets (id INTEGER PRIMARY KEY, numcaj TEXT, numeromesa INTEGER, d
   entregado REAL NOT NULL, imprimirtic INTEGER NOT NULL, total REAL NOT NULL, lineas TEXT NOT NULL, hora TEXT NOT NULL);
 CREATE TABLE anulaciones (id INTEGER PRIMARY KEY, cajlinea TEXT, caja TEXT, descripcion TEXT, hora TEXT NOT NULL);
 CREATE TABLE peticiones (id INTEGER PRIMARY KEY, accion TEXT NOT NULL, consulta TEXT NOT NULL, dispositivo TEXT,
-  estado INTEGER NOT NULL, lineas TEXT NOT NULL, hora TEXT NOT NULL);
+  estado INTEGER NOT NULL, motivo TEXT, lineas TEXT NOT NULL, hora TEXT NOT NULL);
+CREATE TABLE ultimos_posts (numeromesa INTEGER PRIMARY KEY, clave TEXT NOT NULL);
 CREATE TABLE lecturas (id INTEGER PRIMARY KEY, ruta TEXT NOT NULL, hora TEXT NOT NULL);
 CREATE TABLE ajustes (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);
 `;
 const TABLAS = [...ESQUEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);
 
 /** How many received posts and reads are kept. */
-/** How long after an accepted post the same post counts as its duplicate. */
-export const VENTANA_DUPLICADO_MS = 10_000;
 const HISTORIAL = 500;
 
 export const ACCIONES = {
@@ -84,6 +83,9 @@ export interface Mesa {
 export class ErrorPeticion extends Error {
   readonly statusCode = 400;
 }
+
+/** What the point of sale answers an order post. */
+export type ResultadoPost = { estado: 200 | 210 } | { estado: 409; motivo: string };
 
 interface FilaMesa {
   numeromesa: number;
@@ -392,36 +394,66 @@ export class Almacen {
   // ------------------------------------------------------------ order posts
 
   /**
-   * Stores a post in one transaction: 200 when accepted, 210 when it repeats the
-   * post accepted just before (a double send). The same post some time later is a
-   * new request, such as a receipt printed again.
+   * Stores a post in one transaction: 200 when accepted, 210 when it repeats the last
+   * post accepted for its table with nothing accepted for that table since (a resend
+   * after a lost answer, however late), 409 when another device holds the table.
    */
-  registrarPedido(post: PostPedido, ahoraMs = Date.now()): 200 | 210 {
-    return this.db.transaction((): 200 | 210 => {
+  registrarPedido(post: PostPedido): ResultadoPost {
+    return this.db.transaction((): ResultadoPost => {
+      const numeromesa = this.mesaDelPost(post);
       const clave = `${post.accion}?${post.consulta}\n${post.texto}`;
-      const reciente = ahoraMs - Number(this.ajuste('ultimo_post_ms') ?? 0) < VENTANA_DUPLICADO_MS;
-      const duplicado = reciente && this.ajuste('ultimo_post') === clave;
-      if (!duplicado) this.aplicaPedido(post);
-      const estado = duplicado ? 210 : 200;
-      this.sql(
-        'INSERT INTO peticiones (accion, consulta, dispositivo, estado, lineas, hora) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(post.accion, post.consulta, post.dispositivo, estado, JSON.stringify(post.lineas), ahora());
-      this.sql('DELETE FROM peticiones WHERE id <= (SELECT MAX(id) FROM peticiones) - ?').run(HISTORIAL);
-      if (!duplicado) {
-        this.fijaAjuste('ultimo_post', clave);
-        this.fijaAjuste('ultimo_post_ms', String(ahoraMs));
+      let resultado: ResultadoPost = { estado: 200 };
+      if (numeromesa !== undefined) {
+        const mesa = this.mesa(numeromesa);
+        const ultimo = this.sql('SELECT clave FROM ultimos_posts WHERE numeromesa = ?').get(numeromesa) as
+          { clave: string } | undefined;
+        if (mesa?.bloqueadapor != null && mesa.bloqueadapor !== post.dispositivo) {
+          resultado = {
+            estado: 409,
+            motivo: `La mesa ${numeromesa} está bloqueada por ${mesa.bloqueadapor}`,
+          };
+        } else if (ultimo?.clave === clave) {
+          resultado = { estado: 210 };
+        }
       }
-      return estado;
+      if (resultado.estado === 200) {
+        this.aplicaPedido(post, numeromesa);
+        if (numeromesa !== undefined) {
+          this.sql(
+            'INSERT INTO ultimos_posts VALUES (?, ?) ON CONFLICT (numeromesa) DO UPDATE SET clave = excluded.clave',
+          ).run(numeromesa, clave);
+        }
+      }
+      this.sql(
+        'INSERT INTO peticiones (accion, consulta, dispositivo, estado, motivo, lineas, hora) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        post.accion,
+        post.consulta,
+        post.dispositivo,
+        resultado.estado,
+        'motivo' in resultado ? resultado.motivo : null,
+        JSON.stringify(post.lineas),
+        ahora(),
+      );
+      this.sql('DELETE FROM peticiones WHERE id <= (SELECT MAX(id) FROM peticiones) - ?').run(HISTORIAL);
+      return resultado;
     })();
   }
 
-  private aplicaPedido(post: PostPedido): void {
+  /** The table an order post is for (the first order line's), or undefined for a post without lines. */
+  private mesaDelPost(post: PostPedido): number | undefined {
     const cabecera = post.lineas.find((l) => !esLineaMenu(l));
-    if (!cabecera) return;
+    if (!cabecera) return undefined;
     const numeromesa = Number(cabecera.numeromesa);
     if (!Number.isInteger(numeromesa) || !this.mesa(numeromesa)) {
       throw new ErrorPeticion(`La mesa ${String(cabecera.numeromesa)} no existe`);
     }
+    return numeromesa;
+  }
+
+  private aplicaPedido(post: PostPedido, numeromesa: number | undefined): void {
+    const cabecera = post.lineas.find((l) => !esLineaMenu(l));
+    if (!cabecera || numeromesa === undefined) return;
     const numcaj = this.numeroDePedido(cabecera, numeromesa);
     const lineas: Registro[] = post.lineas.map((l) => ({ ...l, numcaj }));
     const suceso = [numcaj, numeromesa, post.dispositivo] as const;
@@ -586,7 +618,9 @@ export interface PeticionRecibida {
   /** Query string as received, without "?". */
   consulta: string;
   dispositivo: string;
-  estado: 200 | 210;
+  /** 409: refused, see `motivo`. */
+  estado: 200 | 210 | 409;
+  motivo: string | null;
   /** Body lines exactly as received. */
   lineas: Registro[];
   hora: string;

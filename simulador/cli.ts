@@ -10,6 +10,8 @@ export interface OpcionesCli {
   port: number;
   db: string;
   dist?: string;
+  /** Other origins whose pages may call the simulator (besides its own). */
+  origenes: string[];
 }
 
 const AYUDA = `Simulador del TPV de Korvani PDA
@@ -18,6 +20,8 @@ const AYUDA = `Simulador del TPV de Korvani PDA
   --port P    puerto (SIM_PORT; por defecto 8080)
   --db F      fichero SQLite (SIM_DB; por defecto datos/simulador.db)
   --dist D    carpeta de la aplicación compilada, servida en "/"
+  --origen O  otro origen web que puede llamar al simulador, p. ej. http://127.0.0.1:5173
+              (repetible; SIM_ORIGENES, separados por comas)
 `;
 
 export function leeOpciones(argumentos: string[], entorno: NodeJS.ProcessEnv): OpcionesCli | 'ayuda' {
@@ -28,6 +32,7 @@ export function leeOpciones(argumentos: string[], entorno: NodeJS.ProcessEnv): O
       port: { type: 'string' },
       db: { type: 'string' },
       dist: { type: 'string' },
+      origen: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -40,6 +45,9 @@ export function leeOpciones(argumentos: string[], entorno: NodeJS.ProcessEnv): O
     port,
     db: values.db ?? entorno.SIM_DB ?? join('datos', 'simulador.db'),
     dist: values.dist,
+    origenes: (values.origen ?? (entorno.SIM_ORIGENES ?? '').split(','))
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
   };
 }
 
@@ -65,7 +73,7 @@ export async function arranca(
   if (opciones.dist && !existsSync(join(opciones.dist, 'index.html'))) {
     throw new Error(`No se encuentra ${join(opciones.dist, 'index.html')}: compile antes la aplicación`);
   }
-  const app = await construye({ db: opciones.db, distDir: opciones.dist });
+  const app = await construye({ db: opciones.db, distDir: opciones.dist, origenes: opciones.origenes });
   await app.listen({ host: opciones.host, port: opciones.port });
   const todas = opciones.host === '0.0.0.0' || opciones.host === '::';
   const hosts = todas ? ['127.0.0.1', ...direccionesLan()] : [opciones.host];

@@ -9,34 +9,78 @@ import { leeOpciones } from './cli';
 const carpeta = mkdtempSync(join(tmpdir(), 'simulador-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
-describe('CORS', () => {
+describe('origins and control routes', () => {
   let sim: Simulador;
+  const DEV = 'http://127.0.0.1:5173';
   beforeAll(async () => {
-    sim = await simulador();
+    sim = await simulador({ origenes: [DEV] });
   });
   afterAll(() => sim.app.close());
 
-  it('lets every origin read answers and errors', async () => {
-    for (const url of ['/TPVS', '/NOEXISTE', '/_sim/estado']) {
-      const r = await sim.app.inject({ url, headers: { origin: 'http://localhost:5173' } });
-      expect(r.headers['access-control-allow-origin']).toBe('*');
-    }
+  it.each([
+    // url, headers, remote address, status, allowed origin given back
+    ['/TPVS', {}, '192.168.1.20', 200, undefined],
+    ['/TPVS', { host: 'pos:8080', origin: 'http://pos:8080' }, '192.168.1.20', 200, undefined],
+    ['/TPVS', { origin: DEV }, '127.0.0.1', 200, DEV],
+    ['/NOEXISTE', { origin: DEV }, '127.0.0.1', 404, DEV],
+    ['/TPVS', { origin: 'http://malo.example' }, '127.0.0.1', 403, undefined],
+    ['/VENDEDORES', { origin: 'null' }, '127.0.0.1', 403, undefined],
+    ['/_sim/estado', {}, '127.0.0.1', 200, undefined],
+    ['/_sim/estado', { host: 'localhost:8080', origin: 'http://localhost:8080' }, '::1', 200, undefined],
+    ['/_sim/estado', {}, '192.168.1.20', 403, undefined],
+    ['/_sim/estado', { origin: DEV }, '127.0.0.1', 403, undefined],
+    ['/_sim/estado', { host: 'rebote.example:8080' }, '127.0.0.1', 403, undefined],
+  ])('GET %s with %j from %s → %i', async (url, headers, remoteAddress, status, permitido) => {
+    const r = await sim.app.inject({ url, headers, remoteAddress });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['access-control-allow-origin']).toBe(permitido);
+    expect(r.headers['access-control-allow-private-network']).toBeUndefined();
   });
 
-  it('answers preflights of posts', async () => {
+  it('a control post from elsewhere changes nothing', async () => {
+    await sim.lista('RECOGERPEDIDO?ID=A&MESA=4&CAJA=001');
+    const r = await sim.app.inject({
+      method: 'POST',
+      url: '/_sim/reset',
+      headers: { origin: 'http://malo.example' },
+    });
+    expect(r.statusCode).toBe(403);
+    expect((await sim.estado()).mesas.find((m) => m.numeromesa === 4)!.bloqueadapor).toBe('A');
+  });
+
+  it.each([
+    [DEV, 204, DEV],
+    ['http://malo.example', 403, undefined],
+  ])('a preflight of a post from %s → %i', async (origin, status, permitido) => {
     const r = await sim.app.inject({
       method: 'OPTIONS',
       url: '/ENVIARPEDIDO?ID=1',
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type',
+        'access-control-request-private-network': 'true',
       },
     });
-    expect(r.statusCode).toBe(204);
-    expect(r.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS');
-    expect(r.headers['access-control-allow-headers']).toBe('Content-Type');
-    expect((await sim.estado()).peticiones).toEqual([]);
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['access-control-allow-origin']).toBe(permitido);
+    if (permitido) {
+      expect(r.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS');
+      expect(r.headers['access-control-allow-private-network']).toBe('true');
+    }
+  });
+
+  it.each([
+    // method, url, status, Allow
+    ['PUT', '/ENVIARPEDIDO?ID=1', 405, 'POST'],
+    ['DELETE', '/TPVS', 405, 'GET, HEAD'],
+    ['POST', '/MESAS?ID=1', 405, 'GET, HEAD'],
+    ['GET', '/_sim/reset', 405, 'POST'],
+    ['PUT', '/NOEXISTE', 404, undefined],
+  ] as const)('%s %s → %i', async (method, url, status, allow) => {
+    const r = await sim.app.inject({ method, url });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers.allow).toBe(allow);
   });
 });
 
@@ -100,16 +144,20 @@ describe('a database file', () => {
 
 describe('command line', () => {
   it.each([
-    [[], {}, { host: '127.0.0.1', port: 8080, db: join('datos', 'simulador.db'), dist: undefined }],
     [
-      ['--host', '0.0.0.0', '--port', '9000', '--db', 'x.db', '--dist', 'dist'],
-      { SIM_PORT: '1' },
-      { host: '0.0.0.0', port: 9000, db: 'x.db', dist: 'dist' },
+      [],
+      {},
+      { host: '127.0.0.1', port: 8080, db: join('datos', 'simulador.db'), dist: undefined, origenes: [] },
+    ],
+    [
+      ['--host', '0.0.0.0', '--port', '9000', '--db', 'x.db', '--dist', 'dist', '--origen', 'http://a:1/'],
+      { SIM_PORT: '1', SIM_ORIGENES: 'http://b:2' },
+      { host: '0.0.0.0', port: 9000, db: 'x.db', dist: 'dist', origenes: ['http://a:1'] },
     ],
     [
       [],
-      { SIM_HOST: '0.0.0.0', SIM_PORT: '8081', SIM_DB: 'y.db' },
-      { host: '0.0.0.0', port: 8081, db: 'y.db' },
+      { SIM_HOST: '0.0.0.0', SIM_PORT: '8081', SIM_DB: 'y.db', SIM_ORIGENES: 'http://a:1, http://b:2' },
+      { host: '0.0.0.0', port: 8081, db: 'y.db', origenes: ['http://a:1', 'http://b:2'] },
     ],
     [['--help'], {}, 'ayuda'],
   ])('%j with %j', (argumentos, entorno, esperado) => {

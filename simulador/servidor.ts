@@ -15,6 +15,11 @@ export interface OpcionesServidor {
   /** Folder of the built app, served at "/". */
   distDir?: string;
   logger?: boolean;
+  /**
+   * Origins besides the simulator's own that may call it from a browser (the dev
+   * server, for instance), such as "http://127.0.0.1:5173".
+   */
+  origenes?: string[];
 }
 
 /** Upper-case words are POS resources and actions: never answered with the app's page. */
@@ -28,13 +33,43 @@ const FICHEROS_PANEL: Record<string, [fichero: string, tipo: string]> = {
   '/panel/panel.css': ['panel.css', 'text/css; charset=utf-8'],
 };
 
-/** Every origin may call (the dev server runs on another port); preflights end here. */
-function permiteOrigenes(app: FastifyInstance): void {
+const ANFITRIONES_LOCALES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const esLoopback = (ip: string | undefined): boolean =>
+  ip !== undefined && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'));
+
+/** The host name of a Host header, without the port. */
+const anfitrion = (host: string | undefined): string => (host ?? '').replace(/:\d+$/, '').toLowerCase();
+
+/**
+ * Browsers may call from the simulator's own origin and from the origins given;
+ * no other web page gets an answer it can read. Control routes (/_sim/) answer
+ * only requests from this machine, addressed to a loopback name (so a rebound
+ * DNS name cannot reach them) and not sent by another origin.
+ */
+function controlaOrigenes(app: FastifyInstance, permitidos: ReadonlySet<string>): void {
   app.addHook('onRequest', async (peticion, respuesta) => {
-    respuesta.header('access-control-allow-origin', '*');
+    const origen = peticion.headers.origin;
+    const propio = `http://${peticion.headers.host ?? ''}`;
+    const ruta = peticion.url;
+    if (ruta.startsWith('/_sim/') || ruta === '/_sim') {
+      const local =
+        esLoopback(peticion.socket.remoteAddress) &&
+        ANFITRIONES_LOCALES.has(anfitrion(peticion.headers.host));
+      if (!local || (origen !== undefined && origen !== propio)) {
+        return respuesta.code(403).send({ error: 'Solo desde este equipo' });
+      }
+      return;
+    }
+    if (origen === undefined || origen === propio) return;
+    if (!permitidos.has(origen)) {
+      // A page of another site may neither read the answers nor set anything off.
+      return respuesta.code(403).send({ error: `Origen no permitido: ${origen}` });
+    }
+    respuesta.header('access-control-allow-origin', origen).header('vary', 'Origin');
     if (peticion.method !== 'OPTIONS') return;
     respuesta
-      .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', 'Content-Type')
       .header('access-control-max-age', '600');
     if (peticion.headers['access-control-request-private-network']) {
@@ -42,6 +77,19 @@ function permiteOrigenes(app: FastifyInstance): void {
     }
     return respuesta.code(204).send();
   });
+}
+
+/** Path templates and methods of every route, for telling a wrong method (405) from an unknown path (404). */
+function anotaRutas(app: FastifyInstance): (ruta: string) => string[] {
+  const rutas: { patron: RegExp; metodos: string[] }[] = [];
+  app.addHook('onRoute', (opciones) => {
+    const metodos = ([] as string[]).concat(opciones.method);
+    const patron = new RegExp(
+      '^' + opciones.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[^/]+/g, '[^/]+') + '$',
+    );
+    rutas.push({ patron, metodos });
+  });
+  return (ruta) => [...new Set(rutas.filter((r) => r.patron.test(ruta)).flatMap((r) => r.metodos))];
 }
 
 async function rutasPanel(app: FastifyInstance): Promise<void> {
@@ -61,7 +109,8 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   const app = Fastify({ logger: opciones.logger ?? false });
   app.addHook('onClose', async () => almacen.cerrar());
   app.addHook('preClose', fallos.sueltaColgadas);
-  permiteOrigenes(app);
+  const metodosDe = anotaRutas(app);
+  controlaOrigenes(app, new Set(opciones.origenes ?? []));
   app.addHook('onRequest', fallos.gancho);
   app.addHook('onSend', fallos.cortaRespuesta);
   registraAnalizadorPedidos(app);
@@ -74,7 +123,14 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   if (raiz) await app.register(fastifyStatic, { root: raiz, prefix: '/' });
 
   app.setNotFoundHandler(async (peticion, respuesta) => {
-    const ruta = (peticion.raw.url ?? '/').split('?')[0];
+    const ruta = (peticion.raw.url ?? '/').split('?')[0] ?? '/';
+    const metodos = metodosDe(ruta);
+    if (metodos.length > 0) {
+      return respuesta
+        .code(405)
+        .header('allow', metodos.join(', '))
+        .send({ error: `Método no admitido: ${peticion.method}`, ruta });
+    }
     const pideLaApp =
       raiz && peticion.method === 'GET' && !PALABRA_TPV.test(ruta) && !ruta.startsWith('/_sim/');
     // Client-side routes get the app's page; missing files (a dot in the last segment) stay 404.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VENTANA_DUPLICADO_MS, type Registro } from './almacen';
+import type { Registro } from './almacen';
 import { lineaMenu, lineaPedido, simulador, type Simulador } from './ayuda-pruebas';
 import { valoresConNombre, valoresPosicionales } from './tpv';
 
@@ -236,7 +236,7 @@ describe('order posts', () => {
     expect((await pedido(6))!.numcaj).toBe('002000046');
   });
 
-  it('answers 210 to a repeat of the last accepted post and stores nothing', async () => {
+  it('answers 210 to a repeat of the last post accepted for the table and stores nothing', async () => {
     const lineas = [lineaPedido()];
     expect(await sim.post('ENVIARPEDIDOENVIOACOCINA?ID=A', lineas)).toBe(200);
     expect(await sim.post('ENVIARPEDIDOENVIOACOCINA?ID=A', lineas)).toBe(210);
@@ -249,20 +249,36 @@ describe('order posts', () => {
     expect(await sim.post('ENVIOACOCINA?ID=A&grupococina=3', [lineaPedido({ cantidad: 2 })])).toBe(200);
   });
 
-  it('the same post a while later is a new request (a receipt printed again), not a duplicate', async () => {
+  it('a resend is a repeat however late it comes and whatever other tables received meanwhile', async () => {
     const lineas = [lineaPedido()];
     const ahora = Date.now();
     const reloj = vi.spyOn(Date, 'now').mockReturnValue(ahora);
     try {
-      expect(await sim.post('COMPROBANTE?ID=A', lineas)).toBe(200);
-      reloj.mockReturnValue(ahora + VENTANA_DUPLICADO_MS - 1);
-      expect(await sim.post('COMPROBANTE?ID=A', lineas)).toBe(210);
-      reloj.mockReturnValue(ahora + VENTANA_DUPLICADO_MS);
-      expect(await sim.post('COMPROBANTE?ID=A', lineas)).toBe(200);
+      expect(await sim.post('ENVIARPEDIDOENVIOACOCINA?ID=A', lineas)).toBe(200);
+      expect(await sim.post('ENVIARPEDIDO?ID=B', [lineaPedido({ numeromesa: 6 })])).toBe(200);
+      reloj.mockReturnValue(ahora + 3_600_000);
+      expect(await sim.post('ENVIARPEDIDOENVIOACOCINA?ID=A', lineas)).toBe(210);
     } finally {
       reloj.mockRestore();
     }
-    expect((await sim.estado()).comprobantes).toHaveLength(2);
+    // Once something else was accepted for the table, the old post is new again.
+    expect(await sim.post('ENVIARPEDIDO?ID=A', [lineaPedido({ cantidad: 2 })])).toBe(200);
+    expect(await sim.post('ENVIARPEDIDOENVIOACOCINA?ID=A', lineas)).toBe(200);
+    expect((await sim.estado()).enviosCocina).toHaveLength(2);
+  });
+
+  it('refuses with 409 a post for a table another device holds, stores nothing and shows why', async () => {
+    await sim.lista('RECOGERPEDIDO?ID=B&MESA=4&CAJA=001');
+    const antes = await sim.estado();
+    expect(await sim.post('ENVIARPEDIDOENVIOACOCINA?ID=A', [lineaPedido()])).toBe(409);
+    const e = await sim.estado();
+    expect({ ...e, peticiones: [] }).toEqual({ ...antes, peticiones: [] });
+    expect(e.peticiones).toEqual([
+      expect.objectContaining({ dispositivo: 'A', estado: 409, motivo: 'La mesa 4 está bloqueada por B' }),
+    ]);
+    // The holder may post, and a free table takes posts from anyone.
+    expect(await sim.post('ENVIARPEDIDO?ID=B', [lineaPedido()])).toBe(200);
+    expect(await sim.post('ENVIARPEDIDO?ID=A', [lineaPedido({ numeromesa: 6 })])).toBe(200);
   });
 
   it('records kitchen sends by group and marks the sent lines as in the kitchen', async () => {
@@ -344,6 +360,14 @@ describe('order posts', () => {
     ['not an array', '{"a":1} <FIN-PETICION>'],
     ['not records', '[1, 2] <FIN-PETICION>'],
     ['an unknown table', JSON.stringify([lineaPedido({ numeromesa: 99 })]) + ' <FIN-PETICION>'],
+    [
+      'nesting 100,000 deep',
+      `[{"numeromesa":4,"notas":${'['.repeat(100_000)}${']'.repeat(100_000)}}] <FIN-PETICION>`,
+    ],
+    [
+      'a total that is not finite',
+      JSON.stringify([lineaPedido({ cantidad: 1e308, precio: 1e308 })]) + ' <FIN-PETICION>',
+    ],
   ])('refuses a body with %s with 400 and changes nothing', async (_caso, cuerpo) => {
     const antes = await sim.estado();
     const r = await sim.app.inject({
@@ -357,25 +381,39 @@ describe('order posts', () => {
     expect(await sim.estado()).toEqual(antes);
   });
 
+  it.each(['1e999', 'Infinity', 'NaN', 'veinte'])(
+    'refuses a ticket whose entregado is %s with 400',
+    async (entregado) => {
+      const antes = await sim.estado();
+      expect(
+        await sim.post(`CREARTICKET?ID=A&fopago=01&entregado=${entregado}&imprimirtic=false`, [
+          lineaPedido(),
+        ]),
+      ).toBe(400);
+      expect(await sim.estado()).toEqual(antes);
+    },
+  );
+
   it('refuses a post without device with 400', async () => {
     expect(await sim.post('ENVIARPEDIDO', [lineaPedido()])).toBe(400);
     expect(await sim.post('ENVIARPEDIDO?ID=', [lineaPedido()])).toBe(400);
   });
 
   it.each([
-    ['GET', '/NOEXISTE'],
-    ['GET', '/ENVIARPEDIDO?ID=A'],
-    ['POST', '/TPVS?ID=A'],
-    ['POST', '/ENVIARPEDIDOS?ID=A'],
-    ['GET', '/tpvs'],
-  ] as const)('answers %s %s with 404 and a JSON body', async (method, url) => {
+    ['GET', '/NOEXISTE', 404],
+    ['GET', '/ENVIARPEDIDO?ID=A', 405],
+    ['POST', '/TPVS?ID=A', 405],
+    ['PUT', '/CREARTICKET?ID=A', 405],
+    ['POST', '/ENVIARPEDIDOS?ID=A', 404],
+    ['GET', '/tpvs', 404],
+  ] as const)('answers %s %s with %i and a JSON body', async (method, url, status) => {
     const r = await sim.app.inject({
       method,
       url,
       headers: { 'content-type': 'application/json; charset=UTF-8' },
-      ...(method === 'POST' ? { payload: '[] <FIN-PETICION>' } : {}),
+      ...(method === 'GET' ? {} : { payload: '[] <FIN-PETICION>' }),
     });
-    expect(r.statusCode).toBe(404);
+    expect(r.statusCode).toBe(status);
     expect(r.json()).toHaveProperty('error');
   });
 });

@@ -1,7 +1,7 @@
 // The point-of-sale routes, as the handheld calls them: GET /<RESOURCE>?<query> and
 // POST /<ACTION>?ID=<device>… with a JSON array followed by " <FIN-PETICION>".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Accion, ACCIONES, type Almacen, ErrorPeticion, type Registro } from './almacen';
+import { type Accion, ACCIONES, type Almacen, ErrorPeticion, type Registro, totalDe } from './almacen';
 
 export const MARCA_FIN = ' <FIN-PETICION>';
 
@@ -30,6 +30,23 @@ export class CuerpoPedido {
 const esRegistro = (valor: unknown): valor is Registro =>
   typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
+/** Order lines are flat records; this is far past any honest body and well inside the stack. */
+export const PROFUNDIDAD_MAXIMA = 64;
+
+/** Depth of nested arrays and objects, counted without recursion. */
+function profundidad(valor: unknown): number {
+  let maxima = 0;
+  const pendientes: [unknown, number][] = [[valor, 0]];
+  while (pendientes.length > 0) {
+    const [v, nivel] = pendientes.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (nivel + 1 > maxima) maxima = nivel + 1;
+    if (maxima > PROFUNDIDAD_MAXIMA) return maxima;
+    for (const hijo of Object.values(v)) pendientes.push([hijo, nivel + 1]);
+  }
+  return maxima;
+}
+
 export function leeCuerpoPedido(cuerpo: string): CuerpoPedido {
   if (!cuerpo.endsWith(MARCA_FIN)) throw new ErrorPeticion(`El cuerpo no termina con "${MARCA_FIN}"`);
   const texto = cuerpo.slice(0, -MARCA_FIN.length);
@@ -42,6 +59,9 @@ export function leeCuerpoPedido(cuerpo: string): CuerpoPedido {
   if (!Array.isArray(lineas) || !lineas.every(esRegistro)) {
     throw new ErrorPeticion('El cuerpo no es una lista de registros');
   }
+  if (profundidad(lineas) > PROFUNDIDAD_MAXIMA) throw new ErrorPeticion('El cuerpo está anidado en exceso');
+  if (!Number.isFinite(totalDe(lineas)))
+    throw new ErrorPeticion('El total del pedido no es un número finito');
   return new CuerpoPedido(texto, lineas);
 }
 
@@ -157,7 +177,9 @@ export async function rutasTpv(app: FastifyInstance, { almacen }: { almacen: Alm
       const consulta = consultaDe(peticion.raw.url ?? '');
       const v = valoresConNombre(consulta);
       const grupo = Number(v.get('grupococina'));
-      const estado = almacen.registrarPedido({
+      const entregado = Number(v.get('entregado') ?? 0);
+      if (!Number.isFinite(entregado)) throw new ErrorPeticion('"entregado" no es un importe válido');
+      const resultado = almacen.registrarPedido({
         accion,
         consulta,
         texto: cuerpo.texto,
@@ -165,10 +187,11 @@ export async function rutasTpv(app: FastifyInstance, { almacen }: { almacen: Alm
         dispositivo: dispositivo(v.get('ID')),
         grupococina: Number.isInteger(grupo) && grupo > 0 ? grupo : null, // 0 or none: all groups
         fopago: v.get('fopago') ?? '',
-        entregado: Number(v.get('entregado')) || 0,
+        entregado,
         imprimirtic: v.get('imprimirtic') === 'true',
       });
-      return respuesta.code(estado).send([]);
+      if (resultado.estado === 409) return respuesta.code(409).send({ error: resultado.motivo });
+      return respuesta.code(resultado.estado).send([]);
     });
   }
 }

@@ -239,7 +239,12 @@ function pintaPeticiones(estado) {
       el(
         'div',
         { class: 'tarjeta' },
-        el('div', { class: 'titulo' }, p.accion + (p.estado === 210 ? ' · duplicado (210)' : '')),
+        el(
+          'div',
+          { class: p.estado === 409 ? 'titulo rechazada' : 'titulo' },
+          p.accion + (p.estado === 210 ? ' · duplicado (210)' : p.estado === 409 ? ' · rechazado (409)' : ''),
+        ),
+        p.motivo && el('div', { class: 'detalle rechazada' }, p.motivo),
         el('div', { class: 'codigo' }, '?' + p.consulta),
         el('div', { class: 'detalle' }, hora(p.hora) + ' · ' + cuantas(p.lineas.length)),
         p.lineas.length > 0 && tablaLineas(p.lineas, true, false),
