@@ -1,11 +1,11 @@
 // Connection settings: the server address (host:port), stored on the device.
 // A thin view over codigo/utilidades/inicio.
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { useGlobales } from '../codigo/plataforma/react';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { _loadIP, _saveIP } from '../codigo/utilidades/inicio';
 import './configuracionacceso.css';
 
@@ -17,16 +17,10 @@ export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
   const [guardando, setGuardando] = useState(false);
   const tecleado = useRef(false);
 
-  useEffect(() => {
-    let vivo = true;
-    void _loadIP().then((guardada) => {
-      // What the user already typed wins over the stored value arriving late.
-      if (vivo && !tecleado.current) setIp(guardada);
-    });
-    return () => {
-      vivo = false;
-    };
-  }, []);
+  useCargaPantalla(ctx, _loadIP, (guardada) => {
+    // What the user already typed wins over the stored value arriving late.
+    if (!tecleado.current) setIp(guardada);
+  });
 
   const guardar = async () => {
     if (guardando) return;

@@ -15,8 +15,8 @@ import { addOutline, createOutline, removeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
-import { useVolver } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import { envioEnCurso } from '../codigo/utilidades/envio';
@@ -318,9 +318,7 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
   const cols = useColumnas();
   useVolver(ctx, () => void volver(nivel));
 
-  useEffect(() => {
-    void nivel.cargar();
-  }, [nivel]);
+  useCargaPantalla(ctx, () => nivel.cargar());
 
   const onTocar = useCallback((posicion: number) => void tocarTarjeta(nivel, posicion), [nivel]);
 

@@ -12,40 +12,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { Contexto } from '../codigo/plataforma/puertos';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
-import type { GrupoCocina } from '../codigo/registros';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
 import { cargarGruposCocina, eligeGrupoCocina, seleccionarTodos } from '../codigo/utilidades/envio';
 import './gruposcocina.css';
 
-// One request per opening of the screen, also under StrictMode's double effects.
-const peticiones = new WeakMap<Contexto, Promise<GrupoCocina[]>>();
-
-function grupos(ctx: Contexto): Promise<GrupoCocina[]> {
-  let p = peticiones.get(ctx);
-  if (!p) {
-    p = cargarGruposCocina();
-    peticiones.set(ctx, p);
-  }
-  return p;
-}
-
 export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocina'>) {
-  const [lista, setLista] = useState<GrupoCocina[] | undefined>(undefined);
-
-  useEffect(() => {
-    let vivo = true;
-    // A failure has been alerted by the client; the indicator stays.
-    grupos(ctx).then(
-      (r) => vivo && setLista(r),
-      () => {},
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [ctx]);
+  // One request per opening; a failure has been alerted by the client, the indicator stays.
+  const carga = useCargaPantalla(ctx, cargarGruposCocina);
+  const lista = carga.estado === 'lista' ? carga.valor : undefined;
 
   return (
     <IonPage>

@@ -15,11 +15,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import logo from '../assets/imagenes/logo.png';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { _loadData, eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
@@ -41,17 +42,14 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
   const [estado, setEstado] = useState<Estado>({ cargando: true });
   const [menu, setMenu] = useState(false);
   const [validando, setValidando] = useState(false);
-  const cargado = useRef(false);
-
-  useEffect(() => {
-    // Once per screen, also under StrictMode's second effect run.
-    if (cargado.current) return;
-    cargado.current = true;
-    void _loadData(ctx).then((r) => {
+  useCargaPantalla(
+    ctx,
+    () => _loadData(ctx),
+    (r) => {
       const nuevo = estadoDe(r);
       if (nuevo) setEstado(nuevo);
-    });
-  }, [ctx]);
+    },
+  );
 
   const aceptar = async () => {
     if (validando) return;

@@ -16,12 +16,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { getApi, textoFallo } from '../codigo/apirest';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { useGlobales } from '../codigo/plataforma/react';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import {
   colorMesa,
@@ -43,26 +43,14 @@ function suscribirTamano(oyente: () => void): () => void {
 
 const columnas = (): number => columnasSalon(window.innerWidth, window.innerHeight);
 
-type Respuesta = { estado: 'esperando' } | { estado: 'error'; texto: string } | { estado: 'lista' };
-
 const BLANCOS = '     ';
 
 export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) {
   useGlobales();
   const modo = destino.modo;
   const numColumnas = useSyncExternalStore(suscribirTamano, columnas);
-  const [respuesta, setRespuesta] = useState<Respuesta>({ estado: 'esperando' });
-  const pedida = useRef(false);
-
-  useEffect(() => {
-    // One request per opening of the map, also under StrictMode's second effect run.
-    if (pedida.current) return;
-    pedida.current = true;
-    getApi('MESAS').then(
-      () => setRespuesta({ estado: 'lista' }),
-      (e: unknown) => setRespuesta({ estado: 'error', texto: 'Error: ' + textoFallo(e) }),
-    );
-  }, []);
+  // One request per opening of the map.
+  const respuesta = useCargaPantalla(ctx, () => getApi('MESAS'));
 
   const zona = salonMostrado();
   const mesas = respuesta.estado === 'lista' ? montamesas() : [];
@@ -109,7 +97,7 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
               </div>
             )}
             {respuesta.estado === 'error' && (
-              <div className="salon-centrado salon-error">{respuesta.texto}</div>
+              <div className="salon-centrado salon-error">{'Error: ' + textoFallo(respuesta.error)}</div>
             )}
             {respuesta.estado === 'lista' && (
               <div

@@ -1,6 +1,7 @@
 // Test doubles of the platform ports: a scripted user interface, an in-memory
 // preference store and a settable clock. The HTTP port stays real in tests
 // (the simulator on loopback).
+import { cambios } from '../globales';
 import { crearHttpFetch } from './http-fetch';
 import type {
   Aleatorio,
@@ -43,8 +44,11 @@ export class UiFalsa implements Ui {
   readonly pila: Contexto[] = [];
   /** Questions still open, so a test can answer or inspect them. */
   readonly preguntasAbiertas: { mensaje: string; cerrar: (r: boolean) => void }[] = [];
+  /** Back action of the only screen left, when it has none of its own (the app asks to exit). */
+  alVolverEnRaiz: (ctx: Contexto) => void = () => {};
   private siguienteId = 1;
   private readonly esperas = new Map<number, (valor: unknown) => void>();
+  private readonly manejadores = new Map<number, () => void>();
 
   /** Texts of the alerts shown so far. */
   alertas(): string[] {
@@ -127,17 +131,19 @@ export class UiFalsa implements Ui {
   }
 
   reemplazar(ctx: Contexto, destino: Destino): void {
-    this.eventos.push({ tipo: 'reemplazar', destino });
     const i = this.pila.findIndex((c) => c.id === ctx.id);
+    if (i < 0) return;
+    this.eventos.push({ tipo: 'reemplazar', destino });
     const nuevo: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
-    if (i >= 0) this.pila.splice(i, 1, nuevo);
-    else this.pila.push(nuevo);
+    this.pila.splice(i, 1, nuevo);
+    this.soltar(ctx, undefined);
   }
 
   reemplazarTodo(destino: Destino): void {
     this.eventos.push({ tipo: 'reemplazarTodo', destino });
-    for (const c of this.pila.splice(0)) this.esperas.get(c.id)?.(undefined);
+    const viejas = this.pila.splice(0);
     this.pila.push({ id: this.siguienteId++, pantalla: destino.pantalla });
+    for (const c of viejas) this.soltar(c, undefined);
   }
 
   cerrar(ctx: Contexto, valor?: unknown): void {
@@ -145,6 +151,14 @@ export class UiFalsa implements Ui {
     if (i < 0) return;
     this.pila.splice(i, 1);
     this.eventos.push({ tipo: 'cerrar', pantalla: ctx.pantalla, valor });
+    this.soltar(ctx, valor);
+    // As the app does: the screen now on top redraws from the shared state.
+    cambios.notificar();
+  }
+
+  /** Hands `valor` to whoever waits on `ctx` and forgets the screen's back handler. */
+  private soltar(ctx: Contexto, valor: unknown): void {
+    this.manejadores.delete(ctx.id);
     const espera = this.esperas.get(ctx.id);
     this.esperas.delete(ctx.id);
     espera?.(valor);
@@ -160,6 +174,24 @@ export class UiFalsa implements Ui {
 
   actual(): Contexto | undefined {
     return this.pila[this.pila.length - 1];
+  }
+
+  registrarVolver(ctx: Contexto, manejador: () => void): () => void {
+    this.manejadores.set(ctx.id, manejador);
+    return () => {
+      if (this.manejadores.get(ctx.id) === manejador) this.manejadores.delete(ctx.id);
+    };
+  }
+
+  /** The system back action, as the back key gives it: the top screen's handler, else close it. */
+  volver(): Promise<void> {
+    const top = this.actual();
+    if (!top) return Promise.resolve();
+    const propio = this.manejadores.get(top.id);
+    if (propio) propio();
+    else if (this.pila.length > 1) this.cerrar(top);
+    else this.alVolverEnRaiz(top);
+    return Promise.resolve();
   }
 }
 

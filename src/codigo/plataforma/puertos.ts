@@ -1,5 +1,6 @@
 // Ports between the core and the platform. The core only talks to these
 // interfaces; main.tsx plugs in the real adapters and tests plug in fakes.
+import type { ComponentType } from 'react';
 
 /** Answer of the HTTP client: status and decoded body text. */
 export interface RespuestaHttp {
@@ -40,13 +41,25 @@ export interface Aleatorio {
   entero(min: number, max: number): number;
 }
 
+declare const marcaModo: unique symbol;
+
+/**
+ * Purpose of the table map: open a table (0), pick a transfer target (1) or a
+ * join source (2). Branded so that only the named constants below are
+ * accepted, not bare numbers.
+ */
+export type ModoMapa = (0 | 1 | 2) & { readonly [marcaModo]: true };
+export const MODO_ABRIR = 0 as ModoMapa;
+export const MODO_TRASPASO = 1 as ModoMapa;
+export const MODO_UNIR = 2 as ModoMapa;
+
 /** Arguments of each screen, by the screen's name. */
 export interface ArgumentosPantalla {
   IPDialog: object;
   VentanaInicio: object;
   /** No `nivel`: the root order screen; otherwise a catalogue level pushed over it. */
   GridViewFamiarti: { nivel?: 'familia' | 'favoritos' | 'combinacion' };
-  GridViewSalon: { modo: number };
+  GridViewSalon: { modo: ModoMapa };
   GridViewGruposCocina: object;
   GridViewProporciones3: object;
   GridViewingredientes: object;
@@ -64,6 +77,17 @@ export interface Contexto {
   readonly id: number;
   readonly pantalla: NombrePantalla;
 }
+
+/** What every screen component receives: its place on the stack and the destination it was opened with. */
+export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
+  ctx: Contexto;
+  destino: Extract<Destino, { pantalla: K }>;
+}
+
+/** The component of each screen name; a name without one opens nothing. */
+export type RegistroPantallas = {
+  [K in NombrePantalla]?: ComponentType<PropsPantalla<K>>;
+};
 
 export interface Pregunta {
   /** true for "Si", false for "No" or a tap outside. */
@@ -106,6 +130,11 @@ export interface Ui {
   hayDebajo(ctx: Contexto): boolean;
   /** The screen on top, if any. */
   actual(): Contexto | undefined;
+  /**
+   * The screen `ctx` takes the system back action (back key, browser back) with
+   * `manejador` instead of the default close; returns the undo of that.
+   */
+  registrarVolver(ctx: Contexto, manejador: () => void): () => void;
 }
 
 export interface Plataforma {

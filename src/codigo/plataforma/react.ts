@@ -1,6 +1,6 @@
-// React glue of the core: redraw on shared-state changes, and a screen's own
-// handling of the system back action.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+// React glue of the core: redraw on shared-state changes, a screen's own
+// handling of the system back action, and a screen's one load.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios } from '../globales';
 import type { Contexto } from './puertos';
 import { plataforma } from './puertos';
@@ -10,23 +10,56 @@ export function useGlobales(): number {
   return useSyncExternalStore(cambios.suscribir, cambios.version);
 }
 
-interface ConVolver {
-  registrarVolver(ctx: Contexto, manejador: () => void): () => void;
-}
-
-function tieneVolver(ui: unknown): ui is ConVolver {
-  return typeof (ui as Partial<ConVolver>).registrarVolver === 'function';
-}
-
 /** Takes the back action of this screen instead of the default close. */
 export function useVolver(ctx: Contexto, manejador: () => void): void {
   const ref = useRef(manejador);
   useEffect(() => {
     ref.current = manejador;
   });
+  useEffect(() => plataforma().ui.registrarVolver(ctx, () => ref.current()), [ctx]);
+}
+
+/** Where a screen's load stands. */
+export type Carga<T> =
+  { estado: 'esperando' } | { estado: 'lista'; valor: T } | { estado: 'error'; error: unknown };
+
+// One load per opened screen: keyed by the screen's context, so StrictMode's
+// second effect run and a remount reuse the same request.
+const cargas = new WeakMap<Contexto, Promise<unknown>>();
+
+/**
+ * Runs `cargar` once per opening of the screen `ctx` and follows its outcome;
+ * `alCargar` gets the value when it arrives. An outcome arriving after the
+ * screen is gone is dropped.
+ */
+export function useCargaPantalla<T>(
+  ctx: Contexto,
+  cargar: () => Promise<T>,
+  alCargar?: (valor: T) => void,
+): Carga<T> {
+  const [carga, setCarga] = useState<Carga<T>>({ estado: 'esperando' });
+  const ref = useRef({ cargar, alCargar });
   useEffect(() => {
-    const ui = plataforma().ui;
-    if (!tieneVolver(ui)) return;
-    return ui.registrarVolver(ctx, () => ref.current());
+    ref.current = { cargar, alCargar };
+  });
+  useEffect(() => {
+    let vivo = true;
+    let promesa = cargas.get(ctx) as Promise<T> | undefined;
+    if (!promesa) {
+      promesa = ref.current.cargar();
+      cargas.set(ctx, promesa);
+    }
+    promesa.then(
+      (valor) => {
+        if (!vivo) return;
+        setCarga({ estado: 'lista', valor });
+        ref.current.alCargar?.(valor);
+      },
+      (error: unknown) => vivo && setCarga({ estado: 'error', error }),
+    );
+    return () => {
+      vivo = false;
+    };
   }, [ctx]);
+  return carga;
 }

@@ -11,16 +11,15 @@ import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { cambios } from '../globales';
-import type { Contexto, Destino, NombrePantalla, OpcionesPregunta, Pregunta, Ui } from './puertos';
-
-export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
-  ctx: Contexto;
-  destino: Extract<Destino, { pantalla: K }>;
-}
-
-export type RegistroPantallas = {
-  [K in NombrePantalla]?: ComponentType<PropsPantalla<K>>;
-};
+import type {
+  Contexto,
+  Destino,
+  OpcionesPregunta,
+  Pregunta,
+  PropsPantalla,
+  RegistroPantallas,
+  Ui,
+} from './puertos';
 
 type ManejadorVolver = () => void;
 
@@ -284,7 +283,6 @@ export class UiIonic implements Ui {
 
   // --- back action ---
 
-  /** A screen's own handling of the back action, replacing the default close. */
   registrarVolver(ctx: Contexto, manejador: ManejadorVolver): () => void {
     this.manejadores.set(ctx.id, manejador);
     return () => {
