@@ -82,7 +82,9 @@ describe('getApi paths and stored lists', () => {
     ['FAMIARTI', { caja: '001', familiaseleccionada: '' }, 'FAMIARTI?001&', 'itemsProductos'],
   ] as const)('%s → %s', async (recurso, valores, camino, lista) => {
     Object.assign(sesion, valores);
-    const datos = await getApi(recurso);
+    const datos = await getApi(
+      recurso === 'FAMIARTI' ? recursos.famiarti(sesion.familiaseleccionada) : recurso,
+    );
     expect(ruta()).toBe(camino);
     expect(datos.length).toBeGreaterThan(0);
     expect(listas[lista]).toBe(datos);
@@ -109,7 +111,7 @@ describe('getApi paths and stored lists', () => {
     expect(recursos.desbloquearMesas()).toBe('DESBLOQUEARMESAS?77');
     expect(recursos.permisosVendedor(2)).toBe('PERMISOSVENDEDOR?2');
     expect(recursos.anulaCocina('15', '001')).toBe('ANULACOCINA?CAJLINEA=15&CAJA=001');
-    await getApi('FAMIARTI');
+    await getApi(recursos.famiarti(sesion.familiaseleccionada));
     expect(ruta()).toBe('FAMIARTI?0%261&A%23B%2FC%3FD');
     await getApi('PROPORCIONES');
     expect(ruta(1)).toBe('PROPORCIONES?12');

@@ -52,6 +52,8 @@ export function q(valor: string | number): string {
 
 /** Resource words with their query, built from the values given. */
 export const recursos = {
+  /** The articles and sub-families of `familia` ("FAVORITOS" for the favourites) for this till. */
+  famiarti: (familia: string) => `FAMIARTI?${q(sesion.caja)}&${q(familia)}`,
   permisosVendedor: (vendedor: number) => `PERMISOSVENDEDOR?${q(vendedor)}`,
   recogerPedido: (mesa: number) =>
     `RECOGERPEDIDO?ID=${q(sesion.iddispositivo)}&MESA=${q(mesa)}&CAJA=${q(sesion.caja)}`,
@@ -75,8 +77,6 @@ export type AccionPedido =
 /** Path of a resource word: the words with a query form get it from the session. */
 export function rutaRecurso(recurso: string): string {
   switch (recurso) {
-    case 'FAMIARTI':
-      return `FAMIARTI?${q(sesion.caja)}&${q(sesion.familiaseleccionada)}`;
     case 'PROPORCIONES':
     case 'INGREDIENTES':
     case 'MENUS':
@@ -88,14 +88,16 @@ export function rutaRecurso(recurso: string): string {
   }
 }
 
+/** Whether an order post sends to the kitchen (and so carries the kitchen group). */
+export function esEnvioCocina(accion: AccionPedido): boolean {
+  return accion === 'ENVIARPEDIDOENVIOACOCINA' || accion === 'ENVIOACOCINA';
+}
+
 /** Path of an order post: the action word and its query additions. */
 export function rutaAccion(accion: AccionPedido): string {
   let ruta = `${accion}?ID=${q(sesion.iddispositivo)}`;
-  if (accion === 'ENVIARPEDIDOENVIOACOCINA' || accion === 'ENVIOACOCINA') {
-    if (sesion.grupococina !== 0) {
-      ruta += `&grupococina=${q(sesion.grupococina)}`;
-      sesion.grupococina = 0;
-    }
+  if (esEnvioCocina(accion)) {
+    if (sesion.grupococina !== 0) ruta += `&grupococina=${q(sesion.grupococina)}`;
   } else if (accion === 'ENVIARPEDIDOCREARTICKET' || accion === 'CREARTICKET') {
     ruta += `&fopago=${q(sesion.fopago.trim())}`;
     ruta += `&entregado=${formatoImporte(sesion.entregado)}`;
@@ -142,6 +144,12 @@ function decodificar(recurso: string, cuerpo: string): Registro[] {
   return datos;
 }
 
+/** The resource word of a path ("FAMIARTI?001&12" → "FAMIARTI"). */
+function palabra(recurso: string): string {
+  const i = recurso.indexOf('?');
+  return i < 0 ? recurso : recurso.slice(0, i);
+}
+
 function gruposDeMenu(registros: Registro[]): string[] {
   const grupos: string[] = [];
   for (const r of registros) {
@@ -153,7 +161,7 @@ function gruposDeMenu(registros: Registro[]): string[] {
 
 /** Stores the answer of a catalogue word in its shared list. */
 function guardar(recurso: string, datos: Registro[]): void {
-  switch (recurso) {
+  switch (palabra(recurso)) {
     case 'TPVS':
       listas.itemstpvs = datos;
       break;
@@ -224,6 +232,8 @@ export function cuerpoPedido(): string {
 export async function postApi(accion: AccionPedido): Promise<200 | 210> {
   sesion.errorconexion = false;
   const url = direccion(rutaAccion(accion));
+  // A chosen kitchen group applies to one kitchen request only, whatever its outcome.
+  if (esEnvioCocina(accion)) sesion.grupococina = 0;
   let respuesta;
   try {
     respuesta = await plataforma().http.post(url, cuerpoPedido(), {

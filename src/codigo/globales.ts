@@ -60,6 +60,10 @@ function valoresIniciales() {
     separandoticket: false,
     /** Room shown on the table map; undefined until the map is first used. */
     selectedSalon: undefined as string | undefined,
+    /** The table operation under way (open, transfer, join); taps meanwhile are ignored. */
+    operacionmesa: undefined as Promise<void> | undefined,
+    /** A send of the order (or a kitchen send with its group choice) is under way. */
+    envioencurso: false,
   };
 }
 
@@ -73,6 +77,8 @@ function listasIniciales() {
       { zona: '3', nombre: 'Salon3' },
     ] as Salon[],
     itemsMesas: [] as Mesa[],
+    /** Tables of the room shown on the map, in the order of `itemsMesas`; rebuilt by `montamesas`. */
+    mesassalon: [] as Mesa[],
     itemspermisosvendedor: [] as PermisosVendedor[],
     itemsformasdepago: [] as FormaPago[],
     itemsnotas: [] as Nota[],
@@ -122,6 +128,11 @@ export const cambios = {
     for (const oyente of [...oyentes]) oyente();
   },
 };
+
+/** The till chosen at login (`itemstpvs[indicetpv]`); undefined when the list has none there. */
+export function tpvActual(): Tpv | undefined {
+  return listas.itemstpvs[sesion.indicetpv];
+}
 
 /**
  * The application's navigator as code outside the screens reaches it: the

@@ -3,7 +3,7 @@
 // are first opened (after login, on the restaurant's LAN).
 import { lazy } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
-import type { RegistroPantallas } from '../codigo/plataforma/ui-ionic';
+import type { ModoMapa, RegistroPantallas } from '../codigo/plataforma/puertos';
 import { IPDialog } from './configuracionacceso';
 import { VentanaInicio } from './inicio';
 
@@ -25,7 +25,7 @@ export const registroPantallas: RegistroPantallas = {
 // it lands they are reachable from here (the end-to-end tests use it).
 declare global {
   interface Window {
-    korvaniAbrirSalon?: (modo: number) => Promise<unknown>;
+    korvaniAbrirSalon?: (modo: ModoMapa) => Promise<unknown>;
   }
 }
 window.korvaniAbrirSalon = (modo) => plataforma().ui.abrir({ pantalla: 'GridViewSalon', modo });

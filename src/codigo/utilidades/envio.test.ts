@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FALLO_CONEXION, FALLO_ENVIAR, getApi } from '../apirest';
+import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { LineaPedido } from '../registros';
@@ -31,10 +31,10 @@ afterAll(async () => {
 async function pedidoDeDosLineas(mesa = 4): Promise<void> {
   await abreMesa(mesa);
   sesion.familiaseleccionada = '12';
-  await getApi('FAMIARTI');
-  agregaLineaPedido(0);
-  agregaLineaPedido(0);
-  agregaLineaPedido(1);
+  const articulos = await getApi(recursos.famiarti(sesion.familiaseleccionada));
+  agregaLineaPedido(articulos, 0);
+  agregaLineaPedido(articulos, 0);
+  agregaLineaPedido(articulos, 1);
 }
 
 const descripciones = (lineas: LineaPedido[]) => lineas.map((l) => `${l.cantidad} ${l.descripcion}`);

@@ -2,7 +2,7 @@
 // receipt and ticket, and the kitchen-group choice that may precede a kitchen send.
 import type { AccionPedido } from '../apirest';
 import { getApi, postApi } from '../apirest';
-import { cambios, listas, sesion } from '../globales';
+import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { GrupoCocina, Registro } from '../registros';
@@ -55,23 +55,21 @@ export class EnvioEnCurso extends Error {
   }
 }
 
-// One send at a time for the whole app: a second tap on "Cocina" or "Salón"
-// while the first send waits would post the same order twice.
-let enCurso = false;
-
 /** Whether a send (or a kitchen send with its group choice) is under way. */
 export function envioEnCurso(): boolean {
-  return enCurso;
+  return sesion.envioencurso;
 }
 
+// One send at a time for the whole app: a second tap on "Cocina" or "Salón"
+// while the first send waits would post the same order twice.
 async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
-  if (enCurso) throw new EnvioEnCurso();
-  enCurso = true;
+  if (sesion.envioencurso) throw new EnvioEnCurso();
+  sesion.envioencurso = true;
   cambios.notificar();
   try {
     return await tarea();
   } finally {
-    enCurso = false;
+    sesion.envioencurso = false;
     cambios.notificar();
   }
 }
@@ -115,7 +113,7 @@ export function enviarPedido(enviococina = false, crearticket = false, comproban
 export function envioCocina(): Promise<void> {
   return enExclusiva(async () => {
     sesion.grupococina = 0;
-    const tpv = listas.itemstpvs[sesion.indicetpv];
+    const tpv = tpvActual();
     if (tpv?.comandauto === 0 && tpv.grucocina === 1) {
       await plataforma().ui.abrir({ pantalla: 'GridViewGruposCocina' });
     }

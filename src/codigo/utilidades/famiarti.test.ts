@@ -3,6 +3,7 @@ import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Destino } from '../plataforma/puertos';
+import { MODO_ABRIR } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import { enviarPedido } from './envio';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   p = await sesionIniciada(sim, 0);
 });
 
-const MAPA: Destino = { pantalla: 'GridViewSalon', modo: 0 };
+const MAPA: Destino = { pantalla: 'GridViewSalon', modo: MODO_ABRIR };
 const lineas = () => listas.itemsLineas.map((l) => `${l.cantidad} ${l.descripcion}`);
 
 /** A level as the view makes it, with its catalogue loaded. */

@@ -2,9 +2,9 @@
 // navigation stack, the card tap, quantity buttons, "Salón", "Favoritos", the
 // back key and the title. The view only draws this state and forwards taps.
 import { getApi, recursos } from '../apirest';
-import { cambios, listas, sesion } from '../globales';
+import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { ArgumentosPantalla, Contexto, Destino } from '../plataforma/puertos';
-import { plataforma } from '../plataforma/puertos';
+import { MODO_ABRIR, plataforma } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { showDialogSino } from './dialogos';
@@ -30,7 +30,6 @@ export class Nivel {
   textoVer = VER_PEDIDO;
   /** A screen opened from this level (map, level, chooser, question) is awaited. */
   ocupado = false;
-  private solicitado = false;
   private readonly familia: string;
   private version = 0;
   private readonly oyentes = new Set<() => void>();
@@ -80,13 +79,11 @@ export class Nivel {
     for (const o of [...this.oyentes]) o();
   }
 
-  /** Requests the level's catalogue once; a failure (already alerted) keeps it awaited. */
+  /** Requests the level's catalogue (the view does it once per screen); a failure (already alerted) keeps it awaited. */
   async cargar(): Promise<void> {
-    if (this.solicitado) return;
-    this.solicitado = true;
     sesion.familiaseleccionada = this.familia;
     try {
-      this.lista = await getApi('FAMIARTI');
+      this.lista = await getApi(recursos.famiarti(this.familia));
     } catch {
       return;
     }
@@ -161,7 +158,7 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
   refrescar();
 }
 
-const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: 0 });
+const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
 
 function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
   if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
@@ -169,10 +166,10 @@ function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
 }
 
 /** The article ends the combination under way: one combined line, then back to the level below. */
-function completaCombinacion(nivel: Nivel, posicion: number): void {
-  agregaLineaPedido(posicion, 'PRODUCTO');
+function completaCombinacion(nivel: Nivel, lista: Producto[], posicion: number): void {
+  agregaLineaPedido(lista, posicion, 'PRODUCTO');
   sesion.familiaseleccionada = texto(listas.itemproductoprincombinado.familia);
-  void getApi('FAMIARTI').catch(() => {});
+  void getApi(recursos.famiarti(sesion.familiaseleccionada)).catch(() => {});
   if (nivel.tipo === 'familia' || nivel.tipo === 'favoritos') {
     sesion.nivelnavegacion = Math.max(0, sesion.nivelnavegacion - 1);
   }
@@ -197,7 +194,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
     });
   }
 
-  // Lines are built from the tapped level's list, whichever level answered last.
+  // The tapped level's list is the current catalogue, whichever level answered last.
   listas.itemsProductos = lista;
   sesion.productoseleccionado = texto(registro.codigo);
 
@@ -211,7 +208,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   }
   if (registro.ingredientes === 1) {
     return esperando(nivel, async () => {
-      agregaLineaPedido(posicion, 'PRODUCTO', 1);
+      agregaLineaPedido(lista, posicion, 'PRODUCTO', 1);
       refrescar();
       await llamaingredientes(nivel.ctx);
       lineaHecha(nivel);
@@ -220,7 +217,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (numero(registro.combinado) > 1) {
     return esperando(nivel, async () => {
       if (registro.combinado === 3 && !(await combinadosino())) {
-        agregaLineaPedido(posicion, 'PRODUCTO', 1);
+        agregaLineaPedido(lista, posicion, 'PRODUCTO', 1);
         lineaHecha(nivel);
         return;
       }
@@ -231,10 +228,10 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
     });
   }
   if (sesion.escombinado) {
-    completaCombinacion(nivel, posicion);
+    completaCombinacion(nivel, lista, posicion);
     return;
   }
-  agregaLineaPedido(posicion, 'PRODUCTO', 1);
+  agregaLineaPedido(lista, posicion, 'PRODUCTO', 1);
   lineaHecha(nivel);
 }
 
@@ -285,7 +282,7 @@ export async function salon(nivel: Nivel): Promise<void> {
   if (envioEnCurso()) return;
   return esperando(nivel, async () => {
     if (sesion.pedidomodificado && listas.itemsLineas.length > 0) {
-      const comandauto = listas.itemstpvs[sesion.indicetpv]?.comandauto === 1;
+      const comandauto = tpvActual()?.comandauto === 1;
       try {
         await enviarPedido(comandauto);
       } catch {

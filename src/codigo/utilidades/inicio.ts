@@ -2,7 +2,7 @@
 // seller picks, `validar`, and the connection settings' load and save.
 import { servidorPorDefecto } from '../ajustes';
 import { getApi, recursos } from '../apirest';
-import { cambios, listas, sesion } from '../globales';
+import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import { texto } from '../registros';
@@ -123,7 +123,7 @@ export function eligeVendedor(v: string): string {
 
 /** "Aceptar": the seller's key when the till asks for it, the permissions, then the order screen. */
 export async function validar(_context?: Contexto): Promise<void> {
-  const tpv = listas.itemstpvs[sesion.indicetpv];
+  const tpv = tpvActual();
   const vendedor = listas.itemsvendedores[sesion.indicevendedor];
   if (!tpv || !vendedor) {
     showAlertDialog(tpv ? SIN_VENDEDORES : SIN_TERMINALES);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER, getApi, postApi } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
-import type { Contexto, Http } from '../plataforma/puertos';
+import type { Contexto, Http, ModoMapa } from '../plataforma/puertos';
 import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Mesa, Registro } from '../registros';
@@ -24,8 +24,10 @@ import {
   eligeSalon,
   imagenMesa,
   mensajeavisualizar,
+  MODO_ABRIR,
+  MODO_TRASPASO,
+  MODO_UNIR,
   mesaEnCurso,
-  mesassalon,
   montamesas,
   nuevoNumeropedido,
   seleccionaMesa,
@@ -88,12 +90,15 @@ function mapa(modo: number, n: number): { ctx: Contexto; i: number } {
   const mesa = listas.itemsMesas.find((m) => m.numeromesa === n)!;
   eligeSalon(String(mesa.zona));
   montamesas();
-  return { ctx: p.ui.montar({ pantalla: 'GridViewSalon', modo }), i: mesassalon.indexOf(mesa) };
+  return {
+    ctx: p.ui.montar({ pantalla: 'GridViewSalon', modo: modo as ModoMapa }),
+    i: listas.mesassalon.indexOf(mesa),
+  };
 }
 
 async function abrir(n: number): Promise<Contexto> {
   const { ctx, i } = mapa(0, n);
-  await seleccionaMesa(i, ctx, 0);
+  await seleccionaMesa(i, ctx, MODO_ABRIR);
   return ctx;
 }
 
@@ -170,7 +175,7 @@ describe('the map', () => {
     [2, 'Seleccione la mesa de la cual se recogerán las líneas del pedido'],
     [7, 'Seleccione una mesa'],
   ])('prompt of mode %i', (modo, texto) => {
-    expect(mensajeavisualizar(modo)).toBe(texto);
+    expect(mensajeavisualizar(modo as ModoMapa)).toBe(texto);
   });
 });
 
@@ -185,7 +190,7 @@ describe('tap checks', () => {
   ])('mode %i on table %i with table %i open: %s', (modo, n, actual, aviso) => {
     sesion.numeromesa = actual;
     const { ctx, i } = mapa(modo, n);
-    expect(tocaMesa(i, ctx, modo)).toBeUndefined();
+    expect(tocaMesa(i, ctx, modo as ModoMapa)).toBeUndefined();
     expect(p.ui.alertas()).toEqual([aviso]);
     expect(pedidas).toEqual([]);
     expect(p.ui.mostrada(ctx)).toBe(true);
@@ -198,7 +203,7 @@ describe('tap checks', () => {
   ])('a table numbered %j is opened as %j', async (numeromesa, pedida) => {
     listas.itemsMesas = [{ zona: '1', numeromesa: numeromesa as number, nombre: 'Mesa 4', estado: 0 }];
     const { ctx } = mapa(0, numeromesa as number);
-    await tocaMesa(0, ctx, 0);
+    await tocaMesa(0, ctx, MODO_ABRIR);
     expect(p.ui.alertas()).toEqual(pedida ? [] : [AVISO_MESA_SIN_NUMERO]);
     expect(pedidas).toEqual(pedida ? [`RECOGERPEDIDO?ID=${ID}&MESA=${pedida}&CAJA=001`] : []);
   });
@@ -207,10 +212,10 @@ describe('tap checks', () => {
     let abrirCompuerta!: () => void;
     compuerta = new Promise((r) => (abrirCompuerta = r));
     const { ctx, i } = mapa(0, 1);
-    const primera = tocaMesa(i, ctx, 0)!;
+    const primera = tocaMesa(i, ctx, MODO_ABRIR)!;
     expect(mesaEnCurso()).toBe(true);
-    expect(tocaMesa(i + 1, ctx, 0)).toBeUndefined();
-    expect(seleccionaMesa(i + 1, ctx, 0)).toBe(primera);
+    expect(tocaMesa(i + 1, ctx, MODO_ABRIR)).toBeUndefined();
+    expect(seleccionaMesa(i + 1, ctx, MODO_ABRIR)).toBe(primera);
     abrirCompuerta();
     await primera;
     expect(mesaEnCurso()).toBe(false);
@@ -386,7 +391,7 @@ describe('transfer and join', () => {
 
   it('a transfer accepted moves the order to the new table', async () => {
     const { ctx, i } = mapa(1, 4);
-    await tocaMesa(i, ctx, 1);
+    await tocaMesa(i, ctx, MODO_TRASPASO);
     expect(pedidas).toEqual([`TRASPASOMESA?ID=${ID}&MESAORIGEN=3&MESADESTINO=4`]);
     expect(sesion).toMatchObject({ numeromesa: 4, nombremesa: 'Mesa 4' });
     expect(listas.itemsLineas[0].numeromesa).toBe(4);
@@ -396,7 +401,7 @@ describe('transfer and join', () => {
 
   it('a transfer refused keeps the table and the map', async () => {
     const { ctx, i } = mapa(1, 7);
-    await tocaMesa(i, ctx, 1);
+    await tocaMesa(i, ctx, MODO_TRASPASO);
     expect(p.ui.alertas()).toEqual([AVISO_TRASPASO_FALLIDO]);
     expect(sesion.numeromesa).toBe(3);
     expect(p.ui.mostrada(ctx)).toBe(true);
@@ -404,7 +409,7 @@ describe('transfer and join', () => {
 
   it('a join brings the lines, set-menu content to the set-menu lines, and marks the order changed', async () => {
     const { ctx, i } = mapa(2, 10);
-    await tocaMesa(i, ctx, 2);
+    await tocaMesa(i, ctx, MODO_UNIR);
     expect(pedidas).toEqual([`UNIRMESAS?ID=${ID}&MESAORIGEN=10&MESADESTINO=3`]);
     expect(listas.itemsLineas.map((l) => l.codigo)).toEqual(['1201', '2004', '3001', '9002', '6001', '1106']);
     expect(listas.itemsLineasMenu).toHaveLength(6);
@@ -418,7 +423,7 @@ describe('transfer and join', () => {
     await abrir(4);
     expect(listas.itemsLineas).toHaveLength(0);
     const { ctx, i } = mapa(2, 5);
-    await tocaMesa(i, ctx, 2);
+    await tocaMesa(i, ctx, MODO_UNIR);
     expect(listas.itemsLineas[0]).toMatchObject({ numeromesa: 4, vendedor: 1 });
     await postApi('ENVIARPEDIDO');
     const pedidos = (await estadoSim()).pedidos.map((x) => x.numeromesa);
@@ -429,7 +434,7 @@ describe('transfer and join', () => {
   it('a join with no lines says so and still closes the map', async () => {
     listas.itemsMesas.find((m) => m.numeromesa === 2)!.estado = 1;
     const { ctx, i } = mapa(2, 2);
-    await tocaMesa(i, ctx, 2);
+    await tocaMesa(i, ctx, MODO_UNIR);
     expect(p.ui.alertas()).toEqual([AVISO_UNION_FALLIDA]);
     expect(listas.itemsLineas).toHaveLength(4);
     expect(sesion.pedidomodificado).toBe(false);

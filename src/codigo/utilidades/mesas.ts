@@ -1,18 +1,16 @@
 // The dining-room map without its view (room choice, tiles, tap checks) and what
 // a tapped table does: open it, transfer the order to it, or join its lines.
 import { FalloApi, getApi, recursos } from '../apirest';
-import { cambios, listas, sesion } from '../globales';
-import type { Contexto } from '../plataforma/puertos';
-import { plataforma } from '../plataforma/puertos';
-import type { LineaMenu, LineaPedido, Mesa, Registro, Salon, Tpv, Vendedor } from '../registros';
+import { cambios, listas, sesion, tpvActual } from '../globales';
+import type { Contexto, ModoMapa } from '../plataforma/puertos';
+import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, plataforma } from '../plataforma/puertos';
+import type { LineaMenu, LineaPedido, Mesa, Registro, Salon, Vendedor } from '../registros';
 import { numero, texto } from '../registros';
 import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
 import { urlImagen } from './imagen';
 import { inicializaPedido } from './pedido';
 
-export const MODO_ABRIR = 0;
-export const MODO_TRASPASO = 1;
-export const MODO_UNIR = 2;
+export { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR };
 
 export const AVISO_TRASPASO_OCUPADA = 'La mesa a la que intenta traspasar no está libre';
 export const AVISO_MISMA_MESA = 'Debe de seleccionar una mesa distinta a la actual';
@@ -41,15 +39,7 @@ export function enteroDe(valor: unknown): number | undefined {
   return undefined;
 }
 
-/** The till chosen at login (an empty record when the list has none there). */
-export function tpvElegido(): Tpv {
-  return listas.itemstpvs[sesion.indicetpv] ?? {};
-}
-
 // ------------------------------------------------------------------ the map
-
-/** Tables of the room shown, in the order of `itemsMesas`; rebuilt by `montamesas`. */
-export let mesassalon: Mesa[] = [];
 
 /**
  * The room shown on the map. Its first use takes the chosen till's room; a code
@@ -57,7 +47,7 @@ export let mesassalon: Mesa[] = [];
  * grid and the tariff of the room all speak of the same one.
  */
 export function salonMostrado(): string {
-  if (sesion.selectedSalon === undefined) sesion.selectedSalon = texto(tpvElegido().salon);
+  if (sesion.selectedSalon === undefined) sesion.selectedSalon = texto(tpvActual()?.salon);
   const salones = listas.itemsSalones;
   if (salones.length > 0 && !salones.some((s) => texto(s.zona) === sesion.selectedSalon)) {
     sesion.selectedSalon = texto(salones[0].zona);
@@ -68,8 +58,8 @@ export function salonMostrado(): string {
 /** Fills `mesassalon` with the tables of the room shown. */
 export function montamesas(): Mesa[] {
   const zona = salonMostrado();
-  mesassalon = listas.itemsMesas.filter((m) => texto(m.zona) === zona);
-  return mesassalon;
+  listas.mesassalon = listas.itemsMesas.filter((m) => texto(m.zona) === zona);
+  return listas.mesassalon;
 }
 
 /** Picking a room in the drop-down: no new request, the grid is redrawn from the loaded tables. */
@@ -80,7 +70,7 @@ export function eligeSalon(zona: string): void {
 }
 
 /** Prompt at the foot of the map for each mode. */
-export function mensajeavisualizar(modo: number): string {
+export function mensajeavisualizar(modo: ModoMapa): string {
   if (modo === MODO_TRASPASO) return 'Seleccione la mesa destino del traspaso';
   if (modo === MODO_UNIR) return 'Seleccione la mesa de la cual se recogerán las líneas del pedido';
   return 'Seleccione una mesa';
@@ -111,19 +101,19 @@ export function imagenMesa(mesa: Mesa): string | undefined {
 
 // ------------------------------------------------------------------ tile taps
 
-// One table operation at a time: a tap while one is under way (waiting for the
-// server or the key prompt) is ignored, so two opens can never interleave.
-let operacion: Promise<void> | undefined;
+// One table operation at a time (`sesion.operacionmesa`): a tap while one is
+// under way (waiting for the server or the key prompt) is ignored, so two opens
+// can never interleave.
 
 /** Whether a table operation is under way (the map shows it and ignores taps). */
 export function mesaEnCurso(): boolean {
-  return operacion !== undefined;
+  return sesion.operacionmesa !== undefined;
 }
 
 /** The checks of a tile tap, then `seleccionaMesa`; undefined when the tap is ignored. */
-export function tocaMesa(posicion: number, context: Contexto, modo: number): Promise<void> | undefined {
-  if (operacion) return undefined;
-  const mesa = mesassalon[posicion];
+export function tocaMesa(posicion: number, context: Contexto, modo: ModoMapa): Promise<void> | undefined {
+  if (sesion.operacionmesa) return undefined;
+  const mesa = listas.mesassalon[posicion];
   if (!mesa) return undefined;
   if (modo === MODO_TRASPASO && numero(mesa.estado) > 0) {
     void showAlertDialogModal(AVISO_TRASPASO_OCUPADA);
@@ -143,9 +133,13 @@ export function tocaMesa(posicion: number, context: Contexto, modo: number): Pro
 }
 
 /** What a tapped table does, by the map's mode. Ignored while another one runs. */
-export function seleccionaMesa(posicion: number, context: Contexto, modo = MODO_ABRIR): Promise<void> {
-  if (operacion) return operacion;
-  const mesa = mesassalon[posicion];
+export function seleccionaMesa(
+  posicion: number,
+  context: Contexto,
+  modo: ModoMapa = MODO_ABRIR,
+): Promise<void> {
+  if (sesion.operacionmesa) return sesion.operacionmesa;
+  const mesa = listas.mesassalon[posicion];
   if (!mesa) return Promise.resolve();
   const a = enteroDe(mesa.numeromesa);
   if (a === undefined || a <= 0) {
@@ -153,15 +147,16 @@ export function seleccionaMesa(posicion: number, context: Contexto, modo = MODO_
     return Promise.resolve();
   }
   const accion = modo === MODO_TRASPASO ? traspasa : modo === MODO_UNIR ? une : abre;
-  operacion = accion(mesa, a, context)
+  const operacion = accion(mesa, a, context)
     .catch((e: unknown) => {
       // The server client has already shown its alert: the operation stops there.
       if (!(e instanceof FalloApi)) throw e;
     })
     .finally(() => {
-      operacion = undefined;
+      if (sesion.operacionmesa === operacion) sesion.operacionmesa = undefined;
       cambios.notificar();
     });
+  sesion.operacionmesa = operacion;
   cambios.notificar();
   return operacion;
 }
@@ -171,7 +166,7 @@ function cerrarMapa(context: Contexto): void {
 }
 
 function nombreEnMapa(numeromesa: number): string | undefined {
-  const m = mesassalon.find((t) => enteroDe(t.numeromesa) === numeromesa);
+  const m = listas.mesassalon.find((t) => enteroDe(t.numeromesa) === numeromesa);
   return m ? texto(m.nombre) : undefined;
 }
 
@@ -245,7 +240,7 @@ async function abre(mesa: Mesa, a: number, context: Contexto): Promise<void> {
     cambios.notificar();
     return;
   }
-  const tpv = tpvElegido();
+  const tpv = tpvActual() ?? {};
   const primera = listas.itemsLineas[0];
   // A seller code sent as digits in text still names that seller.
   if (!sesion.pedidonuevo && primera && tpv.clavecm === 1 && enteroDe(primera.vendedor) !== sesion.vendedor) {
@@ -321,7 +316,7 @@ function salonDeTarifa(): Salon | undefined {
 
 /** Sets `tarifa` for the order just opened. A value that is no tariff code falls back to the till's, then "V". */
 export function asignatarifa(): void {
-  const tpv = tpvElegido();
+  const tpv = tpvActual() ?? {};
   let elegida: unknown;
   if (tpv.tarsalon === 1) elegida = salonDeTarifa()?.tarifasalon;
   else if (sesion.pedidonuevo)

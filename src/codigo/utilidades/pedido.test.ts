@@ -12,6 +12,7 @@ import {
   recogePrecio,
   visualizaTarifa,
 } from './pedido';
+import type { TipoLinea } from './pedido';
 
 // Small catalogue: every tariff column of the coffee differs so a wrong column shows.
 const cafe = (): Producto => ({
@@ -81,6 +82,17 @@ function tpv(ajustes: Partial<Tpv>): void {
   sesion.indicetpv = 1;
 }
 
+/** A line of the record at `posicion` of the list of its kind, as the screens pass it. */
+function agrega(posicion: number, tipo = 'PRODUCTO', cantidad = 1): void {
+  const lista =
+    tipo === 'PROPORCION'
+      ? listas.itemsProporciones
+      : tipo === 'INGREDIENTE'
+        ? listas.itemsingredientes
+        : listas.itemsProductos;
+  agregaLineaPedido(lista, posicion, tipo as TipoLinea, cantidad);
+}
+
 function ultima(): LineaPedido {
   return listas.itemsLineas[listas.itemsLineas.length - 1];
 }
@@ -132,7 +144,7 @@ describe('agregaLineaPedido builds', () => {
       contadorlinea: 41,
     });
 
-    agregaLineaPedido(0);
+    agrega(0);
 
     expect(listas.itemsLineas).toHaveLength(1);
     expect(ultima()).toEqual({
@@ -166,7 +178,7 @@ describe('agregaLineaPedido builds', () => {
     listas.itemsProductos = [tonica(0)];
     sesion.escombinado = true;
 
-    agregaLineaPedido(0);
+    agrega(0);
 
     const esperado = [...camposLinea];
     esperado.splice(camposLinea.indexOf('codigo') + 1, 0, 'codcombi');
@@ -207,7 +219,7 @@ describe('agregaLineaPedido builds', () => {
       { descripcion: '- Queso', cantidad: -1, cantstock: 0.1, comcanstk: -1, precio: 0.8, descuento: 0 },
     ],
   ])('a %s line of %d', (tipo, cantidad, campos) => {
-    agregaLineaPedido(0, tipo, cantidad);
+    agrega(0, tipo, cantidad);
 
     expect(listas.itemsLineas).toHaveLength(1);
     expect(ultima()).toMatchObject(campos);
@@ -215,7 +227,7 @@ describe('agregaLineaPedido builds', () => {
   });
 
   it('nothing for an unknown kind, yet takes a line identity', () => {
-    agregaLineaPedido(0, 'MENU');
+    agrega(0, 'MENU');
 
     expect(listas.itemsLineas).toEqual([]);
     expect(sesion.contadorlinea).toBe(1);
@@ -231,7 +243,7 @@ describe('agregaLineaPedido builds', () => {
   ])('order %j belongs to till %s', (numeropedido, caja) => {
     sesion.numeropedido = numeropedido;
 
-    agregaLineaPedido(0);
+    agrega(0);
 
     expect(ultima()).toMatchObject({ caja, numcaj: numeropedido });
   });
@@ -239,9 +251,9 @@ describe('agregaLineaPedido builds', () => {
   it('lines priced at 0, never NaN, for an unknown tariff or a missing price', () => {
     listas.itemsProductos = [cafe(), { ...cafe(), pvpci: undefined, pvpdto: 'diez' as unknown as number }];
     sesion.tarifa = 'X';
-    agregaLineaPedido(0);
+    agrega(0);
     sesion.tarifa = 'V';
-    agregaLineaPedido(1);
+    agrega(1);
 
     expect(listas.itemsLineas.map((l) => [l.precio, l.descuento])).toEqual([
       [0, 0],
@@ -278,8 +290,8 @@ describe('tariffs', () => {
       recogePrecio(0, 'PROPORCION'),
       recogePrecio(0, 'INGREDIENTE'),
     ]).toEqual([6, 6, 0.8]);
-    expect(recogePrecio(0, 'OTRO')).toBeUndefined();
-    expect(recogeDescuento(0, 'OTRO')).toBeUndefined();
+    expect(recogePrecio(0, 'OTRO' as TipoLinea)).toBeUndefined();
+    expect(recogeDescuento(0, 'OTRO' as TipoLinea)).toBeUndefined();
   });
 });
 
@@ -319,7 +331,7 @@ describe('merging equal lines', () => {
     listas.itemsLineas = lineas;
     const antes = structuredClone(lineas);
 
-    agregaLineaPedido(0, 'PRODUCTO', 3);
+    agrega(0, 'PRODUCTO', 3);
 
     if (destino < 0) {
       expect(listas.itemsLineas.slice(0, antes.length)).toEqual(antes);
@@ -335,9 +347,9 @@ describe('merging equal lines', () => {
     tpv({ agrucantid: 1 });
     listas.itemsProductos = [cafe(), { ...cafe(), codigo: 'TE', descripcion: 'Té' }];
 
-    agregaLineaPedido(0);
-    agregaLineaPedido(0);
-    agregaLineaPedido(1);
+    agrega(0);
+    agrega(0);
+    agrega(1);
 
     expect(listas.itemsLineas.map((l) => [l.cajlinea, l.cantidad, l.comcanstk])).toEqual([
       ['1', 2, 1],
@@ -349,8 +361,8 @@ describe('merging equal lines', () => {
   it('a proportion merges like a product', () => {
     tpv({ agrucantid: 1 });
 
-    agregaLineaPedido(0, 'PROPORCION');
-    agregaLineaPedido(0, 'PROPORCION');
+    agrega(0, 'PROPORCION');
+    agrega(0, 'PROPORCION');
 
     expect(listas.itemsLineas.map((l) => [l.descripcion, l.cantidad])).toEqual([['Media ración', 2]]);
   });
@@ -361,9 +373,9 @@ describe('set menus', () => {
     tpv({ agrucantid: 1 });
     listas.itemsProductos = [cafe(), { ...cafe(), codigo: 'MD', descripcion: 'Menú del día', esmenu: 1 }];
 
-    agregaLineaPedido(0);
-    agregaLineaPedido(1);
-    agregaLineaPedido(1);
+    agrega(0);
+    agrega(1);
+    agrega(1);
 
     expect(listas.itemsLineas.map((l) => l.cajlinea)).toEqual(['1', '2', '3']);
     expect(p.ui.abiertas()).toEqual([
@@ -375,7 +387,7 @@ describe('set menus', () => {
   it('a text esmenu "1" is no set menu', () => {
     listas.itemsProductos = [{ ...cafe(), esmenu: '1' as unknown as number }];
 
-    agregaLineaPedido(0);
+    agrega(0);
 
     expect(p.ui.abiertas()).toEqual([]);
   });
@@ -416,7 +428,7 @@ describe('combined lines', () => {
       // An equal combined line already in the order does not take the new unit.
       listas.itemsLineas = [{ ...linea }];
 
-      agregaLineaPedido(0, tipo);
+      agrega(0, tipo);
 
       expect(listas.itemsLineas).toHaveLength(2);
       expect(ultima()).toMatchObject(linea);
@@ -428,7 +440,7 @@ describe('combined lines', () => {
     listas.itemproductoprincombinado = gin();
     sesion.escombinado = true;
 
-    agregaLineaPedido(0, 'INGREDIENTE', -1);
+    agrega(0, 'INGREDIENTE', -1);
 
     expect(ultima()).toMatchObject({ descripcion: '- Queso', precio: 0.8 });
     expect(ultima()).not.toHaveProperty('codcombi');

@@ -1,6 +1,6 @@
 // Order logic: building, pricing, merging and totalling the lines of the current
 // order held in `listas.itemsLineas`.
-import { listas, navigatorKey, sesion } from '../globales';
+import { listas, navigatorKey, sesion, tpvActual } from '../globales';
 import type { ConPrecios, LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { importeValido, round } from './importes';
@@ -18,46 +18,59 @@ const TARIFAS = new Map<string, { precio: string; descuento: string; visible: st
   ['5', { precio: 'tarifa5ci', descuento: 'dto5', visible: '6' }],
 ]);
 
-/** The catalogue record a line of this kind takes its price and discount from. */
-function registroDePrecio(posicion: number, tipo: string): ConPrecios | undefined {
+/** The kinds of line `agregaLineaPedido` builds. */
+export type TipoLinea = 'PRODUCTO' | 'PROPORCION' | 'INGREDIENTE';
+
+/** The records a line of each kind is chosen from. */
+function listaDe(tipo: TipoLinea): Producto[] {
+  if (tipo === 'PROPORCION') return listas.itemsProporciones;
+  if (tipo === 'INGREDIENTE') return listas.itemsingredientes;
+  return listas.itemsProductos;
+}
+
+/**
+ * The record a line of this kind takes its price and discount from: the tapped
+ * one, or the main product while a combination is under way.
+ */
+function registroDePrecio(registro: ConPrecios | undefined, tipo: TipoLinea): ConPrecios | undefined {
   switch (tipo) {
     case 'PRODUCTO':
-      return sesion.escombinado ? listas.itemproductoprincombinado : listas.itemsProductos[posicion];
     case 'PROPORCION':
-      return sesion.escombinado ? listas.itemproductoprincombinado : listas.itemsProporciones[posicion];
+      return sesion.escombinado ? listas.itemproductoprincombinado : registro;
     case 'INGREDIENTE':
-      return listas.itemsingredientes[posicion];
+      return registro;
     default:
+      // A kind from an untyped caller.
       return undefined;
   }
 }
 
-function columnaTarifa(posicion: number, tipo: string, columna: 'precio' | 'descuento'): number | undefined {
-  const registro = registroDePrecio(posicion, tipo);
-  if (!registro) return undefined;
+function columnaTarifa(
+  registro: ConPrecios | undefined,
+  tipo: TipoLinea,
+  columna: 'precio' | 'descuento',
+): number | undefined {
+  const origen = registroDePrecio(registro, tipo);
+  if (!origen) return undefined;
   // A tariff code with no column in the catalogue (none is offered for it) and a
   // missing or non-numeric field both count as 0, so a line never holds NaN.
   const campo = TARIFAS.get(sesion.tarifa)?.[columna];
-  return campo ? numero(registro[campo]) : 0;
+  return campo ? numero(origen[campo]) : 0;
 }
 
-/** Unit price under the current tariff; undefined for an unknown kind. */
-export function recogePrecio(posicion: number, tipo: string): number | undefined {
-  return columnaTarifa(posicion, tipo, 'precio');
+/** Unit price under the current tariff of the record at `posicion` of its kind's list; undefined for an unknown kind. */
+export function recogePrecio(posicion: number, tipo: TipoLinea): number | undefined {
+  return columnaTarifa(listaDe(tipo)[posicion], tipo, 'precio');
 }
 
 /** Discount percentage under the current tariff; undefined for an unknown kind. */
-export function recogeDescuento(posicion: number, tipo: string): number | undefined {
-  return columnaTarifa(posicion, tipo, 'descuento');
+export function recogeDescuento(posicion: number, tipo: TipoLinea): number | undefined {
+  return columnaTarifa(listaDe(tipo)[posicion], tipo, 'descuento');
 }
 
 /** The display number of the current tariff, "1" to "6". */
 export function visualizaTarifa(): string {
   return TARIFAS.get(sesion.tarifa)?.visible ?? '1';
-}
-
-function tpvActual() {
-  return listas.itemstpvs[sesion.indicetpv];
 }
 
 /** Position of the last line that can take one more unit of `registro` at `precio`, or -1. */
@@ -156,15 +169,13 @@ function agregaSimple(
  * price, discount, tax, group and stock quantity are the main product's.
  */
 function agregaCombinada(
-  posicion: number,
-  tipo: string,
+  segundo: Producto,
+  tipo: TipoLinea,
   cantidad: number,
   precio: number,
   descuento: number,
 ) {
   const principal = listas.itemproductoprincombinado;
-  const segundo: Producto =
-    tipo === 'PRODUCTO' ? listas.itemsProductos[posicion] : listas.itemsProporciones[posicion];
   if (tpvActual()?.sumrefres === 1) {
     const incremento = numero(segundo.increcombi);
     if (incremento > 0) {
@@ -172,7 +183,7 @@ function agregaCombinada(
     } else {
       // Cleared first so that the second product's own tariff price is read.
       sesion.escombinado = false;
-      precio += recogePrecio(posicion, tipo) ?? 0;
+      precio += columnaTarifa(segundo, tipo, 'precio') ?? 0;
     }
   }
   sesion.escombinado = false;
@@ -190,8 +201,7 @@ function agregaCombinada(
   listas.itemsLineas.push(linea);
 }
 
-function agregaIngrediente(posicion: number, cantidad: number, precio: number) {
-  const ingrediente = listas.itemsingredientes[posicion];
+function agregaIngrediente(ingrediente: Producto, cantidad: number, precio: number) {
   const { codigo, iva, gruparti } = ingrediente;
   const descripcion = `${cantidad < 0 ? '- ' : '+ '}${texto(ingrediente.descripcion)}`;
   const cantstock = numero(ingrediente.cantides);
@@ -201,30 +211,34 @@ function agregaIngrediente(posicion: number, cantidad: number, precio: number) {
 }
 
 /**
- * Adds `cantidad` units of the record at `posicion` of the list of its kind
- * ("PRODUCTO", "PROPORCION" or "INGREDIENTE"); while a combination is under way a
+ * Adds `cantidad` units of the record at `posicion` of `registros`, the list it
+ * was chosen from (the tapped level's articles, the proportions, the
+ * ingredients), as a line of kind `tipo`; while a combination is under way a
  * product or proportion completes it as one combined line.
  */
-export function agregaLineaPedido(posicion: number, tipo = 'PRODUCTO', cantidad = 1): void {
-  const precio = recogePrecio(posicion, tipo) ?? 0;
-  const descuento = recogeDescuento(posicion, tipo) ?? 0;
+export function agregaLineaPedido(
+  registros: readonly Producto[],
+  posicion: number,
+  tipo: TipoLinea = 'PRODUCTO',
+  cantidad = 1,
+): void {
+  const registro = registros[posicion];
+  const precio = columnaTarifa(registro, tipo, 'precio') ?? 0;
+  const descuento = columnaTarifa(registro, tipo, 'descuento') ?? 0;
   // Every call takes a line identity, even when no line is created.
   sesion.contadorlinea += 1;
   sesion.pedidomodificado = true;
 
+  if (!registro || (tipo !== 'INGREDIENTE' && tipo !== 'PRODUCTO' && tipo !== 'PROPORCION')) return;
   if (tipo === 'INGREDIENTE') {
-    agregaIngrediente(posicion, cantidad, precio);
-  } else if (tipo !== 'PRODUCTO' && tipo !== 'PROPORCION') {
-    return;
+    agregaIngrediente(registro, cantidad, precio);
   } else if (sesion.escombinado) {
-    agregaCombinada(posicion, tipo, cantidad, precio, descuento);
+    agregaCombinada(registro, tipo, cantidad, precio, descuento);
   } else if (tipo === 'PROPORCION') {
-    const proporcion = listas.itemsProporciones[posicion];
-    agregaSimple(proporcion, cantidad, numero(proporcion.cantides), precio, descuento);
+    agregaSimple(registro, cantidad, numero(registro.cantides), precio, descuento);
   } else {
-    const producto = listas.itemsProductos[posicion];
-    agregaSimple(producto, cantidad, 0, precio, descuento);
-    if (producto.esmenu === 1) llamamenu(navigatorKey.currentContext, String(sesion.contadorlinea));
+    agregaSimple(registro, cantidad, 0, precio, descuento);
+    if (registro.esmenu === 1) llamamenu(navigatorKey.currentContext, String(sesion.contadorlinea));
   }
 }
 
