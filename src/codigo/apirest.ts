@@ -124,6 +124,7 @@ function esRegistro(v: unknown): v is Registro {
 // have to be a JSON array; what it holds does not matter.
 const SIN_USO = new Set(['DESBLOQUEARMESAS', 'ANULACOCINA']);
 
+/** The resource word of a path ("FAMIARTI?001&12" → "FAMIARTI"). */
 const palabra = (recurso: string): string => recurso.split('?', 1)[0] ?? recurso;
 
 function noValida(causa?: unknown): never {
@@ -142,12 +143,6 @@ function decodificar(recurso: string, cuerpo: string): Registro[] {
   if (SIN_USO.has(palabra(recurso))) return datos.filter(esRegistro);
   if (!datos.every(esRegistro)) noValida();
   return datos;
-}
-
-/** The resource word of a path ("FAMIARTI?001&12" → "FAMIARTI"). */
-function palabra(recurso: string): string {
-  const i = recurso.indexOf('?');
-  return i < 0 ? recurso : recurso.slice(0, i);
 }
 
 function gruposDeMenu(registros: Registro[]): string[] {
