@@ -454,7 +454,10 @@ export class Almacen {
   private aplicaPedido(post: PostPedido, numeromesa: number | undefined): void {
     const cabecera = post.lineas.find((l) => !esLineaMenu(l));
     if (!cabecera || numeromesa === undefined) return;
-    const numcaj = this.numeroDePedido(cabecera, numeromesa);
+    // A ticket whose first line has no order number bills lines separated from the
+    // table's order: it gets a number of its own and the table keeps its order and lock.
+    const separado = ACCIONES[post.accion] === 'ticket' && cabecera.numcaj === '';
+    const numcaj = separado ? this.siguienteNumero(cabecera) : this.numeroDePedido(cabecera, numeromesa);
     const lineas: Registro[] = post.lineas.map((l) => ({ ...l, numcaj }));
     const suceso = [numcaj, numeromesa, post.dispositivo] as const;
     const json = JSON.stringify;
@@ -489,6 +492,7 @@ export class Almacen {
           json(lineas),
           ahora(),
         );
+        if (separado) break;
         // The ticket closes the order: the table is free again for everyone.
         this.sql('DELETE FROM pedidos WHERE numeromesa = ?').run(numeromesa);
         this.libera(numeromesa);
@@ -513,6 +517,11 @@ export class Almacen {
     if (!enviado.startsWith('N')) return enviado;
     const pendiente = this.pedido(numeromesa);
     if (pendiente) return pendiente.numcaj;
+    return this.siguienteNumero(cabecera);
+  }
+
+  /** The till's next order number: till code and six digits. */
+  private siguienteNumero(cabecera: Registro): string {
     const caja = typeof cabecera.caja === 'string' && cabecera.caja !== '' ? cabecera.caja : '001';
     const { ultimo } = this.sql(
       `INSERT INTO contadores (caja, ultimo) VALUES (?, 1)

@@ -338,6 +338,20 @@ describe('order posts', () => {
     expect((await sim.estado()).tickets[1]).toMatchObject({ fopago: '02', imprimirtic: false, total: 1.8 });
   });
 
+  it('a ticket of lines separated from the order gets a number of its own and leaves the table held', async () => {
+    await sim.lista('RECOGERPEDIDO?ID=A&MESA=3&CAJA=001');
+    const [primera] = (await pedido(3))!.lineas;
+    await sim.post('ENVIARPEDIDOCREARTICKET?ID=A&fopago=01&entregado=0.00&imprimirtic=false', [
+      { ...primera, numcaj: '', cantidad: 1 },
+    ]);
+    const e = await sim.estado();
+    expect(e.tickets).toEqual([expect.objectContaining({ numcaj: '001000123', total: 1.8 })]);
+    expect(e.tickets[0].lineas.map((l) => l.numcaj)).toEqual(['001000123']);
+    // The table's order stays until the handheld saves the remaining lines.
+    expect(e.pedidos.find((p) => p.numeromesa === 3)).toMatchObject({ numcaj: '001000120' });
+    expect(e.mesas.find((m) => m.numeromesa === 3)).toMatchObject({ estado: 1, bloqueadapor: 'A' });
+  });
+
   it('keeps the posts as received, query and lines unchanged', async () => {
     const lineas = [lineaPedido({ descripcion: 'Café "solo" ñ' })];
     await sim.post('CREARTICKET?ID=31230&fopago=01&entregado=20.00&imprimirtic=true', lineas);

@@ -20,3 +20,18 @@ export function tiempoEsperaMs(): number {
   const n = Number(env.VITE_TIEMPO_ESPERA_MS);
   return Number.isFinite(n) && n > 0 ? n : 15000;
 }
+
+function textoFijado(nombre: string, porDefecto: string): string {
+  const fijado = env[nombre]?.trim();
+  return fijado ? fijado : porDefecto;
+}
+
+/** Software-house identifier sent to the card-terminal service ("Software-House-Id"). */
+export function softwareHousePasarela(): string {
+  return textoFijado('VITE_PASARELA_SOFTWARE_HOUSE', 'ckaipfqmcq');
+}
+
+/** User name of the card-terminal service credential; the password is the terminal's `nserie`. */
+export function usuarioPasarela(): string {
+  return textoFijado('VITE_PASARELA_USUARIO', 'Valmiro');
+}

@@ -43,6 +43,7 @@ function espiar(http: Http): Http {
       pedidas.push({ metodo: 'POST', url, cuerpo, cabeceras });
       return http.post(url, cuerpo, cabeceras);
     },
+    pedir: (metodo, url, cabeceras, cuerpo) => http.pedir(metodo, url, cabeceras, cuerpo),
   };
 }
 
@@ -142,15 +143,15 @@ describe('answers that are not read', () => {
     ['DESBLOQUEARMESAS?31230', '["OK"]'],
     ['ANULACOCINA?CAJLINEA=1&CAJA=001', '[1, null, "x"]'],
   ])('%s may hold anything in its array', async (recurso, cuerpo) => {
-    p.http = { get: async () => ({ status: 200, cuerpo }), post: p.http.post };
+    p.http = { ...p.http, get: async () => ({ status: 200, cuerpo }) };
     await expect(getApi(recurso)).resolves.toEqual([]);
     expect(p.ui.alertas()).toEqual([]);
   });
 
   it('they must still be an array, and read answers must hold records', async () => {
-    p.http = { get: async () => ({ status: 200, cuerpo: '{"a":1}' }), post: p.http.post };
+    p.http = { ...p.http, get: async () => ({ status: 200, cuerpo: '{"a":1}' }) };
     await expect(getApi('DESBLOQUEARMESAS?31230')).rejects.toThrow(RESPUESTA_NO_VALIDA);
-    p.http = { get: async () => ({ status: 200, cuerpo: '["OK"]' }), post: p.http.post };
+    p.http = { ...p.http, get: async () => ({ status: 200, cuerpo: '["OK"]' }) };
     await expect(getApi('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001')).rejects.toThrow(RESPUESTA_NO_VALIDA);
     await expect(getApi('TPVS')).rejects.toThrow(RESPUESTA_NO_VALIDA);
   });
@@ -158,7 +159,11 @@ describe('answers that are not read', () => {
 
 describe('MENUS groups', () => {
   function respuestaFija(cuerpo: unknown) {
-    p.http = { get: async () => ({ status: 200, cuerpo: JSON.stringify(cuerpo) }), post: p.http.post };
+    p.http = {
+      get: async () => ({ status: 200, cuerpo: JSON.stringify(cuerpo) }),
+      post: p.http.post,
+      pedir: p.http.pedir,
+    };
   }
 
   it('keeps the distinct non-empty groups in order of first appearance, and a later answer replaces them', async () => {

@@ -11,6 +11,9 @@ const GridViewFamiarti = lazy(() => import('./famiarti').then((m) => ({ default:
 const GridViewGruposCocina = lazy(() =>
   import('./gruposcocina').then((m) => ({ default: m.GridViewGruposCocina })),
 );
+const FormadePagoyCambio = lazy(() =>
+  import('./formapagoycambio').then((m) => ({ default: m.FormadePagoyCambio })),
+);
 const GridViewSalon = lazy(() => import('./salon').then((m) => ({ default: m.GridViewSalon })));
 
 export const registroPantallas: RegistroPantallas = {
@@ -19,6 +22,7 @@ export const registroPantallas: RegistroPantallas = {
   GridViewFamiarti,
   GridViewGruposCocina,
   GridViewSalon,
+  FormadePagoyCambio,
 };
 
 // The order screen's actions menu opens the map's transfer and join modes; until

@@ -55,5 +55,7 @@ export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = f
   return {
     get: (url) => pedir(url, { method: 'GET' }, true),
     post: (url, cuerpo, cabeceras) => pedir(url, { method: 'POST', body: cuerpo, headers: cabeceras }, false),
+    pedir: (metodo, url, cabeceras, cuerpo) =>
+      pedir(url, { method: metodo, headers: cabeceras, body: cuerpo }, true),
   };
 }

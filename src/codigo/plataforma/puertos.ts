@@ -16,9 +16,18 @@ export class FalloConexion extends Error {
   }
 }
 
+/** Request headers, sent in the order given. */
+export type Cabeceras = Record<string, string>;
+
+export type MetodoHttp = 'GET' | 'POST' | 'PUT';
+
 export interface Http {
+  /** A read of the point-of-sale server: status and body. */
   get(url: string): Promise<RespuestaHttp>;
-  post(url: string, cuerpo: string, cabeceras: Record<string, string>): Promise<RespuestaHttp>;
+  /** An order post: settled by its status, the body is not read (`cuerpo` is ""). */
+  post(url: string, cuerpo: string, cabeceras: Cabeceras): Promise<RespuestaHttp>;
+  /** Any request with headers of its own whose answer body is read (the card-terminal service). */
+  pedir(metodo: MetodoHttp, url: string, cabeceras: Cabeceras, cuerpo?: string): Promise<RespuestaHttp>;
 }
 
 export interface Preferencias {
@@ -64,6 +73,10 @@ export interface ArgumentosPantalla {
   GridViewProporciones3: object;
   GridViewingredientes: object;
   MenuPage: { cajlinea: string };
+  /** The payment screen, given the total in euros. */
+  FormadePagoyCambio: { total: number };
+  /** The card-terminal screen, given the total to charge in euros (negative: a refund). */
+  GridViewPasarela: { total: number };
 }
 
 export type NombrePantalla = keyof ArgumentosPantalla;

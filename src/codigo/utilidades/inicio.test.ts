@@ -42,6 +42,7 @@ function espiar(http: Http, propias: Record<string, unknown[]> = {}): Http {
       return propia ? Promise.resolve({ status: 200, cuerpo: JSON.stringify(propia) }) : http.get(url);
     },
     post: (url, cuerpo, cabeceras) => http.post(url, cuerpo, cabeceras),
+    pedir: (metodo, url, cabeceras, cuerpo) => http.pedir(metodo, url, cabeceras, cuerpo),
   };
 }
 

@@ -72,6 +72,7 @@ function espiar(http: Http): Http {
       return propia ? { status: 200, cuerpo: JSON.stringify(propia) } : http.get(url);
     },
     post: (url, cuerpo, cabeceras) => http.post(url, cuerpo, cabeceras),
+    pedir: (metodo, url, cabeceras, cuerpo) => http.pedir(metodo, url, cabeceras, cuerpo),
   };
 }
 

@@ -1,0 +1,363 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
+import { listas, sesion } from '../globales';
+import type { Contexto } from '../plataforma/puertos';
+import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { LineaPedido, Registro } from '../registros';
+import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import { PagoYCambio, SIN_FORMAS_PAGO, llamaFormaPagoyCambio, restauraLineasAnteriores } from './cobro';
+import { enviarPedido } from './envio';
+import { formatoImporte } from './importes';
+import { agregaLineaPedido, calculateTotal } from './pedido';
+
+let sim: SimuladorPrueba;
+let p: PlataformaDePrueba;
+
+beforeAll(async () => {
+  sim = await arrancaSimulador();
+});
+afterAll(async () => {
+  await sim.app.close();
+});
+
+const EFECTIVO = { codigo: '01 ', descripcio: 'Efectivo', modalidad: 0 };
+const TARJETA = { codigo: '02', descripcio: 'Tarjeta', modalidad: 2 };
+
+const resumen = (lineas: LineaPedido[]) => lineas.map((l) => `${l.cantidad} ${l.descripcion}`);
+
+/** The payment screen as the stack opens it, over a screen of its own. */
+function pantallaPago(total: number): { pago: PagoYCambio; ctx: Contexto } {
+  const ctx = p.ui.montar({ pantalla: 'FormadePagoyCambio', total });
+  return { pago: new PagoYCambio(ctx, total), ctx };
+}
+
+function cerradaCon(): unknown[] {
+  return p.ui.eventos.flatMap((e) =>
+    e.tipo === 'cerrar' && e.pantalla === 'FormadePagoyCambio' ? [e.valor] : [],
+  );
+}
+
+describe('FormadePagoyCambio', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+    listas.itemsformasdepago = [{ ...EFECTIVO }, { ...TARJETA }];
+    sesion.haypasarela = true;
+  });
+
+  it('takes the first method, and the change follows what is typed', () => {
+    const { pago } = pantallaPago(12.35);
+    expect(pago.codigo).toBe('01 ');
+    expect(sesion.fopago).toBe('01 ');
+    expect(pago.tarjeta).toBe(false);
+    expect(sesion.totalcobro).toBe(12.35);
+
+    const pasos: [string, number, string][] = [
+      // typed, entregado, change shown
+      ['20', 20, '7.65'],
+      ['10', 10, '-2.35'],
+      ['10,5', 10, '-2.35'], // a comma is not a decimal point: nothing changes
+      ['abc', 10, '-2.35'],
+      ['1e3', 10, '-2.35'],
+      ['12.355', 12.355, '0.01'],
+      ['.5', 0.5, '-11.85'],
+      ['-3', -3, '0.00'], // nothing above 0 handed over: no change
+      ['', 0, '0.00'],
+    ];
+    for (const [tecleo, entregado, cambio] of pasos) {
+      pago.cambiaEntregado(tecleo);
+      expect([tecleo, sesion.entregado, formatoImporte(pago.cambio)]).toEqual([tecleo, entregado, cambio]);
+    }
+  });
+
+  it.each([
+    // haypasarela, modalidad of the picked method, card payment
+    [true, 2, true],
+    [true, 0, false],
+    [true, '2', false], // a text "2" is not the switch
+    [false, 2, false], // without a configured terminal it is paid like any other
+  ] as const)('terminal %s, modalidad %j: card %s', (haypasarela, modalidad, tarjeta) => {
+    sesion.haypasarela = haypasarela;
+    // As the server may send it: any kind of value.
+    const otra: Registro = { codigo: '07', descripcio: 'Otra', modalidad };
+    listas.itemsformasdepago = [{ ...EFECTIVO }, otra];
+    const { pago } = pantallaPago(5);
+    pago.eligeFormaPago('07');
+    expect([pago.codigo, sesion.fopago, pago.tarjeta]).toEqual(['07', '07', tarjeta]);
+    pago.eligeFormaPago('01 ');
+    expect(pago.tarjeta).toBe(false);
+  });
+
+  it('a card method first in the list is a card payment from the start', () => {
+    listas.itemsformasdepago = [{ ...TARJETA }, { ...EFECTIVO }];
+    expect(pantallaPago(5).pago.tarjeta).toBe(true);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('cash: accept with printing %s closes with %i', async (imprimir, resultado) => {
+    const { pago } = pantallaPago(8);
+    await pago.aceptar(imprimir);
+    expect(cerradaCon()).toEqual([resultado]);
+    expect(p.ui.abiertas()).toEqual([]);
+  });
+
+  it.each([
+    // card screen's value, print, payment screen's value
+    [1, true, 2],
+    [1, false, 1],
+    [-1, true, -1],
+    [undefined, false, -1], // "Cancelar" on the card screen
+    [7, true, -1],
+  ])('card screen closing with %j (print %s) closes the payment with %i', async (tarjeta, imprimir, pago) => {
+    p.ui.guiones.GridViewPasarela = () => tarjeta;
+    const { pago: pantalla } = pantallaPago(12.35);
+    pantalla.eligeFormaPago('02');
+    await pantalla.aceptar(imprimir);
+    expect(p.ui.abiertas()).toEqual([{ pantalla: 'GridViewPasarela', total: 12.35 }]);
+    expect(cerradaCon()).toEqual([pago]);
+  });
+
+  it('a second tap while the card screen is open starts no second charge', async () => {
+    let terminar!: (v: number) => void;
+    p.ui.guiones.GridViewPasarela = () => new Promise((r) => (terminar = r));
+    listas.itemsformasdepago = [{ ...TARJETA }];
+    const { pago } = pantallaPago(3);
+    const primera = pago.aceptar(true);
+    await pago.aceptar(false);
+    expect(p.ui.abiertas()).toHaveLength(1);
+    expect(pago.enCobro).toBe(true);
+    terminar(1);
+    await primera;
+    expect(cerradaCon()).toEqual([2]);
+    expect(pago.enCobro).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    ['1', false],
+  ])('till impritick %j: only printing %s', (impritick, solo) => {
+    (listas.itemstpvs[sesion.indicetpv] as Registro).impritick = impritick;
+    expect(pantallaPago(1).pago.soloImprimir).toBe(solo);
+  });
+
+  it('no payment methods: the alert once, and nothing can be accepted', async () => {
+    listas.itemsformasdepago = [];
+    sesion.fopago = '09';
+    const { pago } = pantallaPago(10);
+    pago.avisarSiNoHayFormas();
+    pago.avisarSiNoHayFormas();
+    await pago.aceptar(true);
+    await pago.aceptar(false);
+    expect(pago.sinFormasPago).toBe(true);
+    expect(p.ui.alertas()).toEqual([SIN_FORMAS_PAGO]);
+    expect(cerradaCon()).toEqual([]);
+    expect(sesion.fopago).toBe('09');
+  });
+});
+
+// ---------------------------------------------------------------- the flow
+
+/** Table 4 with "Caña" ×3 and "Doble" ×1, as a new order (unsent). */
+async function pedidoNuevo(): Promise<void> {
+  await abreMesa(4);
+  sesion.familiaseleccionada = '12';
+  await getApi('FAMIARTI');
+  agregaLineaPedido(0);
+  agregaLineaPedido(0);
+  agregaLineaPedido(0);
+  agregaLineaPedido(1);
+}
+
+/** The same order saved on the server and opened again: no unsent changes. */
+async function pedidoGuardado(): Promise<void> {
+  await pedidoNuevo();
+  await enviarPedido();
+  const r = await getApi(recursos.recogerPedido(4));
+  listas.itemsLineas = r.filter((l) => l.esmenu !== '1');
+  sesion.numeromesa = 4;
+  sesion.pedidomodificado = false;
+  p.ui.eventos.length = 0;
+}
+
+/** As the ticket separation leaves things: 2 "Caña" separated, 1 "Caña" and the "Doble" remain. */
+function separacion(): void {
+  listas.itemslineasan = listas.itemsLineas.map((l) => ({ ...l }));
+  const [cana, doble] = listas.itemsLineas;
+  listas.itemsLineas = [{ ...cana, cantidad: 2, numcaj: '' }];
+  listas.itemslineasrestantes = [{ ...cana, cantidad: 1 }, { ...doble }];
+  sesion.separandoticket = true;
+}
+
+function pagaCon(resultado: unknown, entregado = 20, fopago = '01 '): void {
+  p.ui.guiones.FormadePagoyCambio = () => {
+    sesion.fopago = fopago;
+    sesion.entregado = entregado;
+    return resultado;
+  };
+}
+
+const acciones = async () => (await sim.posts()).map((x) => `${x.accion} ${x.estado}`);
+const consulta = async (i: number) => new URLSearchParams((await sim.posts())[i]?.consulta);
+
+describe('llamaFormaPagoyCambio outside a separation', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+  });
+
+  it.each([
+    // result, unsent changes, action word, print flag
+    [2, true, 'ENVIARPEDIDOCREARTICKET', 'true'],
+    [1, true, 'ENVIARPEDIDOCREARTICKET', 'false'],
+    [1, false, 'CREARTICKET', 'false'],
+  ] as const)('result %i with changes %s posts %s', async (resultado, cambios, accion, imprimirtic) => {
+    if (cambios) await pedidoNuevo();
+    else await pedidoGuardado();
+    const total = calculateTotal();
+    pagaCon(resultado, 20);
+
+    await llamaFormaPagoyCambio(undefined, total);
+
+    expect(p.ui.abiertas()).toEqual([{ pantalla: 'FormadePagoyCambio', total }]);
+    expect(await acciones()).toEqual([...(cambios ? [] : ['ENVIARPEDIDO 200']), `${accion} 200`]);
+    const q = await consulta(cambios ? 0 : 1);
+    expect([q.get('fopago'), q.get('entregado'), q.get('imprimirtic')]).toEqual(['01', '20.00', imprimirtic]);
+    expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
+    // The ticket closes the table's order on the server and frees it.
+    const estado = await sim.estado();
+    expect(estado.tickets).toHaveLength(1);
+    expect(estado.tickets[0]).toMatchObject({ numeromesa: 4, fopago: '01', entregado: 20, total });
+    expect(estado.pedidos.find((x: { numeromesa: number }) => x.numeromesa === 4)).toBeUndefined();
+    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBeNull();
+    // And the handheld has discarded it.
+    expect(listas.itemsLineas).toEqual([]);
+    expect(sesion.pedidomodificado).toBe(false);
+  });
+
+  it.each([[-1], [undefined]])('result %j: no ticket, the order as it was', async (resultado) => {
+    await pedidoNuevo();
+    const antes = structuredClone(listas.itemsLineas);
+    sesion.imprimirtic = true;
+    pagaCon(resultado);
+    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    expect(await acciones()).toEqual([]);
+    expect(listas.itemsLineas).toEqual(antes);
+    expect(sesion.pedidomodificado).toBe(true);
+    expect(sesion.imprimirtic).toBe(false);
+  });
+
+  it.each([
+    ['status', FALLO_ENVIAR],
+    ['reiniciar', FALLO_CONEXION],
+  ])('a ticket post failing (%s) fails the flow and keeps the order', async (tipo, alerta) => {
+    await pedidoNuevo();
+    const antes = structuredClone(listas.itemsLineas);
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo, status: 500 });
+    pagaCon(2, 50, '02');
+    await expect(llamaFormaPagoyCambio(undefined, calculateTotal())).rejects.toThrow(alerta);
+    expect(p.ui.alertas()).toEqual([alerta]);
+    expect(listas.itemsLineas).toEqual(antes);
+    expect([sesion.pedidomodificado, sesion.fopago, sesion.entregado, sesion.imprimirtic]).toEqual([
+      true,
+      '02',
+      50,
+      true,
+    ]);
+    expect((await sim.estado()).tickets).toEqual([]);
+  });
+});
+
+describe('llamaFormaPagoyCambio during a separation', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+    await pedidoGuardado();
+    separacion();
+  });
+
+  it('bills the separated lines, then saves the remaining ones as the table order', async () => {
+    pagaCon(2, 5);
+    await llamaFormaPagoyCambio(undefined, calculateTotal());
+
+    expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200', 'ENVIARPEDIDO 200']);
+    const posts = await sim.posts();
+    expect(resumen(posts[1].lineas)).toEqual(['2 Caña']);
+    expect(posts[1].lineas[0].numcaj).toBe('');
+    expect(new URLSearchParams(posts[1].consulta).get('imprimirtic')).toBe('true');
+    expect(resumen(posts[2].lineas)).toEqual(['1 Caña', '1 Doble']);
+    // Exactly one confirmation, for the ticket.
+    expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
+    expect(resumen(listas.itemsLineas)).toEqual(['1 Caña', '1 Doble']);
+    expect([
+      sesion.separandoticket,
+      sesion.pedidomodificado,
+      sesion.mostrarconfirmacion,
+      sesion.imprimirtic,
+    ]).toEqual([false, false, true, false]);
+    // On the server: a ticket of its own, and the table keeps the rest, still held by this device.
+    const estado = await sim.estado();
+    expect(estado.tickets).toHaveLength(1);
+    expect(resumen(estado.tickets[0].lineas)).toEqual(['2 Caña']);
+    expect(estado.tickets[0].numcaj).not.toBe(listas.itemsLineas[0].numcaj);
+    const mesa4 = estado.pedidos.find((x: { numeromesa: number }) => x.numeromesa === 4);
+    expect(resumen(mesa4.lineas)).toEqual(['1 Caña', '1 Doble']);
+    expect(mesa4.numcaj).toBe(listas.itemsLineas[0].numcaj);
+    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBe('31230');
+  });
+
+  it.each([[-1], [undefined]])('result %j undoes the separation', async (resultado) => {
+    pagaCon(resultado);
+    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
+    expect(listas.itemsLineas).toEqual(listas.itemslineasan);
+    expect(listas.itemsLineas[0]).not.toBe(listas.itemslineasan[0]);
+    expect(sesion.separandoticket).toBe(false);
+  });
+
+  it('a failed ticket undoes the separation and sends nothing more', async () => {
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500 });
+    pagaCon(2);
+    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
+    expect(p.ui.alertas()).toEqual([FALLO_ENVIAR]);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
+    expect([sesion.separandoticket, sesion.imprimirtic, sesion.mostrarconfirmacion]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('a failed save of the remaining lines ends the separation with them as unsent changes', async () => {
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDO', tipo: 'status', status: 500, veces: 1 });
+    pagaCon(1);
+    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200']);
+    expect(p.ui.alertas()).toEqual([FALLO_ENVIAR]);
+    expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
+    expect(resumen(listas.itemsLineas)).toEqual(['1 Caña', '1 Doble']);
+    expect([sesion.separandoticket, sesion.pedidomodificado, sesion.mostrarconfirmacion]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    // The next send saves them.
+    await enviarPedido();
+    expect((await acciones()).at(-1)).toBe('ENVIARPEDIDO 200');
+  });
+});
+
+describe('restauraLineasAnteriores', () => {
+  it('puts back copies of the lines kept before the separation', () => {
+    listas.itemslineasan = [
+      { descripcion: 'A', cantidad: 3 },
+      { descripcion: 'B', cantidad: 1 },
+    ];
+    listas.itemsLineas = [{ descripcion: 'A', cantidad: 2 }];
+    restauraLineasAnteriores();
+    expect(listas.itemsLineas).toEqual(listas.itemslineasan);
+    listas.itemsLineas[0].cantidad = 9;
+    expect(listas.itemslineasan[0].cantidad).toBe(3);
+  });
+});
