@@ -61,4 +61,22 @@ describe('crearHttpFetch', () => {
       await expect(http.get(`${url}/TPVS`)).rejects.toBeInstanceOf(FalloConexion);
     });
   });
+
+  it('a request of its own sends its method, headers and body, and reads the answer', async () => {
+    const vistas: [string, RequestInit | undefined][] = [];
+    const http = crearHttpFetch(() => 1000, (async (url: string, init?: RequestInit) => {
+      vistas.push([url, init]);
+      return new Response('{"requestId":"r1"}', { status: 201 });
+    }) as typeof fetch);
+    const cabeceras = { Accept: 'application/x', 'Installer-Id': 'i' };
+    await expect(http.pedir('PUT', 'https://t/x', cabeceras, '{"a": 1}')).resolves.toEqual({
+      status: 201,
+      cuerpo: '{"requestId":"r1"}',
+    });
+    await http.pedir('GET', 'https://t/y', cabeceras);
+    expect(vistas.map(([u, i]) => [u, i?.method, i?.headers, i?.body])).toEqual([
+      ['https://t/x', 'PUT', cabeceras, '{"a": 1}'],
+      ['https://t/y', 'GET', cabeceras, undefined],
+    ]);
+  });
 });
