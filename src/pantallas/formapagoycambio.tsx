@@ -19,7 +19,7 @@ import { useEffect, useState } from 'react';
 import { listas, sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { PagoYCambio } from '../codigo/utilidades/cobro';
 import { formatoImporte } from '../codigo/utilidades/importes';

@@ -162,12 +162,11 @@ describe('FormadePagoyCambio', () => {
 /** Table 4 with "Caña" ×3 and "Doble" ×1, as a new order (unsent). */
 async function pedidoNuevo(): Promise<void> {
   await abreMesa(4);
-  sesion.familiaseleccionada = '12';
-  await getApi('FAMIARTI');
-  agregaLineaPedido(0);
-  agregaLineaPedido(0);
-  agregaLineaPedido(0);
-  agregaLineaPedido(1);
+  const cervezas = await getApi(recursos.famiarti('12'));
+  agregaLineaPedido(cervezas, 0);
+  agregaLineaPedido(cervezas, 0);
+  agregaLineaPedido(cervezas, 0);
+  agregaLineaPedido(cervezas, 1);
 }
 
 /** The same order saved on the server and opened again: no unsent changes. */

@@ -1,7 +1,7 @@
 // Billing: the payment screen's logic (method, amount handed over, change, card
 // payment) and the flow that creates the ticket, inside or outside a ticket
 // separation.
-import { cambios, listas, sesion } from '../globales';
+import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { FormaPago } from '../registros';
@@ -56,7 +56,7 @@ export class PagoYCambio {
 
   /** The till prints every ticket: "Aceptar" (without printing) is not offered. */
   get soloImprimir(): boolean {
-    return numero(listas.itemstpvs[sesion.indicetpv]?.impritick) === 1;
+    return numero(tpvActual()?.impritick) === 1;
   }
 
   /** Shown once when the screen opens without payment methods. */
