@@ -42,6 +42,18 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sinEfectos(id),
+        propertyReadSideEffects: false,
+        manualPureFunctions: [
+          'createReactComponent',
+          'createRoutingComponent',
+          'createForwardRef',
+          'createInlineOverlayComponent',
+          'createOverlayComponent',
+          'createComponent',
+          'createContext',
+          'React.createContext',
+          'React.memo',
+        ],
       },
     },
   },

@@ -2,16 +2,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
+/** A drop-down as a user finds it: the button named by its label (then the entry shown). */
+export function desplegable(page: Page, etiqueta: string): Locator {
+  const inicio = etiqueta.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${inicio}(, |$)`) });
+}
+
 /** Picks an entry of a drop-down, given by its label or as a locator. */
-export async function elegir(
-  page: Page,
-  desplegable: string | Locator,
-  opcion: string | RegExp,
-): Promise<void> {
-  const select =
-    typeof desplegable === 'string'
-      ? page.locator('ion-select').filter({ has: page.getByText(desplegable, { exact: true }) })
-      : desplegable;
+export async function elegir(page: Page, cual: string | Locator, opcion: string | RegExp): Promise<void> {
+  const select = typeof cual === 'string' ? desplegable(page, cual) : cual;
   await select.click();
   const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
   await entrada.click();

@@ -34,7 +34,7 @@ test('the map: rooms, colours, pictures, 4 columns on a phone and 6 on a tablet'
   await expect(mesa(app, 'Mesa 1')).toHaveCount(0);
   await expect(mesa(app, 'Terraza 22').locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(198, 40, 40)');
 
-  await elegir(app, app.locator('ion-select.salon-selector'), /Comedor/);
+  await elegir(app, 'Elegir salón', /Comedor/);
   await expect(mesa(app, 'Terraza 21')).toHaveCount(0);
   await expect(mesa(app, 'Mesa 3').locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(27, 127, 42)');
   await expect(mesa(app, 'Mesa 4').locator('.salon-mesa-nombre')).toHaveCSS('color', 'rgb(0, 0, 0)');

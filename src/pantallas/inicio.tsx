@@ -8,8 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -17,6 +15,7 @@ import {
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import logo from '../assets/imagenes/logo.png';
+import { Desplegable } from '../componentes/desplegable';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -98,48 +97,30 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
         ) : (
           <div className="inicio-formulario">
             <img className="inicio-logo" src={logo} alt="Korvani PDA" width={325} height={105} />
-            <IonSelect
+            <Desplegable
               className="inicio-selector"
-              label="Selecciona terminal:"
-              labelPlacement="stacked"
-              fill="outline"
-              interface="action-sheet"
-              cancelText="Cancelar"
+              etiqueta="Selecciona terminal:"
+              marcador="Selecciona terminal"
               disabled={validando}
-              placeholder="Selecciona terminal"
-              value={estado.cajaseleccionada}
-              onIonChange={(e) => {
-                const v = texto(e.detail.value);
-                setEstado({ ...estado, cajaseleccionada: eligeCaja(v) });
-              }}
-            >
-              {listas.itemstpvs.map((t, i) => (
-                <IonSelectOption key={i} value={texto(t.caja)}>
-                  {texto(t.descri) || texto(t.caja)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <IonSelect
+              valor={estado.cajaseleccionada}
+              opciones={listas.itemstpvs.map((t) => ({
+                valor: texto(t.caja),
+                texto: texto(t.descri) || texto(t.caja),
+              }))}
+              alElegir={(v) => setEstado({ ...estado, cajaseleccionada: eligeCaja(v) })}
+            />
+            <Desplegable
               className="inicio-selector"
-              label="Selecciona vendedor:"
-              labelPlacement="stacked"
-              fill="outline"
-              interface="action-sheet"
-              cancelText="Cancelar"
+              etiqueta="Selecciona vendedor:"
+              marcador="Selecciona Vendedor"
               disabled={validando}
-              placeholder="Selecciona Vendedor"
-              value={estado.vendedorseleccionado}
-              onIonChange={(e) => {
-                const v = texto(e.detail.value);
-                setEstado({ ...estado, vendedorseleccionado: eligeVendedor(v) });
-              }}
-            >
-              {listas.itemsvendedores.map((v, i) => (
-                <IonSelectOption key={i} value={texto(v.codigo)}>
-                  {texto(v.nombre) || texto(v.codigo)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              valor={estado.vendedorseleccionado}
+              opciones={listas.itemsvendedores.map((v) => ({
+                valor: texto(v.codigo),
+                texto: texto(v.nombre) || texto(v.codigo),
+              }))}
+              alElegir={(v) => setEstado({ ...estado, vendedorseleccionado: eligeVendedor(v) })}
+            />
             <IonButton
               className="inicio-aceptar"
               expand="block"

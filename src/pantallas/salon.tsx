@@ -9,8 +9,6 @@ import {
   IonIcon,
   IonPage,
   IonProgressBar,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -18,6 +16,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { getApi, textoFallo } from '../codigo/apirest';
+import { Desplegable } from '../componentes/desplegable';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
@@ -75,21 +74,17 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
       </IonHeader>
       <IonContent>
         <div className="salon-cuerpo">
-          <IonSelect
+          <Desplegable
             className="salon-selector"
-            aria-label="Elegir salón"
-            fill="outline"
-            interface="action-sheet"
-            cancelText="Cancelar"
-            value={zona}
-            onIonChange={(e) => eligeSalon(texto(e.detail.value))}
-          >
-            {listas.itemsSalones.map((s, i) => (
-              <IonSelectOption key={i} value={texto(s.zona)}>
-                {BLANCOS + (texto(s.nombre) || texto(s.zona)) + BLANCOS}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            etiqueta="Elegir salón"
+            etiquetaOculta
+            valor={zona}
+            opciones={listas.itemsSalones.map((s) => ({
+              valor: texto(s.zona),
+              texto: BLANCOS + (texto(s.nombre) || texto(s.zona)) + BLANCOS,
+            }))}
+            alElegir={(v) => eligeSalon(v)}
+          />
           <div className="salon-mesas">
             {respuesta.estado === 'esperando' && (
               <div className="salon-centrado">
