@@ -40,6 +40,39 @@ export default tseslint.config(
     },
   },
   {
+    // Only the start screen's own Ionic components may come from @ionic/react,
+    // which is one module: anything else imported from it lands in the start-up
+    // bundle. Lazily loaded screens take the others from src/componentes/ionic/.
+    files: ['src/pantallas/**/*.{ts,tsx}', 'src/componentes/**/*.{ts,tsx}'],
+    ignores: ['src/pantallas/inicio.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowImportNames: [
+                'IonButton',
+                'IonButtons',
+                'IonContent',
+                'IonHeader',
+                'IonIcon',
+                'IonPage',
+                'IonSpinner',
+                'IonTitle',
+                'IonToolbar',
+              ],
+              allowTypeImports: true,
+              message:
+                'Una pantalla cargada a demanda toma este componente de src/componentes/ionic/ (ver docs/plataforma.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -24,16 +24,14 @@ const PAGINA_DESNUDA = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Korvani PDA</title></head>
 <body><form id="f"><select><option>Barra</option></select><select><option>Ana</option></select>
-<button type="button">Aceptar</button></form></body></html>`;
+<button type="button">Aceptar</button></form>
+<script>requestAnimationFrame(() => setTimeout(() => performance.mark('korvani:inicio-listo'), 0));</script></body></html>`;
 
-// Ready when the start screen's drop-downs and its button are upgraded (or, on the
-// bare page, when its form is there). Checked every frame from the first script.
+// Ready: the performance mark the page sets after the form's first paint.
+const MARCA = 'korvani:inicio-listo';
 const VIGIA_LISTO = `(() => {
-  const listo = () => document.getElementById('f') ||
-    (document.querySelectorAll('ion-select.hydrated').length >= 2 &&
-     [...document.querySelectorAll('ion-button.hydrated')].some((b) => b.textContent.trim() === 'Aceptar'));
-  const mira = () => { if (listo()) window.__listo = performance.now(); else requestAnimationFrame(mira); };
-  requestAnimationFrame(mira);
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === '${MARCA}') window.__listo = e.startTime; })
+    .observe({ type: 'mark', buffered: true });
 })();`;
 
 // Time from the tap's input event to the frame after it: the handler, React's
@@ -175,10 +173,7 @@ async function toques(navegador: Browser, url: string) {
   try {
     await pagina.goto(url);
     // Till "Terraza" (no key, one line per tap), seller "Ana".
-    await pagina
-      .locator('ion-select')
-      .filter({ has: pagina.getByText('Selecciona terminal:', { exact: true }) })
-      .click();
+    await pagina.getByRole('button', { name: /^Selecciona terminal:/ }).click();
     const terraza = pagina.locator('ion-action-sheet').getByRole('radio', { name: 'Terraza' });
     await terraza.click();
     await terraza.waitFor({ state: 'hidden' });

@@ -1,12 +1,13 @@
 // Connection settings: the server address (host:port), stored on the device.
 // A thin view over codigo/utilidades/inicio.
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { _loadIP, _saveIP } from '../codigo/utilidades/inicio';
+import { IonInput } from '../componentes/ionic/input';
 import './configuracionacceso.css';
 
 export { _loadIP, _saveIP };

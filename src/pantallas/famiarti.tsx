@@ -1,16 +1,7 @@
 // Order screen: one per catalogue level. A thin view over codigo/utilidades/famiarti.
 // The grid subscribes to nothing but its own level's list, so adding a line
 // redraws the band and the order view, never the cards.
-import {
-  IonButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { addOutline, createOutline, removeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
@@ -41,6 +32,7 @@ import {
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
+import { IonFooter } from '../componentes/ionic/footer';
 import './famiarti.css';
 
 const ALTO_FILA_BANDA = 20;

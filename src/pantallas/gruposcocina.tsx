@@ -1,21 +1,14 @@
 // Kitchen-group chooser: one group for the next kitchen send, or all of them.
-import {
-  IonButton,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
 import { cargarGruposCocina, eligeGrupoCocina, seleccionarTodos } from '../codigo/utilidades/envio';
+import { IonFooter } from '../componentes/ionic/footer';
+import { IonItem } from '../componentes/ionic/item';
+import { IonLabel } from '../componentes/ionic/label';
+import { IonList } from '../componentes/ionic/list';
+import { IonListHeader } from '../componentes/ionic/list-header';
 import './gruposcocina.css';
 
 export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocina'>) {

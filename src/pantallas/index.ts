@@ -1,11 +1,15 @@
 // Screen registry: the component of each screen name of the navigation stack.
-// Only the first screens ship with the start-up bundle; the rest load when they
-// are first opened (after login, on the restaurant's LAN).
+// Only the start screen ships with the start-up bundle; the rest load when they
+// are first opened (after login, on the restaurant's LAN). The connection
+// settings are fetched ahead once the start screen is up, so a server that
+// goes away later still finds them.
 import { lazy } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { ModoMapa, RegistroPantallas } from '../codigo/plataforma/puertos';
-import { IPDialog } from './configuracionacceso';
 import { VentanaInicio } from './inicio';
+import { cargaIPDialog } from './precarga';
+
+const IPDialog = lazy(() => cargaIPDialog().then((m) => ({ default: m.IPDialog })));
 
 const GridViewFamiarti = lazy(() => import('./famiarti').then((m) => ({ default: m.GridViewFamiarti })));
 const GridViewGruposCocina = lazy(() =>

@@ -23,7 +23,25 @@ import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { _loadData, eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
+import { precargaIPDialog } from './precarga';
 import './inicio.css';
+
+/** Performance mark set once the form has first been painted (read by the bench). */
+export const MARCA_INICIO_LISTO = 'korvani:inicio-listo';
+
+interface ElementoIonic extends Element {
+  componentOnReady(): Promise<unknown>;
+}
+
+const esIonic = (e: Element): e is ElementoIonic =>
+  typeof (e as Partial<ElementoIonic>).componentOnReady === 'function';
+
+/** After every web component of the form has rendered and the next frame is painted. */
+async function marcaListo(formulario: HTMLElement): Promise<void> {
+  await Promise.all([...formulario.querySelectorAll('*')].filter(esIonic).map((e) => e.componentOnReady()));
+  await new Promise((listo) => requestAnimationFrame(() => setTimeout(listo, 0)));
+  performance.mark(MARCA_INICIO_LISTO);
+}
 
 export { _loadData, validar };
 
@@ -41,6 +59,8 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
   const [estado, setEstado] = useState<Estado>({ cargando: true });
   const [menu, setMenu] = useState(false);
   const [validando, setValidando] = useState(false);
+  const formulario = useRef<HTMLDivElement>(null);
+  const marcado = useRef(false);
   useCargaPantalla(
     ctx,
     () => _loadData(ctx),
@@ -49,6 +69,12 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
       if (nuevo) setEstado(nuevo);
     },
   );
+
+  useEffect(() => {
+    if (estado.cargando || marcado.current || !formulario.current) return;
+    marcado.current = true;
+    void marcaListo(formulario.current).then(precargaIPDialog);
+  }, [estado.cargando]);
 
   const aceptar = async () => {
     if (validando) return;
@@ -95,7 +121,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
             )}
           </div>
         ) : (
-          <div className="inicio-formulario">
+          <div className="inicio-formulario" ref={formulario}>
             <img className="inicio-logo" src={logo} alt="Korvani PDA" width={325} height={105} />
             <Desplegable
               className="inicio-selector"

@@ -4,11 +4,9 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -33,6 +31,8 @@ import {
   salonMostrado,
   tocaMesa,
 } from '../codigo/utilidades/mesas';
+import { IonFooter } from '../componentes/ionic/footer';
+import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import './salon.css';
 
 function suscribirTamano(oyente: () => void): () => void {
