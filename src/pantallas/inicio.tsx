@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/imagenes/logo.png';
 import { Desplegable } from '../componentes/desplegable';
 import { listas } from '../codigo/globales';
