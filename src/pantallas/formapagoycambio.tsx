@@ -4,13 +4,9 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -23,6 +19,9 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { PagoYCambio } from '../codigo/utilidades/cobro';
 import { formatoImporte } from '../codigo/utilidades/importes';
+import { Desplegable } from '../componentes/desplegable';
+import { IonFooter } from '../componentes/ionic/footer';
+import { IonInput } from '../componentes/ionic/input';
 import './formapagoycambio.css';
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
@@ -65,24 +64,18 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
             {'Cambio: ' + formatoImporte(pago.cambio)}
           </p>
           {!pago.sinFormasPago && (
-            <IonSelect
+            <Desplegable
               className="pago-selector"
-              label="Forma de pago:"
-              labelPlacement="stacked"
-              fill="outline"
-              interface="action-sheet"
-              cancelText="Cancelar"
-              placeholder="Selecciona forma de pago"
+              etiqueta="Forma de pago:"
+              marcador="Selecciona forma de pago"
               disabled={ocupado}
-              value={pago.codigo}
-              onIonChange={(e) => pago.eligeFormaPago(texto(e.detail.value))}
-            >
-              {listas.itemsformasdepago.map((f, i) => (
-                <IonSelectOption key={i} value={texto(f.codigo)}>
-                  {texto(f.descripcio)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              valor={pago.codigo}
+              opciones={listas.itemsformasdepago.map((f) => ({
+                valor: texto(f.codigo),
+                texto: texto(f.descripcio),
+              }))}
+              alElegir={(v) => pago.eligeFormaPago(v)}
+            />
           )}
         </div>
       </IonContent>
