@@ -312,6 +312,7 @@ const PROPORCIONES: Record<string, FilaProporcion[]> = {
   '1408': [
     ['140801', 'Copa de ron añejo', 8, 1, { combinado: 3, famcombi: '11' }],
     ['140802', 'Chupito de ron añejo', 4, 0.5],
+    ['140803', 'Combinado de ron añejo', 10, 1, { combinado: 2, famcombi: '11' }],
   ],
   '2001': [
     ['200101', 'Ración de jamón ibérico', 22, 1],
@@ -339,7 +340,8 @@ const PROPORCIONES: Record<string, FilaProporcion[]> = {
   ],
 };
 
-type FilaIngrediente = [codigo: string, descripcion: string, precio: number];
+/** `sinMarcas`: the record comes without `agregar` and `quitar`, as some servers send it. */
+type FilaIngrediente = [codigo: string, descripcion: string, precio: number, sinMarcas?: boolean];
 
 const INGREDIENTES: Record<string, FilaIngrediente[]> = {
   '3001': [
@@ -366,7 +368,7 @@ const INGREDIENTES: Record<string, FilaIngrediente[]> = {
   '5005': [
     ['9015', 'Nata', 0.6],
     ['9016', 'Sirope de chocolate', 0.5],
-    ['9017', 'Barquillo', 0.3],
+    ['9017', 'Barquillo', 0.3, true],
   ],
 };
 
@@ -491,11 +493,10 @@ function opcionesDeArticulos(articulos: Map<string, Registro>): DatosRestaurante
       combinado: extra.combinado ?? 0,
       famcombi: extra.famcombi ?? '',
     })),
-    INGREDIENTES: deArticulo(INGREDIENTES, ([codigo, descripcion, precio], art) => ({
+    INGREDIENTES: deArticulo(INGREDIENTES, ([codigo, descripcion, precio, sinMarcas], art) => ({
       codigo,
       descripcion,
-      agregar: false,
-      quitar: false,
+      ...(sinMarcas ? {} : { agregar: false, quitar: false }),
       cantides: 1,
       iva: art.iva,
       gruparti: art.gruparti,

@@ -91,7 +91,8 @@ function listasIniciales() {
     itemsGruposMenu: [] as string[],
     itemsLineas: [] as LineaPedido[],
     itemsLineasMenu: [] as LineaMenu[],
-    itemsLineasMenuFiltradas: [] as LineaMenu[],
+    /** Descriptions of the content lines of one menu line, for the list that shows them. */
+    itemsLineasMenuFiltradas: [] as string[],
     itemslineasan: [] as LineaPedido[],
     itemslineasrestantes: [] as LineaPedido[],
     itemproductoprincombinado: {} as Producto & Registro,

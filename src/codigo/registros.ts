@@ -86,6 +86,8 @@ export interface Producto extends ConPrecios {
 /** "PROPORCIONES" */
 export interface Proporcion extends ConPrecios {
   codigo?: string;
+  /** Written here when the proportion becomes the main product of a combination. */
+  familia?: string | null;
   descripcion?: string;
   cantides?: number;
   iva?: unknown;

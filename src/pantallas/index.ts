@@ -19,6 +19,16 @@ const FormadePagoyCambio = lazy(() =>
   import('./formapagoycambio').then((m) => ({ default: m.FormadePagoyCambio })),
 );
 const GridViewSalon = lazy(() => import('./salon').then((m) => ({ default: m.GridViewSalon })));
+const GridViewProporciones3 = lazy(() =>
+  import('./proporciones').then((m) => ({ default: m.GridViewProporciones3 })),
+);
+const GridViewingredientes = lazy(() =>
+  import('./ingredientes').then((m) => ({ default: m.GridViewingredientes })),
+);
+const MenuPage = lazy(() => import('./menu').then((m) => ({ default: m.MenuPage })));
+const LiProductosMenu = lazy(() =>
+  import('./productoslineamenu').then((m) => ({ default: m.LiProductosMenu })),
+);
 
 export const registroPantallas: RegistroPantallas = {
   IPDialog,
@@ -27,6 +37,10 @@ export const registroPantallas: RegistroPantallas = {
   GridViewGruposCocina,
   GridViewSalon,
   FormadePagoyCambio,
+  GridViewProporciones3,
+  GridViewingredientes,
+  MenuPage,
+  LiProductosMenu,
 };
 
 // The order screen's actions menu opens the map's transfer and join modes; until

@@ -77,6 +77,8 @@ export interface ArgumentosPantalla {
   FormadePagoyCambio: { total: number };
   /** The card-terminal screen, given the total to charge in euros (negative: a refund). */
   GridViewPasarela: { total: number };
+  /** The dishes chosen for one set-menu line. */
+  LiProductosMenu: object;
 }
 
 export type NombrePantalla = keyof ArgumentosPantalla;

@@ -10,7 +10,7 @@ import { numero, texto } from '../registros';
 import { showDialogSino } from './dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './envio';
 import { formatoImporte } from './importes';
-import { combinadosino, llamaingredientes, llamaProporciones } from './opciones';
+import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
@@ -221,9 +221,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
         lineaHecha(nivel);
         return;
       }
-      sesion.familiaseleccionada = texto(registro.famcombi);
-      listas.itemproductoprincombinado = registro;
-      sesion.escombinado = true;
+      iniciaCombinacion(registro);
       await abrirNivel('combinacion');
     });
   }

@@ -8,7 +8,7 @@ import type { LineaMenu, LineaPedido, Mesa, Registro, Salon, Vendedor } from '..
 import { numero, texto } from '../registros';
 import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
 import { urlImagen } from './imagen';
-import { inicializaPedido } from './pedido';
+import { avanzaContadorLinea, inicializaPedido } from './pedido';
 
 export { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR };
 
@@ -195,6 +195,7 @@ async function une(_mesa: Mesa, a: number, context: Contexto): Promise<void> {
       if (esLineaMenu(r)) listas.itemsLineasMenu.push({ ...r } as LineaMenu);
       else listas.itemsLineas.push({ ...r } as LineaPedido);
     }
+    avanzaContadorLinea(respuesta);
     // Joined into an order with no lines, the first line is now the source
     // table's: it must name this table and seller, or the next post would file
     // the order back under the table it came from.
@@ -281,6 +282,7 @@ function restauraPedido(respuesta: Registro[], a: number): void {
     if (esLineaMenu(r)) listas.itemsLineasMenu.push(r as LineaMenu);
     else listas.itemsLineas.push(r as LineaPedido);
   }
+  avanzaContadorLinea(respuesta);
 }
 
 /** A seller's key as text; undefined when the record has none. */

@@ -483,7 +483,7 @@ describe('inicializaPedido', () => {
   it('discards the order into new lists and keeps counter, tariff, combination and catalogue', () => {
     const lineas = [{ descripcion: 'Café' }];
     const menu = [{ esmenu: '1' }];
-    const filtradas = [{ esmenu: '1' }];
+    const filtradas = ['Gazpacho andaluz'];
     Object.assign(listas, {
       itemsLineas: lineas,
       itemsLineasMenu: menu,

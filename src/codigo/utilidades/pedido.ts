@@ -242,6 +242,26 @@ export function agregaLineaPedido(
   }
 }
 
+/** A `cajlinea` that is a whole number, given as a number or as decimal digits; anything else is undefined. */
+function cajlineaEntera(valor: unknown): number | undefined {
+  if (typeof valor === 'number') return Number.isSafeInteger(valor) ? valor : undefined;
+  if (typeof valor === 'string' && /^\s*\d{1,15}\s*$/.test(valor)) return Number(valor);
+  return undefined;
+}
+
+/**
+ * Lines taken from the server (a pending order, a joined table) keep their
+ * identities: the counter moves past the highest whole-number `cajlinea`
+ * among them, so a new line never takes the identity of one of them. It
+ * never goes back.
+ */
+export function avanzaContadorLinea(registros: readonly { cajlinea?: unknown }[]): void {
+  for (const r of registros) {
+    const n = cajlineaEntera(r.cajlinea);
+    if (n !== undefined && n > sesion.contadorlinea) sesion.contadorlinea = n;
+  }
+}
+
 /** Amount of one line; a missing or non-numeric field counts as 0. */
 export function importeLinea(linea: LineaPedido): number {
   const precio = importeValido(numero(linea.precio));

@@ -1,0 +1,446 @@
+// Product options as a waiter goes through them: the screens are scripted with
+// the ui fake and call the same operations as the real ones, against the
+// simulator on loopback.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FALLO_RECOGER } from '../apirest';
+import { listas, sesion } from '../globales';
+import type { Guion, PlataformaDePrueba } from '../plataforma/pruebas';
+import type { Destino } from '../plataforma/puertos';
+import type { Ingrediente } from '../registros';
+import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import type { Nivel } from './famiarti';
+import { nivelDe, tocarTarjeta } from './famiarti';
+import {
+  PREGUNTA_COMBINAR,
+  cargarIngredientes,
+  cargarMenu,
+  cargarProporciones,
+  ejecutarMetodo,
+  eligeProporcion,
+  gruposDelMenu,
+  llamaLineasMenu,
+  platosDelGrupo,
+  tieneLineasMenu,
+  toggleAgregar,
+  toggleDescontar,
+} from './opciones';
+import { agregaLineaMenu } from './opciones';
+import { calculateTotal } from './pedido';
+
+let sim: SimuladorPrueba;
+let p: PlataformaDePrueba;
+
+beforeAll(async () => {
+  sim = await arrancaSimulador();
+});
+afterAll(async () => {
+  await sim.app.close();
+});
+
+async function entra(tpv = 0) {
+  p = await sesionIniciada(sim, tpv);
+  await abreMesa(4);
+}
+
+beforeEach(async () => {
+  await entra();
+});
+
+const lineas = () =>
+  listas.itemsLineas.map((l) => `${l.cantidad} ${l.descripcion} ${Number(l.precio).toFixed(2)}`);
+const preguntas = () => p.ui.eventos.flatMap((e) => (e.tipo === 'pregunta' ? [e.mensaje] : []));
+const abiertas = () => p.ui.abiertas().map((d) => d.pantalla);
+
+/** A level as the view makes it, with its catalogue loaded. */
+async function nivel(familia: string, tipo?: 'familia' | 'favoritos' | 'combinacion'): Promise<Nivel> {
+  sesion.familiaseleccionada = familia;
+  const destino: Destino = { pantalla: 'GridViewFamiarti', nivel: tipo };
+  const n = nivelDe(p.ui.montar(destino), destino);
+  await n.cargar();
+  return n;
+}
+
+const toca = (n: Nivel, codigo: string) =>
+  tocarTarjeta(
+    n,
+    n.lista!.findIndex((r) => r.codigo === codigo),
+  );
+
+/** Every pushed order screen loads its level and taps `codigo` on it (when given). */
+function enCombinacion(codigo?: string) {
+  p.ui.guiones.GridViewFamiarti = async (destino, ctx) => {
+    const n = nivelDe(ctx, destino);
+    await n.cargar();
+    if (codigo) await toca(n, codigo);
+  };
+}
+
+/** The chooser loads its proportions and taps the one described `descripcion` (or goes back). */
+function eligeEnProporciones(descripcion?: string): Guion {
+  return async (_d, ctx) => {
+    await cargarProporciones();
+    const i = listas.itemsProporciones.findIndex((r) => r.descripcion === descripcion);
+    if (i >= 0) await eligeProporcion(ctx, i);
+  };
+}
+
+/** The ingredients screen loads, the waiter ticks the boxes named, then accepts (or goes back). */
+function marcaIngredientes(mas: string[], menos: string[] = [], aceptar = true): Guion {
+  return async (_d, ctx) => {
+    await cargarIngredientes();
+    const pos = (nombre: string) => listas.itemsingredientes.findIndex((r) => r.descripcion === nombre);
+    for (const n of mas) toggleAgregar(pos(n));
+    for (const n of menos) toggleDescontar(pos(n));
+    if (aceptar) ejecutarMetodo(ctx);
+  };
+}
+
+describe('the proportion chooser', () => {
+  it.each([
+    // case, family, article, proportion tapped, answers, lines, screens, question asked
+    [
+      'plain proportion',
+      '20',
+      '2001',
+      'Media ración de jamón ibérico',
+      [],
+      ['1 Media ración de jamón ibérico 12.50'],
+      ['GridViewProporciones3'],
+      false,
+    ],
+    ['back without a choice', '20', '2001', undefined, [], [], ['GridViewProporciones3'], false],
+    [
+      'combinado 3, "No"',
+      '14',
+      '1408',
+      'Copa de ron añejo',
+      [false],
+      ['1 Copa de ron añejo 8.00'],
+      ['GridViewProporciones3'],
+      true,
+    ],
+    [
+      'combinado 2: straight to the companion family',
+      '14',
+      '1408',
+      'Combinado de ron añejo',
+      [],
+      [],
+      ['GridViewProporciones3', 'GridViewFamiarti'],
+      false,
+    ],
+    [
+      'combinado 3, "Si"',
+      '14',
+      '1408',
+      'Copa de ron añejo',
+      [true],
+      [],
+      ['GridViewProporciones3', 'GridViewFamiarti'],
+      true,
+    ],
+  ] as const)(
+    '%s',
+    async (_caso, familia, codigo, descripcion, respuestas, esperadas, pantallas, pregunta) => {
+      const n = await nivel(familia);
+      p.ui.respuestasPregunta.push(...respuestas);
+      p.ui.guiones.GridViewProporciones3 = eligeEnProporciones(descripcion);
+      enCombinacion();
+      await toca(n, codigo);
+      expect(lineas()).toEqual(esperadas);
+      expect(abiertas()).toEqual(pantallas);
+      expect(preguntas()).toEqual(pregunta ? [PREGUNTA_COMBINAR] : []);
+      expect(p.ui.eventos.find((e) => e.tipo === 'pregunta')).toMatchObject(
+        pregunta ? { titulo: 'Atención' } : {},
+      );
+    },
+  );
+
+  it("a combinable proportion becomes the main product with its article's family written into it", async () => {
+    const licores = await nivel('14');
+    p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Combinado de ron añejo');
+    let enCompanero: unknown;
+    p.ui.guiones.GridViewFamiarti = () => {
+      enCompanero = { escombinado: sesion.escombinado, familia: sesion.familiaseleccionada };
+    };
+    await toca(licores, '1408');
+    expect(enCompanero).toEqual({ escombinado: true, familia: '11' });
+    expect(listas.itemproductoprincombinado).toMatchObject({
+      codigo: '140803',
+      descripcion: 'Combinado de ron añejo',
+      familia: '14',
+    });
+    // The chooser closed with the record it chose.
+    expect(p.ui.eventos).toContainEqual({
+      tipo: 'cerrar',
+      pantalla: 'GridViewProporciones3',
+      valor: listas.itemproductoprincombinado,
+    });
+  });
+
+  it('with ingredients too: the proportion line, then the ingredients, then the chooser closes; combinado is not looked at', async () => {
+    const carnes = await nivel('30');
+    const orden: string[] = [];
+    p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Medio cachopo');
+    p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
+      orden.push(
+        `ingredientes con ${lineas().join(', ')}; chooser open: ${ui.pila.some((c) => c.pantalla === 'GridViewProporciones3')}`,
+      );
+      await marcaIngredientes(['Queso de cabra'])(d, ctx, ui);
+    };
+    listas.itemsProporciones = [];
+    await toca(carnes, '3008');
+    expect(orden).toEqual(['ingredientes con 1 Medio cachopo 13.00; chooser open: true']);
+    expect(lineas()).toEqual(['1 Medio cachopo 13.00', '1 + Queso de cabra 2.00']);
+    expect(sesion.proporcioncombinado).toBe(false);
+    expect(abiertas()).toEqual(['GridViewProporciones3', 'GridViewingredientes']);
+  });
+
+  it('left with the back gesture, an article with ingredients keeps asking for them at the next chooser', async () => {
+    const carnes = await nivel('30');
+    p.ui.guiones.GridViewProporciones3 = eligeEnProporciones(undefined);
+    await toca(carnes, '3008');
+    expect(sesion.proporcioncombinado).toBe(true);
+    expect(lineas()).toEqual([]);
+  });
+
+  it('a second tap while the question is open is ignored; a failed request alerts and adds nothing', async () => {
+    const licores = await nivel('14');
+    p.ui.guiones.GridViewProporciones3 = async (_d, ctx) => {
+      await cargarProporciones();
+      const primera = eligeProporcion(ctx, 0);
+      await eligeProporcion(ctx, 1);
+      p.ui.preguntasAbiertas[0]!.cerrar(false);
+      await primera;
+    };
+    await toca(licores, '1408');
+    expect(lineas()).toEqual(['1 Copa de ron añejo 8.00']);
+
+    await sim.control('fallo', { recurso: 'PROPORCIONES', tipo: 'status', status: 500, veces: 1 });
+    await expect(cargarProporciones()).rejects.toThrow();
+    expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
+  });
+});
+
+describe('combinations', () => {
+  it.each([
+    // till (sumrefres), main, companion, combined line
+    [0, '1401', '1105', '1 Ginebra + Tónica 6.50'],
+    [0, '1401', '1103', '1 Ginebra + Fanta Naranja 6.50'],
+    [1, '1401', '1105', '1 Ginebra + Tónica 8.00'], // plus the tonic's increcombi 1.50
+    [1, '1401', '1103', '1 Ginebra + Fanta Naranja 8.70'], // no increcombi: plus its own 2.20
+  ] as const)('till %s: %s with %s → %s', async (tpv, principal, segundo, linea) => {
+    await entra(tpv);
+    const licores = await nivel('14');
+    enCombinacion(segundo);
+    await toca(licores, principal);
+    expect(lineas()).toEqual([linea]);
+    expect(listas.itemsLineas[0]).toMatchObject({ codigo: principal, codcombi: segundo });
+    expect(sesion).toMatchObject({ escombinado: false, familiaseleccionada: '14', nivelnavegacion: 0 });
+  });
+
+  it('from a proportion: the combined line keeps the proportion as main product and the waiter is back on its family', async () => {
+    await entra(1);
+    const licores = await nivel('14');
+    p.ui.respuestasPregunta.push(true);
+    p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Copa de ron añejo');
+    enCombinacion('1101');
+    await toca(licores, '1408');
+    expect(lineas()).toEqual(['1 Copa de ron añejo + Coca-Cola 9.00']); // plus the cola's increcombi 1
+    expect(listas.itemsLineas[0]).toMatchObject({ codigo: '140801', codcombi: '1101', cantstock: 0 });
+    expect(sesion).toMatchObject({ escombinado: false, familiaseleccionada: '14' });
+    // The family is asked for again at the end, without waiting.
+    await expect
+      .poll(async () => (await sim.lecturas()).filter((r) => r.startsWith('/FAMIARTI')).slice(-1))
+      .toEqual(['/FAMIARTI?002&14']);
+  });
+
+  it('a companion sold in proportions gives the combined line from the chooser and stays on the companion family', async () => {
+    const licores = await nivel('14');
+    // A companion family holding an article with proportions.
+    listas.itemproductoprincombinado = licores.lista!.find((r) => r.codigo === '1401')!;
+    sesion.escombinado = true;
+    const entrantes = await nivel('20', 'combinacion');
+    p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Media ración de calamares');
+    await toca(entrantes, '2008');
+    expect(lineas()).toEqual(['1 Ginebra + Media ración de calamares 6.50']);
+    expect(sesion.escombinado).toBe(false);
+    expect(p.ui.pila.map((c) => c.pantalla)).toContain('GridViewFamiarti');
+    expect(p.ui.eventos.filter((e) => e.tipo === 'cerrar').map((e) => e.pantalla)).toEqual([
+      'GridViewProporciones3',
+    ]);
+  });
+});
+
+describe('ingredients', () => {
+  it.each([
+    // case, "+" taps, "-" taps, lines after the article's, total
+    [
+      'one added, one removed, in list order',
+      ['Bacon'],
+      ['Cebolla'],
+      ['-1 - Cebolla 0.50', '1 + Bacon 1.20'],
+      12.2,
+    ],
+    ['"+" twice adds nothing', ['Bacon', 'Bacon'], [], [], 11.5],
+    ['both boxes: only the "+" line', ['Queso cheddar'], ['Queso cheddar'], ['1 + Queso cheddar 1.00'], 12.5],
+    ['nothing ticked', [], [], [], 11.5],
+  ] as const)('%s', async (_caso, mas, menos, esperadas, total) => {
+    const carnes = await nivel('30');
+    p.ui.guiones.GridViewingredientes = marcaIngredientes([...mas], [...menos]);
+    await toca(carnes, '3001');
+    const [articulo, ...resto] = listas.itemsLineas;
+    expect(articulo?.descripcion).toBe('Hamburguesa de ternera');
+    expect(resto.map((l) => `${l.cantidad} ${l.descripcion} ${Number(l.precio).toFixed(2)}`)).toEqual(
+      esperadas,
+    );
+    for (const l of resto) expect(l).toMatchObject({ descuento: 0, comcanstk: l.cantidad, cantstock: 1 });
+    expect(calculateTotal()).toBe(total);
+  });
+
+  it('the ticks start as the server sends them at every opening; a record lacking a box counts it clear', async () => {
+    const postres = await nivel('50');
+    let vistos: Ingrediente[] = [];
+    p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
+      await cargarIngredientes();
+      vistos = listas.itemsingredientes.map((r) => ({ ...r }));
+      await marcaIngredientes(['Barquillo'], ['Nata'])(d, ctx, ui);
+    };
+    await toca(postres, '5005');
+    const barquillo = vistos.find((r) => r.descripcion === 'Barquillo')!;
+    expect(['agregar' in barquillo, 'quitar' in barquillo]).toEqual([false, false]);
+    expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Copa de helado', '- Nata', '+ Barquillo']);
+
+    // Opened again: the new answer's ticks, not those left last time.
+    await toca(postres, '5005');
+    expect(vistos.map((r) => [r.agregar, r.quitar])).toEqual([
+      [false, false],
+      [false, false],
+      [undefined, undefined],
+    ]);
+  });
+
+  it('the back gesture keeps the article line and adds no ingredient; "Aceptar selección" counts once', async () => {
+    const carnes = await nivel('30');
+    p.ui.guiones.GridViewingredientes = marcaIngredientes(['Bacon'], [], false);
+    await toca(carnes, '3001');
+    expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Hamburguesa de ternera']);
+
+    p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
+      await marcaIngredientes(['Bacon'])(d, ctx, ui);
+      ejecutarMetodo(ctx);
+    };
+    await toca(carnes, '3001');
+    expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual([
+      'Hamburguesa de ternera',
+      'Hamburguesa de ternera',
+      '+ Bacon',
+    ]);
+  });
+
+  it('a failed request alerts; the article line stays', async () => {
+    const carnes = await nivel('30');
+    await sim.control('fallo', { recurso: 'INGREDIENTES', tipo: 'status', status: 500, veces: 1 });
+    let fallo: unknown;
+    p.ui.guiones.GridViewingredientes = () => cargarIngredientes().catch((e: unknown) => (fallo = e));
+    await toca(carnes, '3001');
+    expect(String(fallo)).toBe('Exception: No se han podido recoger los datos');
+    expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Hamburguesa de ternera']);
+  });
+});
+
+describe('set menus', () => {
+  /** The chooser loads and the waiter taps these dishes, by description. */
+  function eligePlatos(...platos: string[]): Guion {
+    return async (destino) => {
+      const menu = await cargarMenu();
+      if (destino.pantalla !== 'MenuPage') throw new Error(destino.pantalla);
+      for (const nombre of platos) {
+        const plato = menu.find((r) => r.descripcion === nombre)!;
+        agregaLineaMenu(plato, destino.cajlinea);
+      }
+    };
+  }
+
+  it('each menu line gets its own dishes, tied by its cajlinea; content lines never change the total', async () => {
+    const menus = await nivel('60');
+    const bebidas = await nivel('11');
+    p.ui.guiones.MenuPage = eligePlatos('Gazpacho andaluz', 'Pollo al ajillo', 'Pollo al ajillo');
+    await toca(menus, '6001');
+    await toca(bebidas, '1106');
+    p.ui.guiones.MenuPage = eligePlatos('Nuggets de pollo');
+    await toca(menus, '6002');
+    await expect.poll(() => listas.itemsLineasMenu.length).toBe(4);
+
+    expect(p.ui.abiertas()).toEqual([
+      { pantalla: 'MenuPage', cajlinea: '1' },
+      { pantalla: 'MenuPage', cajlinea: '3' },
+    ]);
+    expect(listas.itemsLineas.map((l) => [l.cajlinea, l.descripcion])).toEqual([
+      ['1', 'Menú del día'],
+      ['2', 'Agua mineral'],
+      ['3', 'Menú infantil'],
+    ]);
+    expect(listas.itemsLineasMenu[0]).toEqual({
+      esmenu: '1',
+      numcaj: 'N20240315103005123',
+      cajlinea: '1',
+      codigo: '2009',
+      codmenu: '6001',
+      descripcion: 'Gazpacho andaluz',
+      cantidad: 1,
+      cantstock: 0,
+      cocina: 0,
+      cancocina: 0,
+      notas: '',
+      gruparti: 2,
+    });
+    expect(Object.keys(listas.itemsLineasMenu[0]!)).toEqual([
+      'esmenu',
+      'numcaj',
+      'cajlinea',
+      'codigo',
+      'codmenu',
+      'descripcion',
+      'cantidad',
+      'cantstock',
+      'cocina',
+      'cancocina',
+      'notas',
+      'gruparti',
+    ]);
+    expect(calculateTotal()).toBe(14 + 1.5 + 9.5);
+    expect([tieneLineasMenu('1'), tieneLineasMenu('2'), tieneLineasMenu(1)]).toEqual([true, false, false]);
+
+    // "Líneas de Menú" shows, for each menu line, only its dishes, in the order they were tapped.
+    const vistas: string[][] = [];
+    p.ui.guiones.LiProductosMenu = () => {
+      vistas.push([...listas.itemsLineasMenuFiltradas]);
+    };
+    for (const cajlinea of ['1', '3', '2']) {
+      const dialogo = p.ui.montar({ pantalla: 'GridViewGruposCocina' });
+      await llamaLineasMenu(dialogo, cajlinea);
+      // Closing the list also closes the screen below it; with nothing to show, nothing opens.
+      expect(p.ui.mostrada(dialogo)).toBe(cajlinea === '2');
+    }
+    expect(vistas).toEqual([
+      ['Gazpacho andaluz', 'Pollo al ajillo', 'Pollo al ajillo'],
+      ['Nuggets de pollo'],
+    ]);
+  });
+
+  it('tabs are the distinct non-empty groups of the answer, in order; a dish without a group is never offered', async () => {
+    sesion.productoseleccionado = '6003';
+    const menu = await cargarMenu();
+    expect(listas.itemsGruposMenu).toEqual(['Entrantes', 'Principales', 'Postres']);
+    expect(gruposDelMenu(menu)).toEqual(listas.itemsGruposMenu);
+    expect(platosDelGrupo(menu, '')).toEqual([]);
+    expect(platosDelGrupo(menu, 'Entrantes').map((r) => r.descripcion)).toEqual([
+      'Tartar de atún',
+      'Croqueta de jamón',
+    ]);
+    sesion.productoseleccionado = '6002';
+    await cargarMenu();
+    expect(listas.itemsGruposMenu).toEqual(['Principal', 'Postre', 'Bebida']);
+  });
+});

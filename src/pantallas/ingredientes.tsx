@@ -1,0 +1,93 @@
+// Ingredients of the article just added: "+" to add one, "-" to take it away.
+// A thin view over codigo/utilidades/opciones.
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { listas } from '../codigo/globales';
+import { useGlobales } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { texto } from '../codigo/registros';
+import {
+  cargarIngredientes,
+  ejecutarMetodo,
+  marcado,
+  toggleAgregar,
+  toggleDescontar,
+} from '../codigo/utilidades/opciones';
+import { Cabecera, useRespuesta } from './opciones-comun';
+import './ingredientes.css';
+
+export function GridViewingredientes({ ctx }: PropsPantalla<'GridViewingredientes'>) {
+  useGlobales();
+  const respuesta = useRespuesta(ctx, cargarIngredientes);
+
+  return (
+    <IonPage>
+      <Cabecera ctx={ctx} titulo="Productos" />
+      <IonContent className="opciones-fondo">
+        {respuesta.estado === 'esperando' && (
+          <div className="opciones-centrado">
+            <IonSpinner aria-label="Cargando ingredientes" />
+          </div>
+        )}
+        {respuesta.estado === 'error' && (
+          <div className="opciones-centrado opciones-error" role="alert">
+            {respuesta.texto}
+          </div>
+        )}
+        {respuesta.estado === 'lista' && (
+          <section className="opciones-panel" aria-labelledby="ingredientes-titulo">
+            <h2 className="opciones-panel-titulo" id="ingredientes-titulo">
+              Seleccionar ingredientes
+            </h2>
+            {/* The shared records: the ticks are those of the last answer, toggled in place. */}
+            {listas.itemsingredientes.map((ingrediente, i) => {
+              const nombre = texto(ingrediente.descripcion);
+              return (
+                <div key={i} className="opciones-fila ingredientes-fila" data-testid="ingrediente">
+                  <span className="opciones-fila-texto">{nombre}</span>
+                  <IonCheckbox
+                    className="ingredientes-marca"
+                    labelPlacement="start"
+                    checked={marcado(ingrediente.agregar)}
+                    aria-label={`+ ${nombre}`}
+                    onIonChange={() => toggleAgregar(i)}
+                  >
+                    +
+                  </IonCheckbox>
+                  <IonCheckbox
+                    className="ingredientes-marca"
+                    labelPlacement="start"
+                    checked={marcado(ingrediente.quitar)}
+                    aria-label={`- ${nombre}`}
+                    onIonChange={() => toggleDescontar(i)}
+                  >
+                    -
+                  </IonCheckbox>
+                </div>
+              );
+            })}
+          </section>
+        )}
+      </IonContent>
+      {respuesta.estado === 'lista' && (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" className="opciones-boton-pie" onClick={() => ejecutarMetodo(ctx)}>
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              Aceptar selección
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

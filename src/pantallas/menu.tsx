@@ -1,0 +1,107 @@
+// Set-menu chooser: one tab per course, each a grid of the dishes offered under
+// it; every tap adds one dish to the menu line. A thin view over
+// codigo/utilidades/opciones.
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { plataforma } from '../codigo/plataforma/puertos';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import type { ContenidoMenu } from '../codigo/registros';
+import { texto } from '../codigo/registros';
+import { urlImagen } from '../codigo/utilidades/imagen';
+import { agregaLineaMenu, cargarMenu, gruposDelMenu, platosDelGrupo } from '../codigo/utilidades/opciones';
+import { Cabecera, useRespuesta } from './opciones-comun';
+import './menu.css';
+
+function Plato({ plato, onTocar }: { plato: ContenidoMenu; onTocar: () => void }) {
+  const imagen = urlImagen(plato.imagen);
+  return (
+    <button type="button" className="menu-plato" onClick={onTocar}>
+      {imagen && <img src={imagen} width={60} height={60} alt="" draggable={false} />}
+      <span className="menu-plato-texto">{texto(plato.descripcion)}</span>
+    </button>
+  );
+}
+
+export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
+  const { cajlinea } = destino;
+  const respuesta = useRespuesta(ctx, cargarMenu);
+  const [ultimo, setUltimo] = useState('');
+  const [pestana, setPestana] = useState<string | undefined>(undefined);
+  // This page's own answer: the shared lists follow the last answer of any page.
+  const menu = respuesta.estado === 'lista' ? respuesta.lista : [];
+  const grupos = gruposDelMenu(menu);
+  const idContenido = (i: number) => `menu-${ctx.id}-${i}`;
+  const elegida = pestana ?? (grupos.length > 0 ? idContenido(0) : undefined);
+
+  const tocar = (plato: ContenidoMenu) => {
+    setUltimo(texto(plato.descripcion));
+    agregaLineaMenu(plato, cajlinea);
+  };
+
+  return (
+    <IonPage>
+      <Cabecera ctx={ctx} titulo="Seleccionar Menú" />
+      <div className="menu-anadido" aria-live="polite">
+        <span>{'Producto añadido: ' + ultimo}</span>
+      </div>
+      {grupos.length > 0 && (
+        <IonSegment
+          scrollable
+          className="menu-pestanas"
+          value={elegida}
+          onIonChange={(e) => setPestana(texto(e.detail.value))}
+        >
+          {grupos.map((g, i) => (
+            <IonSegmentButton key={i} value={idContenido(i)} contentId={idContenido(i)}>
+              <span className="menu-pestana-texto">{g}</span>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      )}
+      <IonContent className="opciones-fondo menu-cuerpo" scrollY={false}>
+        {/* A failed request has been alerted; the page stays loading until the waiter goes back. */}
+        {respuesta.estado !== 'lista' ? (
+          <div className="opciones-centrado">
+            <IonSpinner aria-label="Cargando menú" />
+          </div>
+        ) : (
+          <IonSegmentView className="menu-paginas">
+            {grupos.map((g, i) => (
+              <IonSegmentContent key={i} id={idContenido(i)} className="menu-pagina">
+                <div className="menu-rejilla">
+                  {platosDelGrupo(menu, g).map((plato, j) => (
+                    <Plato key={j} plato={plato} onTocar={() => tocar(plato)} />
+                  ))}
+                </div>
+              </IonSegmentContent>
+            ))}
+          </IonSegmentView>
+        )}
+      </IonContent>
+      {respuesta.estado === 'lista' && (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton
+              expand="block"
+              className="opciones-boton-pie"
+              onClick={() => plataforma().ui.cerrar(ctx)}
+            >
+              Aceptar
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

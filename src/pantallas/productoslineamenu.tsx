@@ -1,0 +1,27 @@
+// The dishes chosen for one set-menu line, as line editing shows them.
+import { IonButton } from '@ionic/react';
+import { listas } from '../codigo/globales';
+import { plataforma } from '../codigo/plataforma/puertos';
+import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { MarcoDialogo } from './opciones-comun';
+import './productoslineamenu.css';
+
+export function LiProductosMenu({ ctx }: PropsPantalla<'LiProductosMenu'>) {
+  const cerrar = () => plataforma().ui.cerrar(ctx);
+  return (
+    <MarcoDialogo titulo="Líneas de menú" clase="lineasmenu" alTocarFuera={cerrar}>
+      <ul className="lineasmenu-lista">
+        {listas.itemsLineasMenuFiltradas.map((descripcion, i) => (
+          <li key={i} className="lineasmenu-fila">
+            <span>{descripcion}</span>
+          </li>
+        ))}
+      </ul>
+      <div className="dialogo-acciones">
+        <IonButton fill="clear" onClick={cerrar}>
+          CERRAR
+        </IonButton>
+      </div>
+    </MarcoDialogo>
+  );
+}
