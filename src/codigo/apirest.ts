@@ -63,6 +63,12 @@ export const recursos = {
     `UNIRMESAS?ID=${q(sesion.iddispositivo)}&MESAORIGEN=${q(origen)}&MESADESTINO=${q(destino)}`,
   desbloquearMesas: () => `DESBLOQUEARMESAS?${q(sesion.iddispositivo)}`,
   anulaCocina: (cajlinea: string, caja: string) => `ANULACOCINA?CAJLINEA=${q(cajlinea)}&CAJA=${q(caja)}`,
+  /** The proportions of the article `articulo`. */
+  proporciones: (articulo: string) => `PROPORCIONES?${q(articulo)}`,
+  /** The ingredients of the article `articulo`. */
+  ingredientes: (articulo: string) => `INGREDIENTES?${q(articulo)}`,
+  /** The contents of the set menu `articulo`. */
+  menus: (articulo: string) => `MENUS?${q(articulo)}`,
 };
 
 export type AccionPedido =

@@ -11,9 +11,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { textoFallo } from '../codigo/apirest';
 import { listas } from '../codigo/globales';
-import { useGlobales } from '../codigo/plataforma/react';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import {
   cargarIngredientes,
@@ -22,28 +23,28 @@ import {
   toggleAgregar,
   toggleDescontar,
 } from '../codigo/utilidades/opciones';
-import { Cabecera, useRespuesta } from './opciones-comun';
+import { Cabecera } from './opciones-comun';
 import './ingredientes.css';
 
-export function GridViewingredientes({ ctx }: PropsPantalla<'GridViewingredientes'>) {
+export function GridViewingredientes({ ctx, destino }: PropsPantalla<'GridViewingredientes'>) {
   useGlobales();
-  const respuesta = useRespuesta(ctx, cargarIngredientes);
+  const carga = useCargaPantalla(ctx, () => cargarIngredientes(destino.articulo));
 
   return (
     <IonPage>
       <Cabecera ctx={ctx} titulo="Productos" />
       <IonContent className="opciones-fondo">
-        {respuesta.estado === 'esperando' && (
+        {carga.estado === 'esperando' && (
           <div className="opciones-centrado">
             <IonSpinner aria-label="Cargando ingredientes" />
           </div>
         )}
-        {respuesta.estado === 'error' && (
+        {carga.estado === 'error' && (
           <div className="opciones-centrado opciones-error" role="alert">
-            {respuesta.texto}
+            {'Error: ' + textoFallo(carga.error)}
           </div>
         )}
-        {respuesta.estado === 'lista' && (
+        {carga.estado === 'lista' && (
           <section className="opciones-panel" aria-labelledby="ingredientes-titulo">
             <h2 className="opciones-panel-titulo" id="ingredientes-titulo">
               Seleccionar ingredientes
@@ -78,7 +79,7 @@ export function GridViewingredientes({ ctx }: PropsPantalla<'GridViewingrediente
           </section>
         )}
       </IonContent>
-      {respuesta.estado === 'lista' && (
+      {carga.estado === 'lista' && (
         <IonFooter>
           <IonToolbar>
             <IonButton expand="block" className="opciones-boton-pie" onClick={() => ejecutarMetodo(ctx)}>

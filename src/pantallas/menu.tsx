@@ -15,12 +15,13 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla } from '../codigo/plataforma/react';
 import type { ContenidoMenu } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { agregaLineaMenu, cargarMenu, gruposDelMenu, platosDelGrupo } from '../codigo/utilidades/opciones';
-import { Cabecera, useRespuesta } from './opciones-comun';
+import { Cabecera } from './opciones-comun';
 import './menu.css';
 
 function Plato({ plato, onTocar }: { plato: ContenidoMenu; onTocar: () => void }) {
@@ -34,12 +35,12 @@ function Plato({ plato, onTocar }: { plato: ContenidoMenu; onTocar: () => void }
 }
 
 export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
-  const { cajlinea } = destino;
-  const respuesta = useRespuesta(ctx, cargarMenu);
+  const { cajlinea, articulo } = destino;
+  const carga = useCargaPantalla(ctx, () => cargarMenu(articulo));
   const [ultimo, setUltimo] = useState('');
   const [pestana, setPestana] = useState<string | undefined>(undefined);
   // This page's own answer: the shared lists follow the last answer of any page.
-  const menu = respuesta.estado === 'lista' ? respuesta.lista : [];
+  const menu = carga.estado === 'lista' ? carga.valor : [];
   const grupos = gruposDelMenu(menu);
   const idContenido = (i: number) => `menu-${ctx.id}-${i}`;
   const elegida = pestana ?? (grupos.length > 0 ? idContenido(0) : undefined);
@@ -71,7 +72,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
       )}
       <IonContent className="opciones-fondo menu-cuerpo" scrollY={false}>
         {/* A failed request has been alerted; the page stays loading until the waiter goes back. */}
-        {respuesta.estado !== 'lista' ? (
+        {carga.estado !== 'lista' ? (
           <div className="opciones-centrado">
             <IonSpinner aria-label="Cargando menú" />
           </div>
@@ -89,7 +90,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
           </IonSegmentView>
         )}
       </IonContent>
-      {respuesta.estado === 'lista' && (
+      {carga.estado === 'lista' && (
         <IonFooter>
           <IonToolbar>
             <IonButton

@@ -1,10 +1,8 @@
 // Pieces shared by the product-option screens: the title bar with its back
-// control, the one request a screen makes when it opens, and the dialog frame
-// that keeps the screen below it in view.
+// control, and the dialog frame that keeps the screen below it in view.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { textoFallo } from '../codigo/apirest';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Contexto } from '../codigo/plataforma/puertos';
 import { plataforma } from '../codigo/plataforma/puertos';
 import './opciones-comun.css';
@@ -25,34 +23,6 @@ export function Cabecera({ ctx, titulo }: { ctx: Contexto; titulo: string }) {
       </IonToolbar>
     </IonHeader>
   );
-}
-
-export type Respuesta<T> =
-  { estado: 'esperando' } | { estado: 'error'; texto: string } | { estado: 'lista'; lista: T[] };
-
-// One request per opening of a screen, also under StrictMode's second effect run.
-const peticiones = new WeakMap<Contexto, Promise<unknown[]>>();
-
-/** The answer of the request `pedir`, made once for the screen `ctx`. */
-export function useRespuesta<T>(ctx: Contexto, pedir: () => Promise<T[]>): Respuesta<T> {
-  const [respuesta, setRespuesta] = useState<Respuesta<T>>({ estado: 'esperando' });
-  const pedirRef = useRef(pedir);
-  useEffect(() => {
-    let peticion = peticiones.get(ctx) as Promise<T[]> | undefined;
-    if (!peticion) {
-      peticion = pedirRef.current();
-      peticiones.set(ctx, peticion);
-    }
-    let vivo = true;
-    peticion.then(
-      (lista) => vivo && setRespuesta({ estado: 'lista', lista }),
-      (e: unknown) => vivo && setRespuesta({ estado: 'error', texto: 'Error: ' + textoFallo(e) }),
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [ctx]);
-  return respuesta;
 }
 
 /**

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { MarcoDialogo } from './opciones-comun';
 import './productoslineamenu.css';
 

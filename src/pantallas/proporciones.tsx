@@ -1,20 +1,23 @@
 // Proportion chooser: one row per portion size of the tapped article.
 // A thin view over codigo/utilidades/opciones.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import type { PropsPantalla } from '../codigo/plataforma/ui-ionic';
+import { useState } from 'react';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
-import { cargarProporciones, eligeProporcion } from '../codigo/utilidades/opciones';
-import { Cabecera, useRespuesta } from './opciones-comun';
+import { cargarProporciones, EleccionProporcion } from '../codigo/utilidades/opciones';
+import { Cabecera } from './opciones-comun';
 
-export function GridViewProporciones3({ ctx }: PropsPantalla<'GridViewProporciones3'>) {
-  const respuesta = useRespuesta(ctx, cargarProporciones);
+export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {
+  const carga = useCargaPantalla(ctx, () => cargarProporciones(destino.articulo));
+  const [eleccion] = useState(() => new EleccionProporcion(ctx, destino.articulo, destino.familia));
 
   return (
     <IonPage>
       <Cabecera ctx={ctx} titulo="Productos proporciones" />
       <IonContent className="opciones-fondo">
         {/* A failed request has been alerted; the indicator stays until the waiter goes back. */}
-        {respuesta.estado !== 'lista' ? (
+        {carga.estado !== 'lista' ? (
           <div className="opciones-centrado">
             <IonSpinner aria-label="Cargando proporciones" />
           </div>
@@ -23,13 +26,8 @@ export function GridViewProporciones3({ ctx }: PropsPantalla<'GridViewProporcion
             <h2 className="opciones-panel-titulo" id="proporciones-titulo">
               Seleccione una proporción
             </h2>
-            {respuesta.lista.map((proporcion, i) => (
-              <button
-                key={i}
-                type="button"
-                className="opciones-fila"
-                onClick={() => void eligeProporcion(ctx, i)}
-              >
+            {carga.valor.map((proporcion, i) => (
+              <button key={i} type="button" className="opciones-fila" onClick={() => void eleccion.elegir(i)}>
                 <span className="opciones-fila-texto">{texto(proporcion.descripcion)}</span>
               </button>
             ))}

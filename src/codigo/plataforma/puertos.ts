@@ -70,9 +70,12 @@ export interface ArgumentosPantalla {
   GridViewFamiarti: { nivel?: 'familia' | 'favoritos' | 'combinacion' };
   GridViewSalon: { modo: ModoMapa };
   GridViewGruposCocina: object;
-  GridViewProporciones3: object;
-  GridViewingredientes: object;
-  MenuPage: { cajlinea: string };
+  /** The proportion chooser of an article, and the article's family. */
+  GridViewProporciones3: { articulo: string; familia: string };
+  /** The ingredients of an article. */
+  GridViewingredientes: { articulo: string };
+  /** The chooser of the set menu `articulo` for its order line `cajlinea`. */
+  MenuPage: { cajlinea: string; articulo: string };
   /** The payment screen, given the total in euros. */
   FormadePagoyCambio: { total: number };
   /** The card-terminal screen, given the total to charge in euros (negative: a refund). */

@@ -1,10 +1,11 @@
 // Line identities and line editing, against the simulator on loopback with the ui fake.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getApi } from '../apirest';
+import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
-import { eligeSalon, mesassalon, montamesas, seleccionaMesa } from './mesas';
+import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
+import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
 import { agregaLineaPedido, avanzaContadorLinea } from './pedido';
 
 let sim: SimuladorPrueba;
@@ -23,18 +24,17 @@ beforeEach(async () => {
   eligeSalon('1');
 });
 
-/** A tap on table `n` of the map in mode `modo` (0 open, 2 join). */
-async function tocaMesa(n: number, modo = 0): Promise<void> {
-  montamesas();
-  const i = mesassalon.findIndex((m) => m.numeromesa === n);
+/** A tap on table `n` of the map in mode `modo`. */
+async function tocaMesa(n: number, modo: ModoMapa = MODO_ABRIR): Promise<void> {
+  const i = montamesas().findIndex((m) => m.numeromesa === n);
   await seleccionaMesa(i, p.ui.montar({ pantalla: 'GridViewSalon', modo }), modo);
 }
 
 /** One plain article of family `familia` added to the order. */
 async function agrega(familia: string, codigo: string): Promise<void> {
-  sesion.familiaseleccionada = familia;
-  const lista = await getApi('FAMIARTI');
+  const lista = await getApi(recursos.famiarti(familia));
   agregaLineaPedido(
+    lista,
     lista.findIndex((r) => r.codigo === codigo),
     'PRODUCTO',
   );
@@ -51,13 +51,13 @@ describe('line identities', () => {
   it('a join moves it too, and it never goes back', async () => {
     sesion.contadorlinea = 1;
     await tocaMesa(4);
-    await tocaMesa(5, 2);
+    await tocaMesa(5, MODO_UNIR);
     expect(sesion.contadorlinea).toBe(3);
     await agrega('12', '1202');
     expect(listas.itemsLineas.at(-1)?.cajlinea).toBe('4');
 
     sesion.contadorlinea = 40;
-    await tocaMesa(10, 2);
+    await tocaMesa(10, MODO_UNIR);
     expect(sesion.contadorlinea).toBe(40);
   });
 

@@ -90,7 +90,7 @@ describe('a tap on a card', () => {
       '20',
       '2001',
       [],
-      [{ pantalla: 'GridViewProporciones3' }],
+      [{ pantalla: 'GridViewProporciones3', articulo: '2001', familia: '20' }],
       [],
       { productoseleccionado: '2001', proporcioncombinado: false },
     ],
@@ -99,7 +99,7 @@ describe('a tap on a card', () => {
       '30',
       '3008',
       [],
-      [{ pantalla: 'GridViewProporciones3' }],
+      [{ pantalla: 'GridViewProporciones3', articulo: '3008', familia: '30' }],
       [],
       { proporcioncombinado: true },
     ],
@@ -108,7 +108,7 @@ describe('a tap on a card', () => {
       '30',
       '3001',
       [],
-      [{ pantalla: 'GridViewingredientes' }],
+      [{ pantalla: 'GridViewingredientes', articulo: '3001' }],
       ['1 Hamburguesa de ternera'],
       { productoseleccionado: '3001' },
     ],
@@ -181,7 +181,7 @@ describe('a tap on a card', () => {
     };
     await toca(licores, '1408');
     expect(p.ui.abiertas()).toEqual([
-      { pantalla: 'GridViewProporciones3' },
+      { pantalla: 'GridViewProporciones3', articulo: '1408', familia: '14' },
       { pantalla: 'GridViewFamiarti', nivel: 'combinacion' },
     ]);
   });

@@ -201,7 +201,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (registro.proporcion === 1) {
     return esperando(nivel, async () => {
       if (registro.ingredientes === 1) sesion.proporcioncombinado = true;
-      await llamaProporciones(nivel.ctx);
+      await llamaProporciones(nivel.ctx, registro);
       if (sesion.escombinado) await abrirNivel('combinacion');
       lineaHecha(nivel);
     });
@@ -210,7 +210,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
     return esperando(nivel, async () => {
       agregaLineaPedido(lista, posicion, 'PRODUCTO', 1);
       refrescar();
-      await llamaingredientes(nivel.ctx);
+      await llamaingredientes(nivel.ctx, texto(registro.codigo));
       lineaHecha(nivel);
     });
   }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { Guion, PlataformaDePrueba } from '../plataforma/pruebas';
-import type { Destino } from '../plataforma/puertos';
+import type { Contexto, Destino } from '../plataforma/puertos';
 import type { Ingrediente } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import type { Nivel } from './famiarti';
@@ -16,7 +16,7 @@ import {
   cargarMenu,
   cargarProporciones,
   ejecutarMetodo,
-  eligeProporcion,
+  EleccionProporcion,
   gruposDelMenu,
   llamaLineasMenu,
   platosDelGrupo,
@@ -77,17 +77,30 @@ function enCombinacion(codigo?: string) {
 
 /** The chooser loads its proportions and taps the one described `descripcion` (or goes back). */
 function eligeEnProporciones(descripcion?: string): Guion {
-  return async (_d, ctx) => {
-    await cargarProporciones();
+  return async (destino, ctx) => {
+    const eleccion = enProporciones(destino, ctx);
+    await cargarProporciones(eleccion.articulo);
     const i = listas.itemsProporciones.findIndex((r) => r.descripcion === descripcion);
-    if (i >= 0) await eligeProporcion(ctx, i);
+    if (i >= 0) await eleccion.elegir(i);
   };
+}
+
+/** The chooser's own state, as the screen makes it from its destination. */
+function enProporciones(destino: Destino, ctx: Contexto): EleccionProporcion {
+  if (destino.pantalla !== 'GridViewProporciones3') throw new Error(destino.pantalla);
+  return new EleccionProporcion(ctx, destino.articulo, destino.familia);
+}
+
+/** The article code a screen was opened for. */
+function articuloDe(destino: Destino): string {
+  if (!('articulo' in destino)) throw new Error(destino.pantalla);
+  return destino.articulo;
 }
 
 /** The ingredients screen loads, the waiter ticks the boxes named, then accepts (or goes back). */
 function marcaIngredientes(mas: string[], menos: string[] = [], aceptar = true): Guion {
-  return async (_d, ctx) => {
-    await cargarIngredientes();
+  return async (destino, ctx) => {
+    await cargarIngredientes(articuloDe(destino));
     const pos = (nombre: string) => listas.itemsingredientes.findIndex((r) => r.descripcion === nombre);
     for (const n of mas) toggleAgregar(pos(n));
     for (const n of menos) toggleDescontar(pos(n));
@@ -206,10 +219,11 @@ describe('the proportion chooser', () => {
 
   it('a second tap while the question is open is ignored; a failed request alerts and adds nothing', async () => {
     const licores = await nivel('14');
-    p.ui.guiones.GridViewProporciones3 = async (_d, ctx) => {
-      await cargarProporciones();
-      const primera = eligeProporcion(ctx, 0);
-      await eligeProporcion(ctx, 1);
+    p.ui.guiones.GridViewProporciones3 = async (destino, ctx) => {
+      const eleccion = enProporciones(destino, ctx);
+      await cargarProporciones(eleccion.articulo);
+      const primera = eleccion.elegir(0);
+      await eleccion.elegir(1);
       p.ui.preguntasAbiertas[0]!.cerrar(false);
       await primera;
     };
@@ -217,7 +231,7 @@ describe('the proportion chooser', () => {
     expect(lineas()).toEqual(['1 Copa de ron añejo 8.00']);
 
     await sim.control('fallo', { recurso: 'PROPORCIONES', tipo: 'status', status: 500, veces: 1 });
-    await expect(cargarProporciones()).rejects.toThrow();
+    await expect(cargarProporciones('1408')).rejects.toThrow();
     expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
   });
 });
@@ -302,7 +316,7 @@ describe('ingredients', () => {
     const postres = await nivel('50');
     let vistos: Ingrediente[] = [];
     p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
-      await cargarIngredientes();
+      await cargarIngredientes(articuloDe(d));
       vistos = listas.itemsingredientes.map((r) => ({ ...r }));
       await marcaIngredientes(['Barquillo'], ['Nata'])(d, ctx, ui);
     };
@@ -342,7 +356,8 @@ describe('ingredients', () => {
     const carnes = await nivel('30');
     await sim.control('fallo', { recurso: 'INGREDIENTES', tipo: 'status', status: 500, veces: 1 });
     let fallo: unknown;
-    p.ui.guiones.GridViewingredientes = () => cargarIngredientes().catch((e: unknown) => (fallo = e));
+    p.ui.guiones.GridViewingredientes = (d) =>
+      cargarIngredientes(articuloDe(d)).catch((e: unknown) => (fallo = e));
     await toca(carnes, '3001');
     expect(String(fallo)).toBe('Exception: No se han podido recoger los datos');
     expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Hamburguesa de ternera']);
@@ -353,8 +368,8 @@ describe('set menus', () => {
   /** The chooser loads and the waiter taps these dishes, by description. */
   function eligePlatos(...platos: string[]): Guion {
     return async (destino) => {
-      const menu = await cargarMenu();
       if (destino.pantalla !== 'MenuPage') throw new Error(destino.pantalla);
+      const menu = await cargarMenu(destino.articulo);
       for (const nombre of platos) {
         const plato = menu.find((r) => r.descripcion === nombre)!;
         agregaLineaMenu(plato, destino.cajlinea);
@@ -373,8 +388,8 @@ describe('set menus', () => {
     await expect.poll(() => listas.itemsLineasMenu.length).toBe(4);
 
     expect(p.ui.abiertas()).toEqual([
-      { pantalla: 'MenuPage', cajlinea: '1' },
-      { pantalla: 'MenuPage', cajlinea: '3' },
+      { pantalla: 'MenuPage', cajlinea: '1', articulo: '6001' },
+      { pantalla: 'MenuPage', cajlinea: '3', articulo: '6002' },
     ]);
     expect(listas.itemsLineas.map((l) => [l.cajlinea, l.descripcion])).toEqual([
       ['1', 'Menú del día'],
@@ -430,8 +445,7 @@ describe('set menus', () => {
   });
 
   it('tabs are the distinct non-empty groups of the answer, in order; a dish without a group is never offered', async () => {
-    sesion.productoseleccionado = '6003';
-    const menu = await cargarMenu();
+    const menu = await cargarMenu('6003');
     expect(listas.itemsGruposMenu).toEqual(['Entrantes', 'Principales', 'Postres']);
     expect(gruposDelMenu(menu)).toEqual(listas.itemsGruposMenu);
     expect(platosDelGrupo(menu, '')).toEqual([]);
@@ -439,8 +453,7 @@ describe('set menus', () => {
       'Tartar de atún',
       'Croqueta de jamón',
     ]);
-    sesion.productoseleccionado = '6002';
-    await cargarMenu();
+    await cargarMenu('6002');
     expect(listas.itemsGruposMenu).toEqual(['Principal', 'Postre', 'Bebida']);
   });
 });

@@ -1,6 +1,6 @@
 // The product options that follow an article tap: proportions and combined
 // products, ingredients to add or remove, and the dishes of a set menu.
-import { getApi } from '../apirest';
+import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
@@ -26,70 +26,81 @@ export function iniciaCombinacion(principal: Producto | Proporcion): void {
 
 // ------------------------------------------------------------------ proportions
 
-/** Opens the proportion chooser and completes when it closes. */
-export async function llamaProporciones(_context?: Contexto): Promise<void> {
-  await plataforma().ui.abrir({ pantalla: 'GridViewProporciones3' });
+/** Opens the proportion chooser for the tapped article and completes when it closes. */
+export async function llamaProporciones(_context: Contexto, articulo: Producto): Promise<void> {
+  await plataforma().ui.abrir({
+    pantalla: 'GridViewProporciones3',
+    articulo: texto(articulo.codigo),
+    familia: texto(articulo.familia),
+  });
 }
 
-/** The chooser's request: the proportions of `productoseleccionado` (replaces `itemsProporciones`). */
-export function cargarProporciones(): Promise<Proporcion[]> {
-  return getApi('PROPORCIONES');
+/** The chooser's request: the proportions of `articulo` (replaces `itemsProporciones`). */
+export function cargarProporciones(articulo: string): Promise<Proporcion[]> {
+  return getApi(recursos.proporciones(articulo));
 }
 
-/** Family of the article whose proportions are shown, as the order screen's list has it. */
-function familiaDelArticulo(): string | null | undefined {
-  const articulo = listas.itemsProductos.find(
-    (r) => r.familia !== undefined && r.familia !== null && texto(r.codigo) === sesion.productoseleccionado,
-  );
-  return articulo?.familia;
-}
+/** What one proportion chooser does with a tapped row. */
+export class EleccionProporcion {
+  // A row that waits for a question or the ingredients screen ignores further taps.
+  private enCurso = false;
 
-// A chooser whose row waits for a question or the ingredients screen ignores further taps.
-const eligiendo = new WeakSet<Contexto>();
+  /**
+   * @param ctx the chooser on the stack
+   * @param articulo code of the article whose proportions are shown
+   * @param familia its family, to which a combination started here returns
+   */
+  constructor(
+    readonly ctx: Contexto,
+    readonly articulo: string,
+    readonly familia: string,
+  ) {}
 
-/**
- * A tap on the row at `posicion` of the chooser `ctx`: the proportion's line
- * (then its ingredients), or a combination with the proportion as main
- * product; then the chooser closes with the record.
- */
-export async function eligeProporcion(ctx: Contexto, posicion: number): Promise<void> {
-  const ui = plataforma().ui;
-  const proporcion = listas.itemsProporciones[posicion];
-  if (!proporcion || eligiendo.has(ctx) || !ui.mostrada(ctx)) return;
-  eligiendo.add(ctx);
-  try {
-    if (sesion.proporcioncombinado) {
-      sesion.proporcioncombinado = false;
-      agregaLineaPedido(posicion, 'PROPORCION', 1);
-      cambios.notificar();
-      await llamaingredientes(ctx);
-    } else if (numero(proporcion.combinado) > 1) {
-      if (proporcion.combinado === 3 && !(await combinadosino())) {
-        agregaLineaPedido(posicion, 'PROPORCION', 1);
+  /**
+   * A tap on the row at `posicion`: the proportion's line (then its
+   * ingredients), or a combination with the proportion as main product; then
+   * the chooser closes with the record.
+   */
+  async elegir(posicion: number): Promise<void> {
+    const ui = plataforma().ui;
+    const proporciones = listas.itemsProporciones;
+    const proporcion = proporciones[posicion];
+    if (!proporcion || this.enCurso || !ui.mostrada(this.ctx)) return;
+    this.enCurso = true;
+    try {
+      if (sesion.proporcioncombinado) {
+        sesion.proporcioncombinado = false;
+        agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
+        cambios.notificar();
+        await llamaingredientes(this.ctx, this.articulo);
+      } else if (numero(proporcion.combinado) > 1) {
+        if (proporcion.combinado === 3 && !(await combinadosino())) {
+          agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
+        } else {
+          // The combination returns to this family once its second product is chosen.
+          proporcion.familia = this.familia;
+          iniciaCombinacion(proporcion);
+        }
       } else {
-        // The combination returns to this family once its second product is chosen.
-        proporcion.familia = familiaDelArticulo();
-        iniciaCombinacion(proporcion);
+        agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
       }
-    } else {
-      agregaLineaPedido(posicion, 'PROPORCION', 1);
+    } finally {
+      this.enCurso = false;
     }
-  } finally {
-    eligiendo.delete(ctx);
+    ui.cerrar(this.ctx, proporcion);
   }
-  ui.cerrar(ctx, proporcion);
 }
 
 // ------------------------------------------------------------------ ingredients
 
-/** Opens the ingredients screen and completes when it closes. */
-export async function llamaingredientes(_context?: Contexto): Promise<void> {
-  await plataforma().ui.abrir({ pantalla: 'GridViewingredientes' });
+/** Opens the ingredients screen of the article `articulo` and completes when it closes. */
+export async function llamaingredientes(_context: Contexto, articulo: string): Promise<void> {
+  await plataforma().ui.abrir({ pantalla: 'GridViewingredientes', articulo });
 }
 
-/** The screen's request: the ingredients of `productoseleccionado` (replaces `itemsingredientes`). */
-export function cargarIngredientes(): Promise<Ingrediente[]> {
-  return getApi('INGREDIENTES');
+/** The screen's request: the ingredients of `articulo` (replaces `itemsingredientes`). */
+export function cargarIngredientes(articulo: string): Promise<Ingrediente[]> {
+  return getApi(recursos.ingredientes(articulo));
 }
 
 /** A check box is ticked only by a true; a record lacking the field (or another kind) shows it clear. */
@@ -118,23 +129,24 @@ export function ejecutarMetodo(ctx: Contexto): void {
   const ui = plataforma().ui;
   // A second tap while the screen closes must not add the lines twice.
   if (!ui.mostrada(ctx)) return;
-  listas.itemsingredientes.forEach((ingrediente, i) => {
-    if (marcado(ingrediente.agregar)) agregaLineaPedido(i, 'INGREDIENTE', 1);
-    else if (marcado(ingrediente.quitar)) agregaLineaPedido(i, 'INGREDIENTE', -1);
+  const ingredientes = listas.itemsingredientes;
+  ingredientes.forEach((ingrediente, i) => {
+    if (marcado(ingrediente.agregar)) agregaLineaPedido(ingredientes, i, 'INGREDIENTE', 1);
+    else if (marcado(ingrediente.quitar)) agregaLineaPedido(ingredientes, i, 'INGREDIENTE', -1);
   });
   ui.cerrar(ctx);
 }
 
 // ------------------------------------------------------------------ set menus
 
-/** Opens the set-menu chooser for the menu line `cajlinea`; does not wait for it. */
-export function llamamenu(_context: Contexto | undefined, cajlinea: string): void {
-  void plataforma().ui.abrir({ pantalla: 'MenuPage', cajlinea });
+/** Opens the chooser of the set menu `articulo` for its line `cajlinea`; does not wait for it. */
+export function llamamenu(_context: Contexto | undefined, cajlinea: string, articulo: string): void {
+  void plataforma().ui.abrir({ pantalla: 'MenuPage', cajlinea, articulo });
 }
 
-/** The chooser's request: the contents of the set menu `productoseleccionado` (replaces `itemsmenus` and `itemsGruposMenu`). */
-export function cargarMenu(): Promise<ContenidoMenu[]> {
-  return getApi('MENUS');
+/** The chooser's request: the contents of the set menu `articulo` (replaces `itemsmenus` and `itemsGruposMenu`). */
+export function cargarMenu(articulo: string): Promise<ContenidoMenu[]> {
+  return getApi(recursos.menus(articulo));
 }
 
 /** The distinct non-empty groups of a "MENUS" answer, in the order they first appear: its tabs. */

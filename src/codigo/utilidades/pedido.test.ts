@@ -379,8 +379,8 @@ describe('set menus', () => {
 
     expect(listas.itemsLineas.map((l) => l.cajlinea)).toEqual(['1', '2', '3']);
     expect(p.ui.abiertas()).toEqual([
-      { pantalla: 'MenuPage', cajlinea: '2' },
-      { pantalla: 'MenuPage', cajlinea: '3' },
+      { pantalla: 'MenuPage', cajlinea: '2', articulo: 'MD' },
+      { pantalla: 'MenuPage', cajlinea: '3', articulo: 'MD' },
     ]);
   });
 

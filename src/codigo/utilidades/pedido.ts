@@ -238,7 +238,9 @@ export function agregaLineaPedido(
     agregaSimple(registro, cantidad, numero(registro.cantides), precio, descuento);
   } else {
     agregaSimple(registro, cantidad, 0, precio, descuento);
-    if (registro.esmenu === 1) llamamenu(navigatorKey.currentContext, String(sesion.contadorlinea));
+    if (registro.esmenu === 1) {
+      llamamenu(navigatorKey.currentContext, String(sesion.contadorlinea), texto(registro.codigo));
+    }
   }
 }
 
