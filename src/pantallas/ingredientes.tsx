@@ -1,16 +1,9 @@
 // Ingredients of the article just added: "+" to add one, "-" to take it away.
 // A thin view over codigo/utilidades/opciones.
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { IonCheckbox } from '../componentes/ionic/checkbox';
+import { IonFooter } from '../componentes/ionic/footer';
 import { textoFallo } from '../codigo/apirest';
 import { listas } from '../codigo/globales';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';

@@ -1,18 +1,12 @@
 // Set-menu chooser: one tab per course, each a grid of the dishes offered under
 // it; every tap adds one dish to the menu line. A thin view over
 // codigo/utilidades/opciones.
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../componentes/ionic/footer';
+import { IonSegment } from '../componentes/ionic/segment';
+import { IonSegmentButton } from '../componentes/ionic/segment-button';
+import { IonSegmentContent } from '../componentes/ionic/segment-content';
+import { IonSegmentView } from '../componentes/ionic/segment-view';
 import { useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
