@@ -98,3 +98,23 @@ export async function atras(page: Page): Promise<void> {
   await page.goBack();
   await quieta(page);
 }
+
+/** The actions menu of the order screen on top: opens it and picks the entry `entrada`. */
+export async function accion(page: Page, entrada: string): Promise<void> {
+  await page.getByRole('button', { name: 'Acciones del pedido' }).filter({ visible: true }).click();
+  const hoja = page.locator('ion-action-sheet');
+  await hoja.getByRole('button', { name: entrada, exact: true }).click();
+  await expect(hoja).toHaveCount(0);
+}
+
+/** The entries the actions menu offers now, in order; the menu is closed again. */
+export async function entradasAcciones(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Acciones del pedido' }).filter({ visible: true }).click();
+  const hoja = page.locator('ion-action-sheet');
+  const botones = hoja.locator('button.action-sheet-button');
+  await expect(botones.first()).toBeVisible();
+  const textos = (await botones.allInnerTexts()).map((t) => t.trim());
+  await page.goBack();
+  await expect(hoja).toHaveCount(0);
+  return textos;
+}

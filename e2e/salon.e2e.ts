@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cerrarAlerta as alerta, elegir, entrar as entrarCon, escribirClave as clave } from './pasos';
+import { accion, cerrarAlerta as alerta, elegir, entrar as entrarCon, escribirClave as clave } from './pasos';
 
 /** Logs in; "Barra" asks for the seller's key. */
 const entrar = (page: Page, terminal: 'Barra' | 'Terraza', vendedor: string, claveVendedor?: string) =>
@@ -14,11 +14,9 @@ async function salon(page: Page) {
   await expect(page.getByText('Seleccione una mesa')).toBeVisible();
 }
 
-/** Opens the map in transfer (1) or join (2) mode. */
+/** Opens the map in transfer (1) or join (2) mode, from the order screen's actions menu. */
 async function mapaEnModo(page: Page, modo: 1 | 2) {
-  await page.evaluate((m) => {
-    void (window as unknown as { korvaniAbrirSalon(m: number): Promise<unknown> }).korvaniAbrirSalon(m);
-  }, modo);
+  await accion(page, modo === 1 ? 'Traspasar mesa' : 'Unir mesas');
   const prompt =
     modo === 1
       ? 'Seleccione la mesa destino del traspaso'

@@ -1,8 +1,19 @@
 // Order screen: one per catalogue level. A thin view over codigo/utilidades/famiarti.
 // The grid subscribes to nothing but its own level's list, so adding a line
 // redraws the band and the order view, never the cards.
-import { IonButton, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { addOutline, createOutline, removeOutline } from 'ionicons/icons';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as definirHojaAcciones } from '@ionic/core/components/ion-action-sheet.js';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, createOutline, ellipsisVertical, removeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
@@ -10,6 +21,8 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
+import type { ValorAccion } from '../codigo/utilidades/acciones';
+import { eligeAccion, entradasMenu } from '../codigo/utilidades/acciones';
 import { envioEnCurso } from '../codigo/utilidades/envio';
 import type { Nivel } from '../codigo/utilidades/famiarti';
 import {
@@ -69,6 +82,48 @@ function Titulo({ nivel }: { nivel: Nivel }) {
     <IonTitle className="famiarti-titulo">
       <span className="famiarti-titulo-texto">{titulo}</span>
     </IonTitle>
+  );
+}
+
+// ---- order actions menu
+
+/** Opens the actions menu, a sheet at the foot within the thumb's reach, and runs the entry picked. */
+async function abrirMenu(nivel: Nivel, abierto: { current: boolean }): Promise<void> {
+  if (abierto.current || nivel.ocupado) return;
+  abierto.current = true;
+  let valor: ValorAccion | undefined;
+  try {
+    definirHojaAcciones();
+    // Only our own fixed texts go in the sheet's buttons.
+    const hoja = await actionSheetController.create({
+      cssClass: 'famiarti-acciones',
+      buttons: entradasMenu().map((e) => ({ text: e.etiqueta, data: e.valor })),
+    });
+    await hoja.present();
+    const { data } = await hoja.onDidDismiss<ValorAccion>();
+    valor = data;
+  } finally {
+    abierto.current = false;
+  }
+  if (valor !== undefined) await eligeAccion(nivel, valor);
+}
+
+function MenuAcciones({ nivel }: { nivel: Nivel }) {
+  const enviando = useCompartido(nivel, envioEnCurso);
+  // A second tap while the sheet opens does not open another one.
+  const abierto = useRef(false);
+  return (
+    <IonButtons slot="end">
+      <IonButton
+        className="famiarti-menu"
+        aria-label="Acciones del pedido"
+        aria-haspopup="menu"
+        disabled={enviando}
+        onClick={() => void abrirMenu(nivel, abierto)}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+    </IonButtons>
   );
 }
 
@@ -319,7 +374,7 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
       <IonHeader>
         <IonToolbar color="primary">
           <Titulo nivel={nivel} />
-          {/* The order actions menu button goes at the end of this bar. */}
+          <MenuAcciones nivel={nivel} />
         </IonToolbar>
       </IonHeader>
       <div className="famiarti-cuerpo">

@@ -4,8 +4,7 @@
 // settings are fetched ahead once the start screen is up, so a server that
 // goes away later still finds them.
 import { lazy } from 'react';
-import { plataforma } from '../codigo/plataforma/puertos';
-import type { ModoMapa, RegistroPantallas } from '../codigo/plataforma/puertos';
+import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';
 import { cargaIPDialog } from './precarga';
 
@@ -29,6 +28,13 @@ const MenuPage = lazy(() => import('./menu').then((m) => ({ default: m.MenuPage 
 const LiProductosMenu = lazy(() =>
   import('./productoslineamenu').then((m) => ({ default: m.LiProductosMenu })),
 );
+const SeleccionarTarifa = lazy(() =>
+  import('./seleccionartarifa').then((m) => ({ default: m.SeleccionarTarifa })),
+);
+const DividirTicket = lazy(() => import('./dividirticket').then((m) => ({ default: m.DividirTicket })));
+const ListSepararTicket = lazy(() =>
+  import('./separarticket').then((m) => ({ default: m.ListSepararTicket })),
+);
 
 export const registroPantallas: RegistroPantallas = {
   IPDialog,
@@ -41,13 +47,7 @@ export const registroPantallas: RegistroPantallas = {
   GridViewingredientes,
   MenuPage,
   LiProductosMenu,
+  SeleccionarTarifa,
+  DividirTicket,
+  ListSepararTicket,
 };
-
-// The order screen's actions menu opens the map's transfer and join modes; until
-// it lands they are reachable from here (the end-to-end tests use it).
-declare global {
-  interface Window {
-    korvaniAbrirSalon?: (modo: ModoMapa) => Promise<unknown>;
-  }
-}
-window.korvaniAbrirSalon = (modo) => plataforma().ui.abrir({ pantalla: 'GridViewSalon', modo });

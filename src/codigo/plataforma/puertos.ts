@@ -82,6 +82,12 @@ export interface ArgumentosPantalla {
   GridViewPasarela: { total: number };
   /** The dishes chosen for one set-menu line. */
   LiProductosMenu: object;
+  /** The tariff chooser, shown as a dialog over the screen below. */
+  SeleccionarTarifa: object;
+  /** Split by diners of `total` euros. */
+  DividirTicket: { total: number };
+  /** Ticket separation: closes with its list of rows ("Aceptar") or nothing. */
+  ListSepararTicket: object;
 }
 
 export type NombrePantalla = keyof ArgumentosPantalla;

@@ -143,7 +143,7 @@ function lineaHecha(nivel: Nivel): void {
 }
 
 /** Runs a step that waits for another screen; taps on this level meanwhile are ignored. */
-async function esperando(nivel: Nivel, paso: () => Promise<void>): Promise<void> {
+export async function esperando(nivel: Nivel, paso: () => Promise<void>): Promise<void> {
   if (nivel.ocupado) return;
   nivel.ocupado = true;
   try {

@@ -1,0 +1,77 @@
+// Split by diners: the order total, the diners (prefilled with the order's) and
+// each diner's share. It only calculates.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
+import { sesion } from '../codigo/globales';
+import { plataforma } from '../codigo/plataforma/puertos';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { calcularDivision, leeComensales } from '../codigo/utilidades/division';
+import { formatoImporte } from '../codigo/utilidades/importes';
+import { IonFooter } from '../componentes/ionic/footer';
+import { IonInput } from '../componentes/ionic/input';
+import './dividirticket.css';
+
+export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) {
+  const total = destino.total;
+  // The diners typed here stay on this screen; the order's are only read.
+  const [comensales, setComensales] = useState(() => sesion.comensales);
+  const [campo, setCampo] = useState(() => String(sesion.comensales));
+  const cerrar = () => plataforma().ui.cerrar(ctx);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={cerrar}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Dividir ticket</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="division-cuerpo">
+          <div
+            className="division-total"
+            data-testid="total-division"
+          >{`Total: ${formatoImporte(total)}`}</div>
+          <IonInput
+            className="division-campo"
+            label="Comensales:"
+            labelPlacement="stacked"
+            fill="outline"
+            type="text"
+            autocomplete="off"
+            value={campo}
+            onIonInput={(e) => {
+              const valor = String(e.detail.value ?? '');
+              setCampo(valor);
+              setComensales((anterior) => leeComensales(valor, anterior));
+            }}
+          />
+          <div className="division-resultado" data-testid="division" aria-live="polite">
+            {`División: ${calcularDivision(total, comensales)}`}
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" className="division-boton" onClick={cerrar}>
+            Aceptar
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}

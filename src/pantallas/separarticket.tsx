@@ -1,0 +1,94 @@
+// Ticket separation: one row per order line, with the units to bill apart and
+// a check box; "Aceptar" hands the rows back, the back action nothing.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, arrowBack, removeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { plataforma } from '../codigo/plataforma/puertos';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import type { EntradaSeparacion } from '../codigo/utilidades/separacion';
+import {
+  _disminuirCantidad,
+  _incrementarCantidad,
+  _onItemChanged,
+  entradasSeparacion,
+} from '../codigo/utilidades/separacion';
+import { IonCheckbox } from '../componentes/ionic/checkbox';
+import { IonFooter } from '../componentes/ionic/footer';
+import './separarticket.css';
+
+export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
+  const [entradas, setEntradas] = useState<EntradaSeparacion[]>(entradasSeparacion);
+  const ui = plataforma().ui;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={() => ui.cerrar(ctx)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Separar tickets</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ul className="separar-lista">
+          {entradas.map((e, i) => (
+            <li key={i} className="separar-fila" data-testid="fila-separar">
+              <div className="separar-izquierda">
+                <span className="separar-descripcion">{e.descripcion}</span>
+                <div className="separar-cantidad">
+                  <button
+                    type="button"
+                    className="separar-boton"
+                    aria-label="Menos"
+                    onClick={() => setEntradas((l) => _disminuirCantidad(l, i))}
+                  >
+                    <IonIcon icon={removeOutline} aria-hidden="true" />
+                  </button>
+                  <span className="separar-unidades" data-testid="unidades">
+                    {e.cantidad}
+                  </span>
+                  <button
+                    type="button"
+                    className="separar-boton"
+                    aria-label="Más"
+                    onClick={() => setEntradas((l) => _incrementarCantidad(l, i))}
+                  >
+                    <IonIcon icon={addOutline} aria-hidden="true" />
+                  </button>
+                </div>
+              </div>
+              <IonCheckbox
+                className="separar-marca"
+                aria-label={e.descripcion}
+                checked={e.selected}
+                onIonChange={(ev) => {
+                  const marcado = ev.detail.checked;
+                  setEntradas((l) => _onItemChanged(l, i, marcado));
+                }}
+              />
+            </li>
+          ))}
+        </ul>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" className="separar-aceptar" onClick={() => ui.cerrar(ctx, entradas)}>
+            Aceptar
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
