@@ -1,13 +1,30 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CSP_APP_META } from './simulador/csp.ts';
 
 // Ionic's published modules carry no sideEffects flag; without this the whole
 // component library lands in the bundle. The end-to-end suite guards it.
 const sinEfectos = (id: string) => /[\\/]@ionic[\\/](react[\\/]dist|core[\\/]components)[\\/]/.test(id);
 
+// The built page carries its Content-Security-Policy itself, for servers that send
+// none (the native shell, any static host). Not in development: the dev server
+// injects inline scripts of its own.
+const politicaEnLaPagina: Plugin = {
+  name: 'korvani-csp',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: CSP_APP_META },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
+
 export default defineConfig({
   plugins: [
+    politicaEnLaPagina,
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -19,10 +19,31 @@ export interface Simulador {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EstadoSimulador = Record<string, any>;
 
+declare global {
+  interface Window {
+    __violacionesCsp?: string[];
+  }
+}
+
 export const test = base.extend<
   { sim: Simulador; app: Page },
   { servidor: { app: FastifyInstance; url: string } }
 >({
+  /** Every page of every test fails it on any Content-Security-Policy violation. */
+  page: async ({ page }, use) => {
+    const enConsola: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) enConsola.push(m.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window.__violacionesCsp ??= []).push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}`);
+      });
+    });
+    await use(page);
+    const enPagina = await page.evaluate(() => window.__violacionesCsp ?? []).catch(() => []);
+    expect([...enConsola, ...enPagina], 'Content-Security-Policy violations').toEqual([]);
+  },
   servidor: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLUMNAS_TARIFA, datosDemo, ESCENARIOS, type Registro } from './datos-demo';
+import { MARCADO } from './marcado';
 
 const datos = datosDemo();
 const articulos = datos.articulos.map((a) => a.registro);
@@ -72,6 +73,14 @@ describe('demo restaurant', () => {
   });
 
   it('names the scenarios the tests and benchmarks load', () => {
-    expect(Object.keys(ESCENARIOS).sort()).toEqual(['demo', 'grande', 'sinpasarela', 'vacio']);
+    expect(Object.keys(ESCENARIOS).sort()).toEqual(['demo', 'grande', 'marcado', 'sinpasarela', 'vacio']);
+  });
+
+  it('"marcado" puts markup after every shown name and leaves codes alone', () => {
+    const { recursos, articulos, mesas } = ESCENARIOS.marcado!();
+    expect(recursos.GRUPOSCOCINA![0]).toMatchObject({ codigo: 1, descri: 'Cocina caliente' + MARCADO });
+    expect(recursos.TPVS![0]).toMatchObject({ caja: '001', descri: 'Barra' + MARCADO });
+    expect(articulos[0]!.registro.codigo).not.toContain('<');
+    expect(mesas[0]!.nombre).toBe('Mesa 1' + MARCADO);
   });
 });

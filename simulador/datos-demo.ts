@@ -1,6 +1,7 @@
 // The demo restaurant, as readable tables. `datosDemo()` expands them into the records
 // that the point-of-sale answers carry; the store loads them into SQLite.
 import { type Color, imagenPlato } from './imagenes';
+import { conMarcado } from './marcado';
 
 export type Registro = Record<string, unknown>;
 export type Tarifa = 'V' | '1' | '2' | '3' | '4' | '5';
@@ -756,6 +757,8 @@ function datosGrande(): DatosRestaurante {
 
 export const ESCENARIOS: Record<string, () => DatosRestaurante> = {
   demo: datosDemo,
+  /** The demo restaurant with markup after every name it shows. */
+  marcado: () => conMarcado(datosDemo()),
   grande: datosGrande,
   vacio: () => {
     const datos = datosDemo();

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Almacen } from './almacen';
 import { Fallos, rutasControl } from './control';
+import { CSP_APP, CSP_PANEL } from './csp';
 import { registraAnalizadorPedidos, rutasTpv } from './tpv';
 
 export interface OpcionesServidor {
@@ -92,6 +93,17 @@ function anotaRutas(app: FastifyInstance): (ruta: string) => string[] {
   return (ruta) => [...new Set(rutas.filter((r) => r.patron.test(ruta)).flatMap((r) => r.metodos))];
 }
 
+/** Pages get their Content-Security-Policy; nothing is framed or sniffed. */
+function cabecerasDeSeguridad(app: FastifyInstance): void {
+  app.addHook('onSend', async (peticion, respuesta, cuerpo) => {
+    respuesta.header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY');
+    if (String(respuesta.getHeader('content-type') ?? '').startsWith('text/html')) {
+      respuesta.header('content-security-policy', peticion.url.startsWith('/panel') ? CSP_PANEL : CSP_APP);
+    }
+    return cuerpo;
+  });
+}
+
 async function rutasPanel(app: FastifyInstance): Promise<void> {
   for (const [ruta, [fichero, tipo]] of Object.entries(FICHEROS_PANEL)) {
     app.get(ruta, async (_peticion, respuesta) =>
@@ -113,6 +125,7 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   controlaOrigenes(app, new Set(opciones.origenes ?? []));
   app.addHook('onRequest', fallos.gancho);
   app.addHook('onSend', fallos.cortaRespuesta);
+  cabecerasDeSeguridad(app);
   registraAnalizadorPedidos(app);
 
   await app.register(rutasTpv, { almacen });

@@ -1,4 +1,6 @@
 // Start-up: portrait lock, the platform adapters, MyApp and its first screen.
+// First of all: components defined from here on set text as text.
+import './codigo/plataforma/texto-seguro';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -24,7 +26,8 @@ import { configurarPlataforma, plataforma } from './codigo/plataforma/puertos';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
 import { registroPantallas } from './pantallas';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+// Overlay messages, select options and loading texts are plain text, never HTML.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 
 const ui = new UiIonic(registroPantallas);
 const raiz = createRoot(document.getElementById('root')!);

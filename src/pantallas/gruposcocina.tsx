@@ -32,7 +32,9 @@ export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocin
               </IonListHeader>
               {lista.map((g, i) => (
                 <IonItem key={i} button detail={false} onClick={() => eligeGrupoCocina(ctx, g)}>
-                  <IonLabel>{texto(g.descri)}</IonLabel>
+                  <IonLabel>
+                    <span>{texto(g.descri)}</span>
+                  </IonLabel>
                 </IonItem>
               ))}
             </IonList>
