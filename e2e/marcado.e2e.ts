@@ -2,35 +2,45 @@
 // screen that shows server text as one more step of the visit.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { quieta } from './pasos';
+import { desplegable, escribirClave, quieta } from './pasos';
 import { textoComoTexto } from './texto-seguro';
 
-const boton = (page: Page, nombre: string | RegExp) => page.getByRole('button', { name: nombre }).first();
-const hoja = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
+/** The visible button whose name begins with `nombre` (every server name now ends in markup). */
+const boton = (page: Page, nombre: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${nombre}`) })
+    .filter({ visible: true })
+    .first();
+const hoja = (page: Page) => page.locator('ion-action-sheet.desplegable-hoja');
+
+/** Opens a drop-down, checks its entries, closes it without a choice. */
+async function mirarDesplegable(page: Page, cual: ReturnType<typeof desplegable>, donde: string) {
+  await cual.click();
+  await expect(hoja(page).getByRole('radio').first()).toBeVisible();
+  await textoComoTexto(page, donde);
+  await hoja(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(hoja(page)).toHaveCount(0);
+}
+
+async function entrarEn(page: Page, nombre: string, donde: string) {
+  await boton(page, nombre).click();
+  await quieta(page);
+  await textoComoTexto(page, donde);
+}
 
 test.beforeEach(async ({ sim }) => {
   await sim.control('escenario/marcado');
 });
 
 test('server names with markup are shown as text on every screen', async ({ app }) => {
+  test.setTimeout(90_000);
   // Start screen: till and seller drop-downs, closed and open.
-  await expect(app.getByRole('button', { name: /^Selecciona terminal:/ })).toBeVisible();
+  await expect(desplegable(app, 'Selecciona terminal:')).toBeVisible();
   await textoComoTexto(app, 'the start screen');
-  await app.locator('ion-select').first().click();
-  await expect(hoja(app).getByRole('radio').first()).toBeVisible();
-  await textoComoTexto(app, 'the till drop-down');
-  await hoja(app).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(hoja(app)).toHaveCount(0);
-  await app.locator('ion-select').nth(1).click();
-  await expect(hoja(app).getByRole('radio').first()).toBeVisible();
-  await textoComoTexto(app, 'the seller drop-down');
-  await hoja(app).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(hoja(app)).toHaveCount(0);
-
+  await mirarDesplegable(app, desplegable(app, 'Selecciona terminal:'), 'the till drop-down');
+  await mirarDesplegable(app, desplegable(app, 'Selecciona vendedor:'), 'the seller drop-down');
   await app.getByRole('button', { name: 'Aceptar' }).click();
-  const clave = app.locator('ion-alert').filter({ hasText: 'Clave de acceso' });
-  await clave.getByLabel('Introduzca clave de acceso').fill('1234');
-  await clave.getByRole('button', { name: 'Aceptar' }).click();
+  await escribirClave(app, '1234');
   await quieta(app);
   await textoComoTexto(app, 'the order screen');
 
@@ -38,29 +48,36 @@ test('server names with markup are shown as text on every screen', async ({ app 
   await app.getByRole('button', { name: 'Salón', exact: true }).click();
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
   await textoComoTexto(app, 'the map');
-  await app.locator('ion-select.salon-selector').click();
-  await expect(hoja(app).getByRole('radio').first()).toBeVisible();
-  await textoComoTexto(app, 'the room drop-down');
-  await hoja(app).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(hoja(app)).toHaveCount(0);
+  await mirarDesplegable(app, desplegable(app, 'Elegir salón'), 'the room drop-down');
 
-  // A table with a pending order: its lines in the band and in the order view.
-  await boton(app, /^Mesa 3/).click();
-  await quieta(app);
-  await expect(app.getByText(/Mesa: Mesa 3/).filter({ visible: true })).toBeVisible();
-  await textoComoTexto(app, 'the order band');
-  await boton(app, /^Bebidas/).click();
-  await quieta(app);
-  await textoComoTexto(app, 'a catalogue level');
+  // A table with a pending order: its lines in the band.
+  await entrarEn(app, 'Mesa 3', 'the order band');
+  await entrarEn(app, 'Entrantes', 'a catalogue level');
+
+  // Product options: proportions, ingredients, a set menu with its course tabs.
+  await entrarEn(app, 'Jamón ibérico', 'the proportion chooser');
   await app.goBack();
   await quieta(app);
-  await boton(app, 'Ver pedido').click();
+  await app.goBack();
+  await quieta(app);
+  await entrarEn(app, 'Carnes', 'a catalogue level');
+  await entrarEn(app, 'Hamburguesa de ternera', 'the ingredients screen');
+  await app.goBack();
+  await quieta(app);
+  await app.goBack();
+  await quieta(app);
+  await entrarEn(app, 'Menús', 'a catalogue level');
+  await entrarEn(app, 'Menú del día', 'the set-menu chooser');
+  await app.goBack();
+  await quieta(app);
+  await app.goBack();
+  await quieta(app);
+
+  // The order view and the kitchen groups.
+  await app.getByRole('button', { name: 'Ver pedido', exact: true }).click();
   await expect(app.getByTestId('fila-pedido').filter({ visible: true }).first()).toBeVisible();
   await textoComoTexto(app, 'the order view');
-
-  // Kitchen groups.
-  await boton(app, 'Cocina').click();
+  await app.getByRole('button', { name: 'Cocina', exact: true }).click();
   await expect(app.getByText('Seleccione un grupo para enviar a cocina')).toBeVisible();
   await textoComoTexto(app, 'the kitchen-group chooser');
-  await app.screenshot({ path: 'test-results/marcado-grupos.png' });
 });
