@@ -5,12 +5,13 @@ import Database from 'better-sqlite3';
 import { round } from '../src/codigo/utilidades/importes';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ESQUEMA_TARJETA } from './datafono';
 import { type DatosRestaurante, ESCENARIOS, type Registro } from './datos-demo';
 
 export type { Registro } from './datos-demo';
 
 /** Raise it when the layout below changes: older files are then rebuilt with the demo data. */
-const VERSION_ESQUEMA = 2;
+const VERSION_ESQUEMA = 3;
 
 const ESQUEMA = `
 CREATE TABLE registros (recurso TEXT NOT NULL, orden INTEGER NOT NULL, datos TEXT NOT NULL, PRIMARY KEY (recurso, orden));
@@ -38,7 +39,7 @@ CREATE TABLE peticiones (id INTEGER PRIMARY KEY, accion TEXT NOT NULL, consulta 
 CREATE TABLE ultimos_posts (numeromesa INTEGER PRIMARY KEY, clave TEXT NOT NULL);
 CREATE TABLE lecturas (id INTEGER PRIMARY KEY, ruta TEXT NOT NULL, hora TEXT NOT NULL);
 CREATE TABLE ajustes (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);
-`;
+${ESQUEMA_TARJETA}`;
 const TABLAS = [...ESQUEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);
 
 /** How many received posts and reads are kept. */
@@ -148,6 +149,11 @@ export class Almacen {
 
   cerrar(): void {
     this.db.close();
+  }
+
+  /** The database, for the card-terminal service's own table (emptied with the rest on a reset). */
+  get bd(): Database.Database {
+    return this.db;
   }
 
   private sql(texto: string): Database.Statement {

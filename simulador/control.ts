@@ -166,7 +166,16 @@ function analizadorJsonSimple(app: FastifyInstance): void {
 
 export async function rutasControl(
   app: FastifyInstance,
-  { almacen, fallos }: { almacen: Almacen; fallos: Fallos },
+  {
+    almacen,
+    fallos,
+    tarjeta,
+  }: {
+    almacen: Almacen;
+    fallos: Fallos;
+    /** The card-terminal service's transactions and scenarios, for the back office. */
+    tarjeta?: () => object;
+  },
 ): Promise<void> {
   analizadorJsonSimple(app);
 
@@ -198,5 +207,9 @@ export async function rutasControl(
     return { ok: true };
   });
 
-  app.get('/_sim/estado', async () => ({ ...almacen.estado(), fallos: fallos.lista() }));
+  app.get('/_sim/estado', async () => ({
+    ...almacen.estado(),
+    fallos: fallos.lista(),
+    ...(tarjeta ? { tarjeta: tarjeta() } : {}),
+  }));
 }

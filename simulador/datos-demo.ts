@@ -102,14 +102,10 @@ const FORMASDEPAGO: Registro[] = [
   { codigo: '02', descripcio: 'Tarjeta', modalidad: 2 },
 ];
 
-const PASARELA: Registro[] = [
-  {
-    url: 'https://127.0.0.1:8443',
-    terminal: 'KV-TPV-0001',
-    nserie: '5401200777',
-    instalador: 'korvani-demo',
-  },
-];
+// One configured card terminal: the simulator fills in its address, terminal,
+// credential and installer from its card-terminal settings (see datafono.ts).
+// A field set here wins over the settings.
+const PASARELA: Registro[] = [{}];
 
 const NOTAS: [grupo: number, textos: string[]][] = [
   [1, ['Poco hecho', 'Al punto', 'Muy hecho']],

@@ -65,7 +65,11 @@ describe('origins and control routes', () => {
     expect(r.statusCode).toBe(status);
     expect(r.headers['access-control-allow-origin']).toBe(permitido);
     if (permitido) {
-      expect(r.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS');
+      expect(r.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS');
+      // The card-terminal requests' own headers may cross too.
+      expect(r.headers['access-control-allow-headers']).toBe(
+        'Content-Type, Accept, Authorization, Software-House-Id, Installer-Id',
+      );
       expect(r.headers['access-control-allow-private-network']).toBe('true');
     }
   });

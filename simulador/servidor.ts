@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { Almacen } from './almacen';
 import { Fallos, rutasControl } from './control';
 import { CSP_APP, CSP_PANEL } from './csp';
+import { type AjustesDatafono, ajustesDatafono, Datafono } from './datafono';
 import { registraAnalizadorPedidos, rutasTpv } from './tpv';
 
 export interface OpcionesServidor {
@@ -21,6 +22,8 @@ export interface OpcionesServidor {
    * server, for instance), such as "http://127.0.0.1:5173".
    */
   origenes?: string[];
+  /** Card-terminal settings; missing ones take the demo values (see `ajustesDatafono`). */
+  datafono?: Partial<AjustesDatafono>;
 }
 
 /** Upper-case words are POS resources and actions: never answered with the app's page. */
@@ -70,8 +73,12 @@ function controlaOrigenes(app: FastifyInstance, permitidos: ReadonlySet<string>)
     respuesta.header('access-control-allow-origin', origen).header('vary', 'Origin');
     if (peticion.method !== 'OPTIONS') return;
     respuesta
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+      // The card-terminal service's requests carry their credential and identifiers.
+      .header(
+        'access-control-allow-headers',
+        'Content-Type, Accept, Authorization, Software-House-Id, Installer-Id',
+      )
       .header('access-control-max-age', '600');
     if (peticion.headers['access-control-request-private-network']) {
       respuesta.header('access-control-allow-private-network', 'true');
@@ -121,6 +128,8 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   const app = Fastify({ logger: opciones.logger ?? false });
   app.addHook('onClose', async () => almacen.cerrar());
   app.addHook('preClose', fallos.sueltaColgadas);
+  const datafono = new Datafono(almacen.bd, { ...ajustesDatafono(), ...opciones.datafono });
+  app.addHook('preClose', datafono.sueltaColgadas);
   const metodosDe = anotaRutas(app);
   controlaOrigenes(app, new Set(opciones.origenes ?? []));
   app.addHook('onRequest', fallos.gancho);
@@ -128,8 +137,12 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   cabecerasDeSeguridad(app);
   registraAnalizadorPedidos(app);
 
-  await app.register(rutasTpv, { almacen });
-  await app.register(rutasControl, { almacen, fallos });
+  await app.register(rutasTpv, {
+    almacen,
+    pasarela: (registros, peticion) => datafono.configuracion(registros, peticion),
+  });
+  await app.register(datafono.rutas);
+  await app.register(rutasControl, { almacen, fallos, tarjeta: () => datafono.estado() });
   await app.register(rutasPanel);
 
   const raiz = opciones.distDir === undefined ? undefined : resolve(opciones.distDir);

@@ -126,12 +126,23 @@ function dispositivo(valor: string | undefined): string {
 
 // ---------------------------------------------------------------- routes
 
-export async function rutasTpv(app: FastifyInstance, { almacen }: { almacen: Almacen }): Promise<void> {
+export interface OpcionesTpv {
+  almacen: Almacen;
+  /** Completes the stored "PASARELA" records for the request (the card-terminal service's address). */
+  pasarela?: (registros: Registro[], peticion: FastifyRequest) => Registro[];
+}
+
+export async function rutasTpv(app: FastifyInstance, { almacen, pasarela }: OpcionesTpv): Promise<void> {
   app.addHook('onRequest', async (peticion) => {
     if (peticion.method === 'GET') almacen.anotaLectura(peticion.raw.url ?? '');
   });
 
-  for (const recurso of RECURSOS_FIJOS) app.get(`/${recurso}`, async () => almacen.recurso(recurso));
+  for (const recurso of RECURSOS_FIJOS) {
+    app.get(`/${recurso}`, async (peticion) => {
+      const registros = almacen.recurso(recurso);
+      return recurso === 'PASARELA' && pasarela ? pasarela(registros, peticion) : registros;
+    });
+  }
   for (const tipo of RECURSOS_DE_ARTICULO) {
     app.get(`/${tipo}`, async (peticion) => almacen.opciones(tipo, posicionales(peticion)[0] ?? ''));
   }

@@ -58,6 +58,8 @@ function valoresIniciales() {
     totalcobro: 0,
     mostrarconfirmacion: true,
     separandoticket: false,
+    /** Status text of the card-terminal screen: the terminal's state in Spanish. */
+    estadotransaccion: '',
     /** Room shown on the table map; undefined until the map is first used. */
     selectedSalon: undefined as string | undefined,
     /** The table operation under way (open, transfer, join); taps meanwhile are ignored. */

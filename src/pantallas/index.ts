@@ -17,6 +17,7 @@ const GridViewGruposCocina = lazy(() =>
 const FormadePagoyCambio = lazy(() =>
   import('./formapagoycambio').then((m) => ({ default: m.FormadePagoyCambio })),
 );
+const GridViewPasarela = lazy(() => import('./pasarela').then((m) => ({ default: m.GridViewPasarela })));
 const GridViewSalon = lazy(() => import('./salon').then((m) => ({ default: m.GridViewSalon })));
 const GridViewProporciones3 = lazy(() =>
   import('./proporciones').then((m) => ({ default: m.GridViewProporciones3 })),
@@ -50,4 +51,5 @@ export const registroPantallas: RegistroPantallas = {
   SeleccionarTarifa,
   DividirTicket,
   ListSepararTicket,
+  GridViewPasarela,
 };

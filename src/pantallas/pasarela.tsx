@@ -1,0 +1,47 @@
+// Card-terminal screen: the terminal's progress while a card payment runs, and
+// "Cancelar". A thin view over codigo/utilidades/pasarela.
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { sesion } from '../codigo/globales';
+import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/react';
+import { OperacionPasarela } from '../codigo/utilidades/pasarela';
+import { formatoImporte } from '../codigo/utilidades/importes';
+import { IonFooter } from '../componentes/ionic/footer';
+import './pasarela.css';
+
+export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasarela'>) {
+  useGlobales();
+  const [operacion] = useState(() => new OperacionPasarela(ctx, destino.total));
+  // Once per opening; the operation itself drops whatever arrives after the screen is gone.
+  useCargaPantalla(ctx, () => operacion.abrir());
+  // The system back action does nothing here: only "Cancelar" leaves.
+  useVolver(ctx, () => {});
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="pasarela-titulo">Pasarela de pago</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="pasarela-cuerpo">
+          <p className="pasarela-importe">
+            {(destino.total < 0 ? 'Devolución: ' : 'Importe: ') + formatoImporte(Math.abs(destino.total))}
+          </p>
+          <div className="pasarela-panel" role="status" aria-live="polite" data-testid="estado-pasarela">
+            <span>{sesion.estadotransaccion}</span>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton className="pasarela-cancelar" expand="block" onClick={() => operacion.cancelar()}>
+            Cancelar
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
