@@ -135,6 +135,8 @@ test('"Dividir ticket" shows each diner\'s share and keeps the order\'s diners',
   const campo = app.getByLabel('Comensales:');
   await expect(campo).toHaveValue('2');
   await expect(app.getByTestId('division')).toHaveText(`División: ${(Number(total) / 2).toFixed(2)}`);
+  const volver = await app.getByRole('button', { name: 'Volver' }).filter({ visible: true }).boundingBox();
+  expect(Math.min(volver!.width, volver!.height)).toBeGreaterThanOrEqual(48);
   await app.screenshot({ path: 'test-results/acciones-dividir.png' });
 
   await campo.fill('3');
@@ -225,6 +227,10 @@ test('"Separar ticket": two of three beers billed apart, the rest stays on the t
   await expect(cana.getByRole('checkbox')).toBeChecked();
   for (const b of await cana.getByRole('button').all()) {
     const caja = await b.boundingBox();
+    expect(Math.min(caja!.width, caja!.height)).toBeGreaterThanOrEqual(48);
+  }
+  for (const control of [app.getByRole('button', { name: 'Volver' }), cana.getByRole('checkbox')]) {
+    const caja = await control.filter({ visible: true }).boundingBox();
     expect(Math.min(caja!.width, caja!.height)).toBeGreaterThanOrEqual(48);
   }
   await app.screenshot({ path: 'test-results/acciones-separar.png' });
