@@ -2,7 +2,7 @@
 // screen that shows server text as one more step of the visit.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { desplegable, escribirClave, quieta } from './pasos';
+import { accion, desplegable, escribirClave, quieta } from './pasos';
 import { textoComoTexto } from './texto-seguro';
 
 /** The visible button whose name begins with `nombre` (every server name now ends in markup). */
@@ -80,4 +80,16 @@ test('server names with markup are shown as text on every screen', async ({ app 
   await app.getByRole('button', { name: 'Cocina', exact: true }).click();
   await expect(app.getByText('Seleccione un grupo para enviar a cocina')).toBeVisible();
   await textoComoTexto(app, 'the kitchen-group chooser');
+});
+
+test('the ticket separation shows the lines of a pending order as text', async ({ app }) => {
+  await app.getByRole('button', { name: 'Aceptar' }).click();
+  await escribirClave(app, '1234');
+  await quieta(app);
+  await app.getByRole('button', { name: 'Salón', exact: true }).click();
+  await entrarEn(app, 'Mesa 3', 'the order band');
+  await accion(app, 'Separar ticket');
+  await quieta(app);
+  await expect(app.getByTestId('fila-separar').first()).toBeVisible();
+  await textoComoTexto(app, 'the separation screen');
 });
