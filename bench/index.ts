@@ -53,7 +53,7 @@ const mediana = (v: number[]) => percentil(v, 50);
 function percentil(v: number[], p: number): number {
   if (v.length === 0) return NaN;
   const o = [...v].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
+  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)] ?? NaN;
 }
 const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;

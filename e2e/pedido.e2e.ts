@@ -81,9 +81,9 @@ test('the road of an order: table, catalogue, order view, kitchen send, reopen, 
   let estado = await sim.estado();
   const [envio] = estado.peticiones as Linea[];
   expect(envio).toMatchObject({ accion: 'ENVIARPEDIDOENVIOACOCINA', estado: 200 });
-  expect(envio.consulta).toMatch(/^ID=\d+&grupococina=3$/);
-  expect(resumen(envio.lineas)).toEqual(['1 Caña', '2 Doble', '1 Café solo']);
-  expect(envio.lineas.map((l: Linea) => l.numeromesa)).toEqual([4, 4, 4]);
+  expect(envio?.consulta).toMatch(/^ID=\d+&grupococina=3$/);
+  expect(resumen(envio?.lineas)).toEqual(['1 Caña', '2 Doble', '1 Café solo']);
+  expect(envio?.lineas.map((l: Linea) => l.numeromesa)).toEqual([4, 4, 4]);
   expect(estado.enviosCocina.map((e: Linea) => e.grupococina)).toEqual([3]);
 
   // The table again: its pending order comes back; a change, then "Salón" saves it.

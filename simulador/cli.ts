@@ -82,7 +82,7 @@ export async function arranca(
   process.stdout.write(
     `Simulador del TPV escuchando (datos en ${opciones.db}).\n` +
       `${opciones.dist ? 'Abra la aplicación en' : 'Servidor TPV en'}:\n${lineas.join('\n')}\n` +
-      `Panel del simulador: ${lineas[0].trim()}/panel\n`,
+      `Panel del simulador: ${(lineas[0] ?? '').trim()}/panel\n`,
   );
   for (const senal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(senal, () => void app.close().then(() => process.exit(0)));

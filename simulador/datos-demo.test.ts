@@ -19,7 +19,7 @@ describe('demo restaurant', () => {
     const numeros = datos.mesas.map((m) => m.numeromesa);
     expect(new Set(numeros).size).toBe(numeros.length);
     expect(numeros.length).toBeGreaterThanOrEqual(28);
-    const zonas = new Set(datos.recursos.SALONES.map((s) => s.zona));
+    const zonas = new Set(datos.recursos.SALONES?.map((s) => s.zona));
     expect(datos.mesas.every((m) => zonas.has(m.zona))).toBe(true);
     const conImagen = datos.mesas.filter((m) => m.imagen);
     expect(conImagen.length).toBeGreaterThanOrEqual(3);
@@ -57,12 +57,12 @@ describe('demo restaurant', () => {
   });
 
   it('has pending orders numbered by till, headed by their first line', () => {
-    expect(datos.pedidos.some((p) => p.lineas[0].vendedor === 2)).toBe(true);
+    expect(datos.pedidos.some((p) => p.lineas[0]?.vendedor === 2)).toBe(true);
     expect(datos.pedidos.some((p) => p.lineas.some((l) => l.esmenu === '1'))).toBe(true);
     for (const p of datos.pedidos) {
       const [caja, numero] = [p.numcaj.slice(0, 3), Number(p.numcaj.slice(3))];
       expect(p.numcaj).toMatch(/^\d{9}$/);
-      expect(numero).toBeLessThanOrEqual(datos.contadores[caja]);
+      expect(numero).toBeLessThanOrEqual(datos.contadores[caja] ?? -1);
       const pedido = p.lineas.filter((l) => l.esmenu !== '1');
       const menu = p.lineas.filter((l) => l.esmenu === '1');
       expect(p.lineas).toEqual([...pedido, ...menu]);

@@ -429,6 +429,12 @@ const MENUS: Record<string, Record<string, FilaPlato[]>> = {
 
 // ---------------------------------------------------------------- expansion
 
+/** An entry the demo's own tables name; a missing one is a fault in those tables. */
+function delDemo<T>(valor: T | undefined, que: string): T {
+  if (valor === undefined) throw new Error(`Datos de demostración: falta ${que}`);
+  return valor;
+}
+
 function redondeaA5Centimos(valor: number): number {
   return Number((Math.round(valor * 20) / 20).toFixed(2));
 }
@@ -578,12 +584,18 @@ class Comanda {
   }
 
   proporcion(articulo: string, codigo: string, cantidad = 1): string {
-    const p = this.opciones.PROPORCIONES[articulo].find((r) => r.codigo === codigo)!;
+    const p = delDemo(
+      this.opciones.PROPORCIONES[articulo]?.find((r) => r.codigo === codigo),
+      `proporción ${articulo}/${codigo}`,
+    );
     return this.linea(p, { cantidad, cantstock: p.cantides });
   }
 
   ingrediente(articulo: string, codigo: string, signo: 1 | -1, extra: Registro = {}): string {
-    const i = this.opciones.INGREDIENTES[articulo].find((r) => r.codigo === codigo)!;
+    const i = delDemo(
+      this.opciones.INGREDIENTES[articulo]?.find((r) => r.codigo === codigo),
+      `ingrediente ${articulo}/${codigo}`,
+    );
     const descripcion = `${signo > 0 ? '+' : '-'} ${i.descripcion as string}`;
     return this.linea(i, { descripcion, cantidad: signo, cantstock: i.cantides, descuento: 0, ...extra });
   }
@@ -597,7 +609,10 @@ class Comanda {
 
   platos(cajlinea: string, codmenu: string, codigos: string[]): void {
     for (const codigo of codigos) {
-      const plato = this.opciones.MENUS[codmenu].find((r) => r.codigo === codigo)!;
+      const plato = delDemo(
+        this.opciones.MENUS[codmenu]?.find((r) => r.codigo === codigo),
+        `plato ${codmenu}/${codigo}`,
+      );
       this.lineasMenu.push({
         esmenu: '1',
         numcaj: this.cabecera.numcaj,

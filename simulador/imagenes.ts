@@ -20,7 +20,7 @@ export function imagenPlato(color: Color, lado = 32): string {
   const clave = `${color}/${lado}`;
   const hecha = cache.get(clave);
   if (hecha) return hecha;
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(color.slice(i, i + 2), 16));
+  const [r = 0, g = 0, b = 0] = [0, 2, 4].map((i) => parseInt(color.slice(i, i + 2), 16));
   const radio = lado / 2 - 1;
   const filas = Buffer.alloc(lado * (1 + lado * 4));
   for (let y = 0; y < lado; y++) {

@@ -140,9 +140,9 @@ describe('table locks', () => {
     });
     const primerMenu = lineas.findIndex((l) => l.esmenu === '1');
     expect(primerMenu).toBeGreaterThan(0);
-    expect(lineas.slice(primerMenu).every((l) => l.esmenu === '1' && l.cajlinea === lineas[0].cajlinea)).toBe(
-      true,
-    );
+    expect(
+      lineas.slice(primerMenu).every((l) => l.esmenu === '1' && l.cajlinea === lineas[0]?.cajlinea),
+    ).toBe(true);
     expect((await recoger('B', 5))[0]).toMatchObject({ vendedor: 2, numcaj: '001000121' });
   });
 
@@ -294,12 +294,12 @@ describe('order posts', () => {
       numcaj: '001000123',
       dispositivo: 'A',
     });
-    expect(e.enviosCocina[0].lineas.map((l) => l.gruparti)).toEqual([3, 1]);
+    expect(e.enviosCocina[0]?.lineas.map((l) => l.gruparti)).toEqual([3, 1]);
     expect(e.pedidos.find((p) => p.numeromesa === 4)!.lineas.map((l) => l.cancocina)).toEqual([0, 1]);
 
     await sim.post('ENVIOACOCINA?ID=A', lineas);
     e = await sim.estado();
-    expect(e.enviosCocina[1].grupococina).toBeNull();
+    expect(e.enviosCocina[1]?.grupococina).toBeNull();
     expect(e.pedidos.find((p) => p.numeromesa === 4)!.lineas.map((l) => l.cancocina)).toEqual([1, 1]);
   });
 

@@ -62,7 +62,7 @@ beforeEach(async () => {
   sesion.iddispositivo = '31230';
 });
 
-const ruta = (i = 0) => pedidas[i].url.replace(`http://${host}/`, '');
+const ruta = (i = 0) => pedidas[i]?.url.replace(`http://${host}/`, '');
 
 describe('getApi paths and stored lists', () => {
   it.each([
@@ -101,7 +101,7 @@ describe('getApi paths and stored lists', () => {
     const estado = JSON.parse((await sim.inject({ url: '/_sim/estado' })).body);
     expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBe('31230');
     const imprico = await getApi('IMPRICO');
-    expect(imprico[0].respuesta).toBe('true');
+    expect(imprico[0]?.respuesta).toBe('true');
   });
 
   it('query values are percent-encoded one by one; ordinary codes stay as they are', async () => {
@@ -261,7 +261,7 @@ describe('postApi', () => {
     ];
     const copia = structuredClone([listas.itemsLineas, listas.itemsLineasMenu]);
     await expect(postApi('ENVIARPEDIDO')).resolves.toBe(200);
-    const { cuerpo, cabeceras, url } = pedidas[0];
+    const { cuerpo, cabeceras, url } = pedidas[0] ?? {};
     expect(url).toBe(`http://${host}/ENVIARPEDIDO?ID=31230`);
     expect(cabeceras).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     expect(cuerpo!.endsWith('] <FIN-PETICION>')).toBe(true);
@@ -273,7 +273,7 @@ describe('postApi', () => {
 
   it('an empty order posts an empty array', async () => {
     await postApi('ENVIARPEDIDO');
-    expect(pedidas[0].cuerpo).toBe('[] <FIN-PETICION>');
+    expect(pedidas[0]?.cuerpo).toBe('[] <FIN-PETICION>');
   });
 
   it.each([

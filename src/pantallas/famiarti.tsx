@@ -180,7 +180,8 @@ function Banda({ nivel }: { nivel: Nivel }) {
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;
         }}
-        itemContent={(i) => <div className="famiarti-banda-linea">{textoBanda(lineas[i])}</div>}
+        // Virtuoso asks only for indexes below totalCount.
+        itemContent={(i) => <div className="famiarti-banda-linea">{textoBanda(lineas[i] ?? {})}</div>}
       />
     </div>
   );
@@ -224,7 +225,7 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
       listClassName={`famiarti-rejilla-lista columnas-${columnas}`}
       itemClassName="famiarti-rejilla-celda"
       increaseViewportBy={200}
-      itemContent={(i) => <Tarjeta registro={lista[i]} posicion={i} onTocar={onTocar} />}
+      itemContent={(i) => <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />}
     />
   );
 });
@@ -306,7 +307,7 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
         <Virtuoso
           style={{ height: '100%' }}
           totalCount={lineas.length}
-          itemContent={(i) => fila(lineas[i], i)}
+          itemContent={(i) => fila(lineas[i] ?? {}, i)}
         />
       </div>
       <div className="famiarti-total" data-testid="total">

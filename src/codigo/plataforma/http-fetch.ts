@@ -5,7 +5,7 @@ import { FalloConexion } from './puertos';
 
 function juegoDeCaracteres(tipo: string | null): string {
   const m = tipo ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(tipo) : null;
-  return m ? m[1].toLowerCase() : 'utf-8';
+  return m?.[1]?.toLowerCase() ?? 'utf-8';
 }
 
 function decodificar(bytes: ArrayBuffer, tipo: string | null): string {

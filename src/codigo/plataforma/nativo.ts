@@ -28,9 +28,10 @@ export const aleatorioCripto: Aleatorio = {
     const rango = max - min + 1;
     const limite = Math.floor(0x100000000 / rango) * rango;
     const buf = new Uint32Array(1);
-    do crypto.getRandomValues(buf);
-    while (buf[0] >= limite);
-    return min + (buf[0] % rango);
+    let n: number;
+    do n = crypto.getRandomValues(buf)[0] ?? limite;
+    while (n >= limite);
+    return min + (n % rango);
   },
 };
 

@@ -230,11 +230,12 @@ export class UiIonic implements Ui {
 
   reemplazar(ctx: Contexto, destino: Destino): void {
     const i = this.indice(ctx);
-    if (i < 0 || !this.nav) return;
+    const vieja = this.pila[i];
+    if (!vieja || !this.nav) return;
     const entrada = this.nuevaEntrada(destino);
     const comp = this.componente(destino, entrada.ctx);
     if (!comp) return;
-    const [vieja] = this.pila.splice(i, 1, entrada);
+    this.pila.splice(i, 1, entrada);
     this.manejadores.delete(vieja.ctx.id);
     const nav = this.nav;
     if (i === this.pila.length - 1) {
@@ -258,8 +259,9 @@ export class UiIonic implements Ui {
 
   cerrar(ctx: Contexto, valor?: unknown): void {
     const i = this.indice(ctx);
-    if (i < 0 || !this.nav) return;
-    const [entrada] = this.pila.splice(i, 1);
+    const entrada = this.pila[i];
+    if (!entrada || !this.nav) return;
+    this.pila.splice(i, 1);
     this.manejadores.delete(ctx.id);
     if (i === this.pila.length) void this.nav.pop();
     else void this.nav.removeIndex(i, 1, { animated: false });

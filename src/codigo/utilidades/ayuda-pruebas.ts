@@ -53,7 +53,9 @@ export async function sesionIniciada(sim: SimuladorPrueba, indicetpv = 0): Promi
   sesion.iddispositivo = '31230';
   await getApi('TPVS');
   sesion.indicetpv = indicetpv;
-  sesion.caja = String(listas.itemstpvs[indicetpv].caja);
+  const tpv = listas.itemstpvs[indicetpv];
+  if (!tpv) throw new Error(`El simulador no tiene el terminal ${indicetpv}`);
+  sesion.caja = String(tpv.caja);
   sesion.imprimecocina = (await getApi('IMPRICO'))[0]?.respuesta === 'true';
   sesion.vendedor = 1;
   return p;

@@ -34,7 +34,7 @@ describe('showDialogSino', () => {
   ])('an answer %s before the time stops the timer', async (_nombre, valor) => {
     const respuesta = showDialogSino('¿Firma correcta?', 90);
     await vi.advanceTimersByTimeAsync(30_000);
-    ui.preguntasAbiertas[0].cerrar(valor);
+    ui.preguntasAbiertas[0]?.cerrar(valor);
     await expect(respuesta).resolves.toBe(valor);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -45,7 +45,7 @@ describe('showDialogSino', () => {
     await vi.advanceTimersByTimeAsync(600_000);
     expect(ui.preguntasAbiertas).toHaveLength(1);
     // A tap outside answers false.
-    ui.preguntasAbiertas[0].cerrar(false);
+    ui.preguntasAbiertas[0]?.cerrar(false);
     await expect(respuesta).resolves.toBe(false);
     expect(ui.eventos[0]).toEqual({
       tipo: 'pregunta',
@@ -71,7 +71,7 @@ describe('comensales', () => {
     comensales();
     expect(sesion.comensales).toBe(final);
     expect(ui.eventos[0]).toEqual({ tipo: 'comensales', inicial: inicio === 0 ? '' : String(inicio) });
-    if (conLinea) expect(listas.itemsLineas[0].comensales).toBe(final);
+    if (conLinea) expect(listas.itemsLineas[0]?.comensales).toBe(final);
     expect(sesion.pedidomodificado).toBe(conLinea);
   });
 });

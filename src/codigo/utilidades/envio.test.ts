@@ -78,8 +78,8 @@ describe('enviarPedido', () => {
     }
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ accion, estado: 200 });
-    expect(posts[0].consulta).toMatch(/^ID=31230(&|$)/);
-    expect(descripciones(posts[0].lineas)).toEqual(['2 Caña', '1 Doble']);
+    expect(posts[0]?.consulta).toMatch(/^ID=31230(&|$)/);
+    expect(descripciones(posts[0]?.lineas ?? [])).toEqual(['2 Caña', '1 Doble']);
     expect(p.ui.mensajesPie()).toEqual([confirmacion]);
     expect(p.ui.eventos.find((e) => e.tipo === 'pie')).toMatchObject({ ms: 1000 });
     // The order now lives on the server only.
@@ -232,7 +232,7 @@ describe('envioCocina and the kitchen-group chooser', () => {
     ['grucocina 0', { comandauto: 0, grucocina: 0 }],
     ['grucocina as text', { comandauto: 0, grucocina: '1' }],
   ])('no chooser with %s', async (_caso, ajustes) => {
-    Object.assign(listas.itemstpvs[0], ajustes);
+    Object.assign(listas.itemstpvs[0] ?? {}, ajustes);
     await pedidoDeDosLineas();
     eligeEnSelector('Barra');
     sesion.grupococina = 2;

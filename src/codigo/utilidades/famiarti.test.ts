@@ -153,8 +153,8 @@ describe('a tap on a card', () => {
     await toca(n, '1201');
     await toca(n, '1202');
     expect(lineas()).toEqual(['2 Caña', '1 Doble']);
-    expect(textoBanda(listas.itemsLineas[0])).toBe('  2  Caña');
-    expect(textosImporte(listas.itemsLineas[0])).toEqual({ precio: '1.80 x 2', importe: '3.60' });
+    expect(textoBanda(listas.itemsLineas[0] ?? {})).toBe('  2  Caña');
+    expect(textosImporte(listas.itemsLineas[0] ?? {})).toEqual({ precio: '1.80 x 2', importe: '3.60' });
   });
 
   it('a combination: the family of the second article opens, its tap builds one combined line and closes the level', async () => {
@@ -201,7 +201,7 @@ describe('a tap on a card', () => {
     await abreMesa(4);
     const cervezas = await nivel('12');
     await nivel('11');
-    expect(listas.itemsProductos[0].descripcion).toBe('Coca-Cola');
+    expect(listas.itemsProductos[0]?.descripcion).toBe('Coca-Cola');
     await tocarTarjeta(cervezas, 0);
     expect(lineas()).toEqual(['1 Caña']);
   });
@@ -215,7 +215,7 @@ describe('a tap on a card', () => {
     await toca(n, '1202');
     masCantidad(0);
     await envio;
-    expect((await sim.posts())[0].lineas.map((l: LineaPedido) => `${l.cantidad} ${l.descripcion}`)).toEqual([
+    expect((await sim.posts())[0]?.lineas.map((l: LineaPedido) => `${l.cantidad} ${l.descripcion}`)).toEqual([
       '1 Caña',
     ]);
     expect(lineas()).toEqual([]);
@@ -254,7 +254,7 @@ describe('records a server may send', () => {
       { precio: '0.00 x 1', importe: '0.00' },
       { precio: '0.00 x 1', importe: '0.00' },
     ]);
-    expect(textoBanda(listas.itemsLineas[0])).toBe('  1  ');
+    expect(textoBanda(listas.itemsLineas[0] ?? {})).toBe('  1  ');
     enCadaNivel(async () => {});
     await tocarTarjeta(n, 2);
     expect(sesion.familiaseleccionada).toBe('7');

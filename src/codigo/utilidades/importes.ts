@@ -11,7 +11,8 @@ export function round(valor: number): number {
   const negativo = valor < 0;
   // toFixed takes the exact value of the double and breaks ties upwards on the
   // magnitude: the nearest three-decimal text, ties away from zero.
-  const [entera, decimales] = Math.abs(valor).toFixed(3).split('.');
+  // toFixed(3) of a finite value below 1e21 always has both parts.
+  const [entera = '0', decimales = '000'] = Math.abs(valor).toFixed(3).split('.');
   let centesimas = BigInt(entera) * 100n + BigInt(decimales.slice(0, 2));
   if (decimales.charCodeAt(2) - 48 >= 5) centesimas += 1n;
   const texto = `${negativo ? '-' : ''}${centesimas / 100n}.${String(centesimas % 100n).padStart(2, '0')}`;

@@ -86,16 +86,17 @@ export async function _loadData(context: Contexto): Promise<ResultadoCarga> {
   }
   // The preselected entries count as picked, so the session names what the
   // screen shows.
-  const cajaseleccionada = eligeCaja(texto(listas.itemstpvs[0].caja));
-  const vendedorseleccionado = eligeVendedor(texto(listas.itemsvendedores[0].codigo));
+  // Both lists were checked non-empty above.
+  const cajaseleccionada = eligeCaja(texto(listas.itemstpvs[0]?.caja));
+  const vendedorseleccionado = eligeVendedor(texto(listas.itemsvendedores[0]?.codigo));
   return { tipo: 'listo', cajaseleccionada, vendedorseleccionado };
 }
 
 /** Picking a till; returns the value now selected. */
 export function eligeCaja(v: string): string {
   const i = listas.itemstpvs.findIndex((t) => texto(t.caja) === v);
-  if (i >= 0) {
-    const tpv = listas.itemstpvs[i];
+  const tpv = listas.itemstpvs[i];
+  if (tpv) {
     sesion.indicetpv = i;
     sesion.caja = texto(tpv.caja);
     sesion.tarifa = tarifaDe(tpv.tarifa) ?? 'V';

@@ -65,7 +65,7 @@ function espiar(http: Http): Http {
   return {
     async get(url) {
       const ruta = url.slice(url.indexOf('/', 'http://'.length) + 1);
-      const palabra = ruta.split('?')[0];
+      const palabra = ruta.split('?', 1)[0] ?? ruta;
       pedidas.push(ruta);
       if (palabra === 'RECOGERPEDIDO' && compuerta) await compuerta;
       const propia = propias[palabra];
@@ -131,7 +131,7 @@ describe('the map', () => {
 
   it('a room code that names no room shows the first room', () => {
     sesion.selectedSalon = '9';
-    expect(montamesas()[0].numeromesa).toBe(1);
+    expect(montamesas()[0]?.numeromesa).toBe(1);
     expect(sesion.selectedSalon).toBe('1');
   });
 
@@ -281,7 +281,7 @@ describe('opening a table', () => {
     const ctx = await abrir(5);
     expect(eventos('clave')).toHaveLength(1);
     if (abre) {
-      expect(listas.itemsLineas[0].vendedor).toBe(1);
+      expect(listas.itemsLineas[0]?.vendedor).toBe(1);
       expect(sesion.numeromesa).toBe(5);
       expect(p.ui.mostrada(ctx)).toBe(false);
       expect(await bloqueo(5)).toBe(ID);
@@ -301,7 +301,7 @@ describe('opening a table', () => {
     eligeSalon('1');
     await abrir(5);
     expect(eventos('clave')).toHaveLength(0);
-    expect(listas.itemsLineas[0].vendedor).toBe(1);
+    expect(listas.itemsLineas[0]?.vendedor).toBe(1);
     expect(sesion.tarifa).toBe('V');
   });
 
@@ -395,7 +395,7 @@ describe('transfer and join', () => {
     await tocaMesa(i, ctx, MODO_TRASPASO);
     expect(pedidas).toEqual([`TRASPASOMESA?ID=${ID}&MESAORIGEN=3&MESADESTINO=4`]);
     expect(sesion).toMatchObject({ numeromesa: 4, nombremesa: 'Mesa 4' });
-    expect(listas.itemsLineas[0].numeromesa).toBe(4);
+    expect(listas.itemsLineas[0]?.numeromesa).toBe(4);
     expect(p.ui.mostrada(ctx)).toBe(false);
     expect((await estadoSim()).pedidos.map((x) => x.numeromesa)).toContain(4);
   });

@@ -50,7 +50,7 @@ export function salonMostrado(): string {
   if (sesion.selectedSalon === undefined) sesion.selectedSalon = texto(tpvActual()?.salon);
   const salones = listas.itemsSalones;
   if (salones.length > 0 && !salones.some((s) => texto(s.zona) === sesion.selectedSalon)) {
-    sesion.selectedSalon = texto(salones[0].zona);
+    sesion.selectedSalon = texto(salones[0]?.zona);
   }
   return sesion.selectedSalon;
 }
@@ -218,8 +218,10 @@ async function abre(mesa: Mesa, a: number, context: Contexto): Promise<void> {
     return;
   }
   const respuesta = await getApi(recursos.recogerPedido(a));
-  if (respuesta.length === 0) return;
-  const estado = texto(respuesta[0].descripcion);
+  const primero = respuesta[0];
+  // An empty answer opens nothing.
+  if (!primero) return;
+  const estado = texto(primero.descripcion);
   if (estado === 'MESABLOQUEADA') {
     showAlertDialog(AVISO_BLOQUEADA);
     return;
@@ -271,7 +273,7 @@ function restauraPedido(respuesta: Registro[], a: number): void {
   const cabecera = respuesta.find((r) => !esLineaMenu(r)) ?? {};
   sesion.pedidonuevo = false;
   sesion.pedidomodificado = false;
-  sesion.numeropedido = texto(cabecera.numcaj) || texto(respuesta[0].numcaj) || nuevoNumeropedido();
+  sesion.numeropedido = texto(cabecera.numcaj) || texto(respuesta[0]?.numcaj) || nuevoNumeropedido();
   // A header without a whole table number is taken as the table asked for.
   const numeromesa = enteroDe(cabecera.numeromesa) ?? a;
   sesion.numeromesa = numeromesa;

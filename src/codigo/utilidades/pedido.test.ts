@@ -94,7 +94,9 @@ function agrega(posicion: number, tipo = 'PRODUCTO', cantidad = 1): void {
 }
 
 function ultima(): LineaPedido {
-  return listas.itemsLineas[listas.itemsLineas.length - 1];
+  const linea = listas.itemsLineas[listas.itemsLineas.length - 1];
+  if (!linea) throw new Error('El pedido no tiene líneas');
+  return linea;
 }
 
 let p: PlataformaDePrueba;
@@ -338,7 +340,8 @@ describe('merging equal lines', () => {
       expect(listas.itemsLineas).toHaveLength(antes.length + 1);
     } else {
       // One unit, whatever the quantity; the rest of the line stays as it was.
-      antes[destino].cantidad = (antes[destino].cantidad ?? 0) + 1;
+      const igual = antes[destino];
+      if (igual) igual.cantidad = (igual.cantidad ?? 0) + 1;
       expect(listas.itemsLineas).toEqual(antes);
     }
   });

@@ -82,6 +82,7 @@ export function agruparcantidad(registro: Producto, precio: number): number {
   // Searched from the end by hand: older Android WebViews lack findLastIndex.
   for (let i = listas.itemsLineas.length - 1; i >= 0; i--) {
     const linea = listas.itemsLineas[i];
+    if (!linea) continue;
     const suya = texto(linea.descripcion);
     // A line whose price is missing or not a number never matches.
     if (
@@ -149,10 +150,10 @@ function agregaSimple(
   precio: number,
   descuento: number,
 ) {
-  const igual = agruparcantidad(registro, precio);
-  if (igual >= 0) {
+  const igual = listas.itemsLineas[agruparcantidad(registro, precio)];
+  if (igual) {
     // One unit, whatever quantity was asked; the line keeps its price and discount.
-    listas.itemsLineas[igual].cantidad = numero(listas.itemsLineas[igual].cantidad) + 1;
+    igual.cantidad = numero(igual.cantidad) + 1;
     return;
   }
   const { codigo, iva, gruparti } = registro;
