@@ -6,7 +6,17 @@ import tseslint from 'typescript-eslint';
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'test-results', 'playwright-report', '.tmp'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    // Plain JavaScript (the panel script, build scripts, this file) has no type information.
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
@@ -71,6 +81,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Fastify finishes a plugin, hook or route through the promise it returns, so
+    // they are written async whether or not they await; the promise rules stay on.
+    files: ['simulador/**/*.ts'],
+    ignores: ['simulador/**/*.test.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     rules: {

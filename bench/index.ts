@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../simulador/servidor';
-// @ts-expect-error plain JavaScript helper without types
 import { AYUDA_CHROMIUM, buscarChromium } from '../scripts/chromium.js';
 
 const RALENTIZACION = 4;
@@ -188,7 +187,7 @@ async function toques(navegador: Browser, url: string) {
       () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
     );
     await pagina.waitForTimeout(500);
-    const nodos = (await pagina.evaluate(CONTAR_NODOS)) as { ligero: number; total: number };
+    const nodos = await pagina.evaluate<{ ligero: number; total: number }>(CONTAR_NODOS);
     const visibles = Math.min(9, await tarjetas.count());
     await pagina.evaluate(() => {
       (window as unknown as { __toques: number[] }).__toques.length = 0;
@@ -216,7 +215,7 @@ async function principal(): Promise<void> {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build falló');
   }
-  const ejecutable = buscarChromium() as string | undefined;
+  const ejecutable = buscarChromium();
   if (!ejecutable) throw new Error(AYUDA_CHROMIUM);
 
   const dir = mkdtempSync(join(tmpdir(), 'korvani-banco-'));

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Estado } from '../simulador/ayuda-pruebas';
 import { buildServer } from '../simulador/servidor';
 
 export interface Simulador {
@@ -15,9 +16,8 @@ export interface Simulador {
   estado(): Promise<EstadoSimulador>;
 }
 
-// Loose shape of /_sim/estado: tests read what they assert on.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EstadoSimulador = Record<string, any>;
+/** What /_sim/estado answers. */
+export type EstadoSimulador = Estado;
 
 declare global {
   interface Window {
@@ -64,7 +64,7 @@ export const test = base.extend<
       async control(ruta, cuerpo) {
         const r = await request.post(`${url}/_sim/${ruta}`, { data: cuerpo ?? {} });
         expect(r.ok(), `/_sim/${ruta}`).toBeTruthy();
-        return r.json().catch(() => undefined);
+        return (await r.json().catch(() => undefined)) as unknown;
       },
       async estado() {
         const r = await request.get(`${url}/_sim/estado`);

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
+import type { Registro } from '../simulador/almacen';
 import { expect, test } from './fixtures';
 import { abrirMesa, atras, cerrarAlerta, entrar, quieta, responder, tocarMesa } from './pasos';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Linea = Record<string, any>;
-
-const resumen = (lineas: Linea[]) => lineas.map((l) => `${l.cantidad} ${l.descripcion}`);
+const resumen = (lineas: Registro[] = []) =>
+  lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`);
 
 const tarjeta = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
@@ -79,12 +78,12 @@ test('the road of an order: table, catalogue, order view, kitchen send, reopen, 
   await expect(app.getByText('T: 1      Mesa:       Cam: 1 ')).toBeVisible();
 
   let estado = await sim.estado();
-  const [envio] = estado.peticiones as Linea[];
+  const [envio] = estado.peticiones;
   expect(envio).toMatchObject({ accion: 'ENVIARPEDIDOENVIOACOCINA', estado: 200 });
   expect(envio?.consulta).toMatch(/^ID=\d+&grupococina=3$/);
   expect(resumen(envio?.lineas)).toEqual(['1 Caña', '2 Doble', '1 Café solo']);
-  expect(envio?.lineas.map((l: Linea) => l.numeromesa)).toEqual([4, 4, 4]);
-  expect(estado.enviosCocina.map((e: Linea) => e.grupococina)).toEqual([3]);
+  expect(envio?.lineas.map((l) => l.numeromesa)).toEqual([4, 4, 4]);
+  expect(estado.enviosCocina.map((e) => e.grupococina)).toEqual([3]);
 
   // The table again: its pending order comes back; a change, then "Salón" saves it.
   await abrirMesa(app, 'Mesa 4');
@@ -96,9 +95,9 @@ test('the road of an order: table, catalogue, order view, kitchen send, reopen, 
   await mensajePie(app, 'El Pedido se ha guardado..');
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
   estado = await sim.estado();
-  expect(estado.peticiones.at(-1).accion).toBe('ENVIARPEDIDO');
-  const pendiente = estado.pedidos.find((p: Linea) => p.numeromesa === 4);
-  expect(resumen(pendiente.lineas)).toEqual(['1 Caña', '2 Doble', '2 Café solo']);
+  expect(estado.peticiones.at(-1)?.accion).toBe('ENVIARPEDIDO');
+  const pendiente = estado.pedidos.find((p) => p.numeromesa === 4);
+  expect(resumen(pendiente?.lineas ?? [])).toEqual(['1 Caña', '2 Doble', '2 Café solo']);
 
   // Back on the root level: the exit question, the unlock, then the app ends.
   await app.getByRole('button', { name: 'Volver' }).click();
@@ -107,13 +106,13 @@ test('the road of an order: table, catalogue, order view, kitchen send, reopen, 
   await responder(app, '¿Desea salir de la aplicación?', 'No');
   await abrirMesa(app, 'Mesa 2', '1');
   const id = await app.evaluate(() => localStorage.getItem('CapacitorStorage.ID'));
-  expect((await sim.estado()).mesas.find((m: Linea) => m.numeromesa === 2).bloqueadapor).toBe(id);
+  expect((await sim.estado()).mesas.find((m) => m.numeromesa === 2)?.bloqueadapor).toBe(id);
   await app.goBack();
   await responder(app, '¿Desea salir de la aplicación?', 'Si');
   await expect(app.getByText('La aplicación se ha cerrado.')).toBeVisible();
   estado = await sim.estado();
   expect(estado.lecturas.at(-1)).toBe(`/DESBLOQUEARMESAS?${id}`);
-  expect(estado.mesas.filter((m: Linea) => m.bloqueadapor === id)).toEqual([]);
+  expect(estado.mesas.filter((m) => m.bloqueadapor === id)).toEqual([]);
 });
 
 test('a till that sends on leaving: "Salón" saves and sends to the kitchen, "Cocina" never asks for a group', async ({
@@ -131,9 +130,9 @@ test('a till that sends on leaving: "Salón" saves and sends to the kitchen, "Co
   await mensajePie(app, 'El Pedido se ha guardado y se ha enviado a cocina.');
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
   let estado = await sim.estado();
-  expect(estado.peticiones.map((p: Linea) => p.accion)).toEqual(['ENVIARPEDIDOENVIOACOCINA']);
-  expect(resumen(estado.enviosCocina[0].lineas)).toEqual(['1 Cortado', '1 Cortado']);
-  expect(estado.enviosCocina[0].grupococina).toBeNull();
+  expect(estado.peticiones.map((p) => p.accion)).toEqual(['ENVIARPEDIDOENVIOACOCINA']);
+  expect(resumen(estado.enviosCocina[0]?.lineas ?? [])).toEqual(['1 Cortado', '1 Cortado']);
+  expect(estado.enviosCocina[0]?.grupococina).toBeNull();
 
   await tocarMesa(app, 'Terraza 23');
   await quieta(app);
@@ -175,10 +174,10 @@ test('one send at a time, and a failed save keeps the waiter on the order', asyn
   await mensajePie(app, 'El Pedido se ha guardado y se ha enviado a cocina.');
   await expect(boton(app, 'Cocina')).toBeEnabled();
   const estado = await sim.estado();
-  expect(estado.peticiones.map((p: Linea) => [p.accion, p.consulta.includes('grupococina')])).toEqual([
+  expect(estado.peticiones.map((p) => [p.accion, p.consulta.includes('grupococina')])).toEqual([
     ['ENVIARPEDIDOENVIOACOCINA', false],
   ]);
-  expect(resumen(estado.peticiones[0].lineas)).toEqual(['1 Natillas']);
+  expect(resumen(estado.peticiones[0]?.lineas ?? [])).toEqual(['1 Natillas']);
 });
 
 test('combinations: a combined line, and backing out of the second family drops the combination', async ({
@@ -213,7 +212,7 @@ test('combinations: a combined line, and backing out of the second family drops 
   await app.getByText('Seleccionar todos').click();
   await mensajePie(app, 'El Pedido se ha guardado y se ha enviado a cocina.');
   const [envio] = (await sim.estado()).peticiones;
-  expect(envio.lineas.map((l: Linea) => [l.descripcion, l.codigo, l.codcombi])).toEqual([
+  expect(envio?.lineas.map((l) => [l.descripcion, l.codigo, l.codcombi])).toEqual([
     ['Ginebra + Tónica', '1401', '1105'],
     ['Pacharán', '1405', undefined],
     ['Whisky', '1403', undefined],

@@ -115,7 +115,7 @@ test("another seller's order asks for that seller's key; a wrong one releases th
   await alerta(app, 'Clave no valida');
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
   const libre = (await sim.estado()).mesas.find((m: { numeromesa: number }) => m.numeromesa === 5);
-  expect(libre.bloqueadapor).toBeNull();
+  expect(libre?.bloqueadapor).toBeNull();
 
   await mesa(app, 'Mesa 5').click();
   await clave(app, '2222');

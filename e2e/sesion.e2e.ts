@@ -39,7 +39,7 @@ test('from the start screen to an open table: till, seller, key, order screen, m
   await comensales.getByRole('button', { name: 'Aceptar' }).click();
   await expect(app.getByText(/Mesa: Mesa 1/)).toBeVisible();
   const estado = await sim.estado();
-  expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 1).bloqueadapor).toBe(
+  expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 1)?.bloqueadapor).toBe(
     await app.evaluate(() => localStorage.getItem('CapacitorStorage.ID')),
   );
 });

@@ -519,7 +519,8 @@ export class Almacen {
    * its number, a new order gets the till's next one (till code and six digits).
    */
   private numeroDePedido(cabecera: Registro, numeromesa: number): string {
-    const enviado = String(cabecera.numcaj ?? '');
+    const { numcaj } = cabecera;
+    const enviado = typeof numcaj === 'string' || typeof numcaj === 'number' ? String(numcaj) : '';
     if (!enviado.startsWith('N')) return enviado;
     const pendiente = this.pedido(numeromesa);
     if (pendiente) return pendiente.numcaj;
@@ -547,7 +548,7 @@ export class Almacen {
   estado(): EstadoAlmacen {
     const conLineas = <T>(texto: string): T[] =>
       (this.sql(texto).all() as { lineas: string }[]).map(
-        (f) => ({ ...f, lineas: JSON.parse(f.lineas) }) as T,
+        (f) => ({ ...f, lineas: JSON.parse(f.lineas) as unknown }) as T,
       );
     const numeros = this.sql('SELECT numeromesa FROM pedidos ORDER BY numeromesa').all() as {
       numeromesa: number;

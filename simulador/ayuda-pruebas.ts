@@ -21,7 +21,7 @@ export async function simulador(opciones: OpcionesServidor = {}): Promise<Simula
   const app = await buildServer(opciones);
   const get = async (ruta: string) => {
     const r = await app.inject({ method: 'GET', url: '/' + ruta });
-    return { status: r.statusCode, cuerpo: r.json() as unknown };
+    return { status: r.statusCode, cuerpo: r.json<unknown>() };
   };
   return {
     app,
@@ -40,7 +40,7 @@ export async function simulador(opciones: OpcionesServidor = {}): Promise<Simula
           payload: JSON.stringify(lineas) + MARCA_FIN,
         })
       ).statusCode,
-    estado: async () => (await app.inject({ url: '/_sim/estado' })).json() as Estado,
+    estado: async () => (await app.inject({ url: '/_sim/estado' })).json<Estado>(),
   };
 }
 

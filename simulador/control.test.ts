@@ -94,8 +94,8 @@ describe('faults by resource word', () => {
   });
 
   it.each([
-    ['nojson', (cuerpo: string) => expect(() => JSON.parse(cuerpo)).toThrow()],
-    ['noarray', (cuerpo: string) => expect(Array.isArray(JSON.parse(cuerpo))).toBe(false)],
+    ['nojson', (cuerpo: string) => expect(() => JSON.parse(cuerpo) as unknown).toThrow()],
+    ['noarray', (cuerpo: string) => expect(Array.isArray(JSON.parse(cuerpo) as unknown)).toBe(false)],
   ])('%s: status 200 with a body the client cannot use', async (tipo, comprueba) => {
     await falla({ recurso: 'MESAS', tipo, veces: 1 });
     const r = await sim.app.inject({ url: '/MESAS?ID=A' });

@@ -30,9 +30,10 @@ describe('demo restaurant', () => {
     expect(articulos.length).toBeGreaterThanOrEqual(60);
     expect(new Set(articulos.map((a) => a.codigo)).size).toBe(articulos.length);
     for (const a of articulos) {
-      expect(familias.has(a.familia as string), `${a.codigo}`).toBe(true);
-      for (const campo of CAMPOS_PRECIO) expect(typeof a[campo], `${a.codigo}.${campo}`).toBe('number');
-      if (a.imagen) expect(esPng(a.imagen), `${a.codigo}`).toBe(true);
+      expect(familias.has(String(a.familia)), String(a.codigo)).toBe(true);
+      for (const campo of CAMPOS_PRECIO)
+        expect(typeof a[campo], `${String(a.codigo)}.${campo}`).toBe('number');
+      if (a.imagen) expect(esPng(a.imagen), String(a.codigo)).toBe(true);
     }
     expect(datos.articulos.filter((a) => a.favorito).length).toBeGreaterThan(3);
   });
@@ -51,7 +52,7 @@ describe('demo restaurant', () => {
     for (const a of combinables) {
       expect(
         articulos.some((b) => b.familia === a.famcombi),
-        `${a.codigo}`,
+        String(a.codigo),
       ).toBe(true);
     }
   });

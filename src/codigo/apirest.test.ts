@@ -13,6 +13,7 @@ import {
   textoFallo,
 } from './apirest';
 import { listas, reiniciarGlobales, sesion } from './globales';
+import type { Estado } from '../../simulador/ayuda-pruebas';
 import type { Http } from './plataforma/puertos';
 import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
 import type { LineaPedido } from './registros';
@@ -62,6 +63,11 @@ beforeEach(async () => {
   sesion.iddispositivo = '31230';
 });
 
+/** Every read answers 200 with `cuerpo`; posts go on as before. */
+function lecturasFijas(cuerpo: string): void {
+  p.http = { ...p.http, get: () => Promise.resolve({ status: 200, cuerpo }) };
+}
+
 const ruta = (i = 0) => pedidas[i]?.url.replace(`http://${host}/`, '');
 
 describe('getApi paths and stored lists', () => {
@@ -98,8 +104,8 @@ describe('getApi paths and stored lists', () => {
     expect(ruta()).toBe('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001');
     expect(datos).toEqual([{ descripcion: 'MESALIBRE' }]);
     expect(listas.itemsLineas).toBe(antes);
-    const estado = JSON.parse((await sim.inject({ url: '/_sim/estado' })).body);
-    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBe('31230');
+    const estado = (await sim.inject({ url: '/_sim/estado' })).json<Estado>();
+    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBe('31230');
     const imprico = await getApi('IMPRICO');
     expect(imprico[0]?.respuesta).toBe('true');
   });
@@ -132,7 +138,7 @@ describe('getApi paths and stored lists', () => {
     await getApi('INGREDIENTES');
     expect(ruta()).toBe(`INGREDIENTES?${fuera}`);
     // The simulator decodes each value on its own and gets the code back.
-    const leida = JSON.parse((await sim.inject({ url: '/_sim/estado' })).body).lecturas.at(-1);
+    const leida = (await sim.inject({ url: '/_sim/estado' })).json<Estado>().lecturas.at(-1);
     expect(leida).toBe(`/INGREDIENTES?${fuera}`);
   });
 });
@@ -143,15 +149,15 @@ describe('answers that are not read', () => {
     ['DESBLOQUEARMESAS?31230', '["OK"]'],
     ['ANULACOCINA?CAJLINEA=1&CAJA=001', '[1, null, "x"]'],
   ])('%s may hold anything in its array', async (recurso, cuerpo) => {
-    p.http = { ...p.http, get: async () => ({ status: 200, cuerpo }) };
+    lecturasFijas(cuerpo);
     await expect(getApi(recurso)).resolves.toEqual([]);
     expect(p.ui.alertas()).toEqual([]);
   });
 
   it('they must still be an array, and read answers must hold records', async () => {
-    p.http = { ...p.http, get: async () => ({ status: 200, cuerpo: '{"a":1}' }) };
+    lecturasFijas('{"a":1}');
     await expect(getApi('DESBLOQUEARMESAS?31230')).rejects.toThrow(RESPUESTA_NO_VALIDA);
-    p.http = { ...p.http, get: async () => ({ status: 200, cuerpo: '["OK"]' }) };
+    lecturasFijas('["OK"]');
     await expect(getApi('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001')).rejects.toThrow(RESPUESTA_NO_VALIDA);
     await expect(getApi('TPVS')).rejects.toThrow(RESPUESTA_NO_VALIDA);
   });
@@ -159,11 +165,7 @@ describe('answers that are not read', () => {
 
 describe('MENUS groups', () => {
   function respuestaFija(cuerpo: unknown) {
-    p.http = {
-      get: async () => ({ status: 200, cuerpo: JSON.stringify(cuerpo) }),
-      post: p.http.post,
-      pedir: p.http.pedir,
-    };
+    lecturasFijas(JSON.stringify(cuerpo));
   }
 
   it('keeps the distinct non-empty groups in order of first appearance, and a later answer replaces them', async () => {
@@ -265,9 +267,9 @@ describe('postApi', () => {
     expect(url).toBe(`http://${host}/ENVIARPEDIDO?ID=31230`);
     expect(cabeceras).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     expect(cuerpo!.endsWith('] <FIN-PETICION>')).toBe(true);
-    const enviado = JSON.parse(cuerpo!.slice(0, -' <FIN-PETICION>'.length));
-    expect(enviado.map((l: LineaPedido) => l.cajlinea)).toEqual(['1', '2', '2']);
-    expect(Object.keys(enviado[0])).toEqual(Object.keys(linea(1)));
+    const enviado = JSON.parse(cuerpo!.slice(0, -' <FIN-PETICION>'.length)) as LineaPedido[];
+    expect(enviado.map((l) => l.cajlinea)).toEqual(['1', '2', '2']);
+    expect(Object.keys(enviado[0] ?? {})).toEqual(Object.keys(linea(1)));
     expect([listas.itemsLineas, listas.itemsLineasMenu]).toEqual(copia);
   });
 

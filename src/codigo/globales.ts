@@ -119,14 +119,12 @@ const oyentes = new Set<() => void>();
 let version = 0;
 
 export const cambios = {
-  suscribir(oyente: () => void): () => void {
+  suscribir: (oyente: () => void): (() => void) => {
     oyentes.add(oyente);
     return () => oyentes.delete(oyente);
   },
-  version(): number {
-    return version;
-  },
-  notificar(): void {
+  version: (): number => version,
+  notificar: (): void => {
     version++;
     for (const oyente of [...oyentes]) oyente();
   },

@@ -152,7 +152,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
               expand="block"
               size="large"
               disabled={validando}
-              onClick={aceptar}
+              onClick={() => void aceptar()}
             >
               Aceptar
             </IonButton>

@@ -12,7 +12,7 @@ describe('crearHttpFetch', () => {
     ],
     ['a transport that ignores the abort signal and never answers', () => new Promise<Response>(() => {})],
   ])('%s is a connection failure', async (_caso, transporte) => {
-    const http = crearHttpFetch(() => 50, transporte as typeof fetch);
+    const http = crearHttpFetch(() => 50, transporte);
     await expect(http.post('http://x/ENVIARPEDIDO', '[] <FIN-PETICION>', {})).rejects.toBeInstanceOf(
       FalloConexion,
     );
@@ -23,10 +23,12 @@ describe('crearHttpFetch', () => {
     const latin1 = new Uint8Array([0x5b, 0x22, 0x53, 0x61, 0x6c, 0xf3, 0x6e, 0x22, 0x5d]); // ["Salón"]
     const http = crearHttpFetch(
       () => 1000,
-      (async () =>
-        new Response(latin1, {
-          headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
-        })) as typeof fetch,
+      () =>
+        Promise.resolve(
+          new Response(latin1, {
+            headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
+          }),
+        ),
     );
     await expect(http.get('http://x/NOTAS')).resolves.toEqual({ status: 200, cuerpo: '["Salón"]' });
   });

@@ -1,19 +1,13 @@
 // Test helpers for the order flows: the simulator on a loopback port, a
 // session as after login, and a table opened with a new order.
 import type { FastifyInstance } from 'fastify';
+import type { PeticionRecibida } from '../../../simulador/almacen';
+import type { Estado } from '../../../simulador/ayuda-pruebas';
 import { buildServer } from '../../../simulador/servidor';
 import { getApi, recursos } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import { plataformaDePrueba } from '../plataforma/pruebas';
-import type { Registro } from '../registros';
-
-export interface PeticionRecibida {
-  accion: string;
-  consulta: string;
-  estado: number;
-  lineas: Registro[];
-}
 
 export interface SimuladorPrueba {
   app: FastifyInstance;
@@ -23,19 +17,18 @@ export interface SimuladorPrueba {
   posts(): Promise<PeticionRecibida[]>;
   /** Reads (GET paths) received so far, oldest first. */
   lecturas(): Promise<string[]>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  estado(): Promise<Record<string, any>>;
+  estado(): Promise<Estado>;
 }
 
 export async function arrancaSimulador(): Promise<SimuladorPrueba> {
   const app = await buildServer({});
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const estado = async () => (await app.inject({ url: '/_sim/estado' })).json();
+  const estado = async () => (await app.inject({ url: '/_sim/estado' })).json<Estado>();
   return {
     app,
     host: new URL(url).host,
     async control(ruta, cuerpo) {
-      const r = await app.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: (cuerpo ?? {}) as object });
+      const r = await app.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: cuerpo ?? {} });
       if (r.statusCode !== 200) throw new Error(`/_sim/${ruta}: ${r.statusCode} ${r.body}`);
     },
     posts: async () => (await estado()).peticiones,

@@ -191,7 +191,8 @@ describe('enviarPedido', () => {
 
 describe('envioCocina and the kitchen-group chooser', () => {
   /** The chooser as a waiter uses it: it loads the groups, then picks one by name or all. */
-  function eligeEnSelector(nombre: string | 'todos' | 'atras') {
+  /** `nombre`: a group's name, or 'todos' / 'atras'. */
+  function eligeEnSelector(nombre: string) {
     p.ui.guiones.GridViewGruposCocina = async (_destino, ctx) => {
       const grupos = await cargarGruposCocina();
       if (nombre === 'todos') return seleccionarTodos(ctx);

@@ -411,7 +411,8 @@ describe('the back key', () => {
       if (fallo)
         await sim.control('fallo', { recurso: 'DESBLOQUEARMESAS', tipo: 'status', status: fallo, veces: 1 });
       const orden: string[] = [];
-      const get = p.http.get;
+      const http = p.http;
+      const get = http.get.bind(http);
       p.http.get = async (url) => {
         const r = await get(url);
         orden.push(new URL(url).pathname.slice(1));
@@ -433,10 +434,10 @@ describe('the back key', () => {
       const mesa4 = (await sim.estado()).mesas.find((m: { numeromesa: number }) => m.numeromesa === 4);
       if (!respuesta) {
         expect(orden).toEqual([]);
-        expect(mesa4.bloqueadapor).toBe('31230');
+        expect(mesa4?.bloqueadapor).toBe('31230');
       } else if (salidas) {
         expect(orden).toEqual(['DESBLOQUEARMESAS', 'salir']);
-        expect(mesa4.bloqueadapor).toBeNull();
+        expect(mesa4?.bloqueadapor).toBeNull();
       } else {
         expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
       }

@@ -57,7 +57,7 @@ const control = (ruta: string, cuerpo?: unknown) => sim.control(ruta, cuerpo);
 type MesaSim = { numeromesa: number; bloqueadapor: string | null };
 type PedidoSim = { numeromesa: number; lineas: Registro[] };
 async function estadoSim(): Promise<{ mesas: MesaSim[]; pedidos: PedidoSim[] }> {
-  return (await sim.estado()) as { mesas: MesaSim[]; pedidos: PedidoSim[] };
+  return sim.estado();
 }
 const bloqueo = async (n: number) => (await estadoSim()).mesas.find((m) => m.numeromesa === n)!.bloqueadapor;
 

@@ -4,7 +4,7 @@ import { FalloApi, getApi, recursos } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto, ModoMapa } from '../plataforma/puertos';
 import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, plataforma } from '../plataforma/puertos';
-import type { LineaMenu, LineaPedido, Mesa, Registro, Salon, Vendedor } from '../registros';
+import type { Mesa, Registro, Salon, Vendedor } from '../registros';
 import { numero, texto } from '../registros';
 import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
 import { urlImagen } from './imagen';
@@ -192,8 +192,8 @@ async function une(_mesa: Mesa, a: number, context: Contexto): Promise<void> {
     const vacio = listas.itemsLineas.length === 0;
     // Set-menu content goes with the set-menu lines, as when a table is opened.
     for (const r of respuesta) {
-      if (esLineaMenu(r)) listas.itemsLineasMenu.push({ ...r } as LineaMenu);
-      else listas.itemsLineas.push({ ...r } as LineaPedido);
+      if (esLineaMenu(r)) listas.itemsLineasMenu.push({ ...r });
+      else listas.itemsLineas.push({ ...r });
     }
     avanzaContadorLinea(respuesta);
     // Joined into an order with no lines, the first line is now the source
@@ -281,8 +281,8 @@ function restauraPedido(respuesta: Registro[], a: number): void {
   if (nombre !== undefined) sesion.nombremesa = nombre;
   sesion.comensales = Math.max(0, Math.trunc(numero(cabecera.comensales)));
   for (const r of respuesta) {
-    if (esLineaMenu(r)) listas.itemsLineasMenu.push(r as LineaMenu);
-    else listas.itemsLineas.push(r as LineaPedido);
+    if (esLineaMenu(r)) listas.itemsLineasMenu.push(r);
+    else listas.itemsLineas.push(r);
   }
   avanzaContadorLinea(respuesta);
 }
