@@ -50,11 +50,11 @@ test('server names with markup show as typed, in the button and in the sheet', a
   );
   await page.goto(sim.url + '/');
   const vendedor = desplegable(page, 'Selecciona vendedor:');
-  await expect(vendedor).toHaveAccessibleName(`Selecciona vendedor:, ${nombres[0]}`);
-  await expect(vendedor).toContainText(nombres[0]);
+  await expect(vendedor).toHaveAccessibleName(`Selecciona vendedor:, ${nombres[0] ?? ''}`);
+  await expect(vendedor).toContainText(nombres[0] ?? '');
   await vendedor.click();
   const hoja = page.locator('ion-action-sheet.desplegable-hoja');
-  await expect(hoja.getByRole('radio', { name: nombres[1], exact: true })).toHaveText(nombres[1]);
+  await expect(hoja.getByRole('radio', { name: nombres[1], exact: true })).toHaveText(nombres[1] ?? '');
   await expect(hoja.locator('img, b')).toHaveCount(0);
   await hoja.getByRole('radio', { name: nombres[1], exact: true }).click();
   await expect(vendedor).toHaveAccessibleName(`Selecciona vendedor:, ${nombres[1]}`);

@@ -346,7 +346,7 @@ describe('order posts', () => {
     ]);
     const e = await sim.estado();
     expect(e.tickets).toEqual([expect.objectContaining({ numcaj: '001000123', total: 1.8 })]);
-    expect(e.tickets[0].lineas.map((l) => l.numcaj)).toEqual(['001000123']);
+    expect(e.tickets[0]?.lineas.map((l) => l.numcaj)).toEqual(['001000123']);
     // The table's order stays until the handheld saves the remaining lines.
     expect(e.pedidos.find((p) => p.numeromesa === 3)).toMatchObject({ numcaj: '001000120' });
     expect(e.mesas.find((m) => m.numeromesa === 3)).toMatchObject({ estado: 1, bloqueadapor: 'A' });

@@ -66,9 +66,9 @@ describe('crearHttpFetch', () => {
 
   it('a request of its own sends its method, headers and body, and reads the answer', async () => {
     const vistas: [string, RequestInit | undefined][] = [];
-    const http = crearHttpFetch(() => 1000, (async (url: string, init?: RequestInit) => {
+    const http = crearHttpFetch(() => 1000, ((url: string, init?: RequestInit) => {
       vistas.push([url, init]);
-      return new Response('{"requestId":"r1"}', { status: 201 });
+      return Promise.resolve(new Response('{"requestId":"r1"}', { status: 201 }));
     }) as typeof fetch);
     const cabeceras = { Accept: 'application/x', 'Installer-Id': 'i' };
     await expect(http.pedir('PUT', 'https://t/x', cabeceras, '{"a": 1}')).resolves.toEqual({

@@ -228,7 +228,7 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
     expect(estado.tickets).toHaveLength(1);
     expect(estado.tickets[0]).toMatchObject({ numeromesa: 4, fopago: '01', entregado: 20, total });
     expect(estado.pedidos.find((x: { numeromesa: number }) => x.numeromesa === 4)).toBeUndefined();
-    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBeNull();
+    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBeNull();
     // And the handheld has discarded it.
     expect(listas.itemsLineas).toEqual([]);
     expect(sesion.pedidomodificado).toBe(false);
@@ -280,10 +280,10 @@ describe('llamaFormaPagoyCambio during a separation', () => {
 
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200', 'ENVIARPEDIDO 200']);
     const posts = await sim.posts();
-    expect(resumen(posts[1].lineas)).toEqual(['2 Caña']);
-    expect(posts[1].lineas[0].numcaj).toBe('');
-    expect(new URLSearchParams(posts[1].consulta).get('imprimirtic')).toBe('true');
-    expect(resumen(posts[2].lineas)).toEqual(['1 Caña', '1 Doble']);
+    expect(resumen(posts[1]?.lineas ?? [])).toEqual(['2 Caña']);
+    expect(posts[1]?.lineas[0]?.numcaj).toBe('');
+    expect(new URLSearchParams(posts[1]?.consulta).get('imprimirtic')).toBe('true');
+    expect(resumen(posts[2]?.lineas ?? [])).toEqual(['1 Caña', '1 Doble']);
     // Exactly one confirmation, for the ticket.
     expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
     expect(resumen(listas.itemsLineas)).toEqual(['1 Caña', '1 Doble']);
@@ -296,12 +296,12 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     // On the server: a ticket of its own, and the table keeps the rest, still held by this device.
     const estado = await sim.estado();
     expect(estado.tickets).toHaveLength(1);
-    expect(resumen(estado.tickets[0].lineas)).toEqual(['2 Caña']);
-    expect(estado.tickets[0].numcaj).not.toBe(listas.itemsLineas[0].numcaj);
-    const mesa4 = estado.pedidos.find((x: { numeromesa: number }) => x.numeromesa === 4);
-    expect(resumen(mesa4.lineas)).toEqual(['1 Caña', '1 Doble']);
-    expect(mesa4.numcaj).toBe(listas.itemsLineas[0].numcaj);
-    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBe('31230');
+    expect(resumen(estado.tickets[0]?.lineas ?? [])).toEqual(['2 Caña']);
+    expect(estado.tickets[0]?.numcaj).not.toBe(listas.itemsLineas[0]?.numcaj);
+    const mesa4 = estado.pedidos.find((x) => x.numeromesa === 4);
+    expect(resumen(mesa4?.lineas ?? [])).toEqual(['1 Caña', '1 Doble']);
+    expect(mesa4?.numcaj).toBe(listas.itemsLineas[0]?.numcaj);
+    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBe('31230');
   });
 
   it.each([[-1], [undefined]])('result %j undoes the separation', async (resultado) => {
@@ -356,7 +356,9 @@ describe('restauraLineasAnteriores', () => {
     listas.itemsLineas = [{ descripcion: 'A', cantidad: 2 }];
     restauraLineasAnteriores();
     expect(listas.itemsLineas).toEqual(listas.itemslineasan);
-    listas.itemsLineas[0].cantidad = 9;
-    expect(listas.itemslineasan[0].cantidad).toBe(3);
+    // The restored lines are copies: changing one leaves the saved ones alone.
+    const restaurada = listas.itemsLineas[0] ?? {};
+    restaurada.cantidad = 9;
+    expect(listas.itemslineasan[0]?.cantidad).toBe(3);
   });
 });
