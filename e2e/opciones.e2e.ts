@@ -2,9 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { abrirMesa, atras, entrar, quieta, responder } from './pasos';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Linea = Record<string, any>;
-
 const boton = (page: Page, nombre: string) =>
   page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -98,10 +95,10 @@ test('one order with every product option, as the server receives it', async ({ 
   await expect(
     app.locator('ion-toast').filter({ hasText: 'El Pedido se ha guardado y se ha enviado a cocina.' }),
   ).toBeVisible();
-  const [envio] = (await sim.estado()).enviosCocina as Linea[];
+  const [envio] = (await sim.estado()).enviosCocina;
   // Order lines, then the set-menu dishes tied to their menu line.
   expect(
-    envio?.lineas.map((l: Linea) => [l.descripcion, l.cantidad, l.precio, l.codigo, l.codcombi, l.cajlinea]),
+    envio?.lineas.map((l) => [l.descripcion, l.cantidad, l.precio, l.codigo, l.codcombi, l.cajlinea]),
   ).toEqual([
     ['Media ración de jamón ibérico', 1, 12.5, '200102', undefined, '1'],
     ['Hamburguesa de ternera', 1, 11.5, '3001', undefined, '2'],
@@ -114,7 +111,7 @@ test('one order with every product option, as the server receives it', async ({ 
     ['Gazpacho andaluz', 1, undefined, '2009', undefined, '8'],
     ['Pollo al ajillo', 1, undefined, '3005', undefined, '8'],
   ]);
-  expect(envio?.lineas.slice(-2).map((l: Linea) => [l.esmenu, l.codmenu])).toEqual([
+  expect(envio?.lineas.slice(-2).map((l) => [l.esmenu, l.codmenu])).toEqual([
     ['1', '6001'],
     ['1', '6001'],
   ]);
