@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Registro } from '../simulador/almacen';
 import { expect, test } from './fixtures';
 import {
   abrirMesa,
@@ -13,13 +14,10 @@ import {
   tocarMesa,
 } from './pasos';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Registro = Record<string, any>;
-
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const filas = (page: Page) => visible(page, 'fila-pedido');
-const resumen = (l: Registro) => `${l.cantidad} ${l.descripcion}`;
+const resumen = (l: Registro) => `${String(l.cantidad)} ${String(l.descripcion)}`;
 
 test('the menu offers what the seller and the order allow', async ({ app }) => {
   await entrar(app);
@@ -115,8 +113,8 @@ test('"Seleccionar tarifa": lines added afterwards take the new prices, earlier 
   await expect(filas(app).nth(1)).toContainText('2.15 x 1');
   await boton(app, 'Salón').click();
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
-  const { lineas } = (await sim.estado()).pedidos.find((p: Registro) => p.numeromesa === 6);
-  expect(lineas.map((l: Registro) => [l.descripcion, l.precio, l.tarifa])).toEqual([
+  const { lineas = [] } = (await sim.estado()).pedidos.find((p) => p.numeromesa === 6) ?? {};
+  expect(lineas.map((l) => [l.descripcion, l.precio, l.tarifa])).toEqual([
     ['Caña', 1.8, 'V'],
     ['Caña', 2.15, '2'],
   ]);
@@ -168,14 +166,14 @@ test('"Imprimir comprobante" prints a receipt of the order', async ({ app, sim }
   await expect(app.getByText(/Mesa: {7}Cam: 1/).filter({ visible: true })).toBeVisible();
 
   const estado = await sim.estado();
-  expect(estado.peticiones.map((p: Registro) => p.accion)).toEqual(['ENVIARPEDIDOCOMPROBANTE']);
+  expect(estado.peticiones.map((p) => p.accion)).toEqual(['ENVIARPEDIDOCOMPROBANTE']);
   expect(estado.comprobantes).toHaveLength(1);
   expect(estado.comprobantes[0]).toMatchObject({ numeromesa: 6 });
-  expect(estado.comprobantes[0].lineas.map((l: Registro) => `${l.cantidad} ${l.descripcion}`)).toEqual([
-    '2 Natillas',
-  ]);
+  expect(estado.comprobantes[0]?.lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`)).toEqual(
+    ['2 Natillas'],
+  );
   // The table now shows the receipt printed.
-  expect(estado.mesas.find((m: Registro) => m.numeromesa === 6).estado).toBe(2);
+  expect(estado.mesas.find((m) => m.numeromesa === 6)?.estado).toBe(2);
 });
 
 test('"Salir de la aplicación" asks, and on yes leaves without the unlock request', async ({ app, sim }) => {
@@ -251,18 +249,18 @@ test('"Separar ticket": two of three beers billed apart, the rest stays on the t
   await expect(visible(app, 'total')).toHaveText('Total: 4.40');
 
   const estado = await sim.estado();
-  expect(estado.peticiones.map((p: Registro) => p.accion)).toEqual([
+  expect(estado.peticiones.map((p) => p.accion)).toEqual([
     'ENVIARPEDIDO',
     'ENVIARPEDIDOCREARTICKET',
     'ENVIARPEDIDO',
   ]);
   expect(estado.tickets).toHaveLength(1);
   expect(estado.tickets[0]).toMatchObject({ numeromesa: 6, entregado: 5, imprimirtic: false, total: 3.6 });
-  expect(estado.tickets[0].lineas.map(resumen)).toEqual(['2 Caña']);
-  const mesa6 = estado.pedidos.find((p: Registro) => p.numeromesa === 6);
-  expect(mesa6.lineas.map(resumen)).toEqual(['1 Caña', '1 Doble']);
-  expect(mesa6.numcaj).not.toBe(estado.tickets[0].numcaj);
-  expect(estado.mesas.find((m: Registro) => m.numeromesa === 6).bloqueadapor).not.toBeNull();
+  expect(estado.tickets[0]?.lineas.map(resumen)).toEqual(['2 Caña']);
+  const mesa6 = estado.pedidos.find((p) => p.numeromesa === 6);
+  expect(mesa6?.lineas.map(resumen)).toEqual(['1 Caña', '1 Doble']);
+  expect(mesa6?.numcaj).not.toBe(estado.tickets[0]?.numcaj);
+  expect(estado.mesas.find((m) => m.numeromesa === 6)?.bloqueadapor).not.toBeNull();
 });
 
 test('"Separar ticket" refuses to bill the whole order, and the back action changes nothing', async ({
@@ -281,7 +279,7 @@ test('"Separar ticket" refuses to bill the whole order, and the back action chan
   await cerrarAlerta(app, 'No ha seleccionado ninguna línea para separar');
   await boton(app, 'Ver pedido').click();
   await expect(visible(app, 'total')).toHaveText('Total: 8.00');
-  expect((await sim.estado()).peticiones.map((p: Registro) => p.accion)).toEqual(['ENVIARPEDIDO']);
+  expect((await sim.estado()).peticiones.map((p) => p.accion)).toEqual(['ENVIARPEDIDO']);
 });
 
 test('"Crear ticket" in cash: the change follows what is handed over, and the table is freed', async ({
@@ -301,10 +299,10 @@ test('"Crear ticket" in cash: the change follows what is handed over, and the ta
   await expect(app.getByText(/Mesa: {7}Cam: 1/).filter({ visible: true })).toBeVisible();
 
   const estado = await sim.estado();
-  expect(estado.peticiones.map((p: Registro) => p.accion)).toEqual(['CREARTICKET']);
+  expect(estado.peticiones.map((p) => p.accion)).toEqual(['CREARTICKET']);
   expect(estado.tickets[0]).toMatchObject({ numeromesa: 3, fopago: '01', entregado: 50, imprimirtic: true });
-  expect(estado.pedidos.find((p: Registro) => p.numeromesa === 3)).toBeUndefined();
-  expect(estado.mesas.find((m: Registro) => m.numeromesa === 3)).toMatchObject({
+  expect(estado.pedidos.find((p) => p.numeromesa === 3)).toBeUndefined();
+  expect(estado.mesas.find((m) => m.numeromesa === 3)).toMatchObject({
     estado: 0,
     bloqueadapor: null,
   });

@@ -156,7 +156,7 @@ describe('the actions', () => {
     expect(estado.tickets).toEqual([
       expect.objectContaining({ numeromesa: 4, total: 4.4, imprimirtic: true }),
     ]);
-    expect(estado.mesas.find((m: { numeromesa: number }) => m.numeromesa === 4).bloqueadapor).toBeNull();
+    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBeNull();
     expect(listas.itemsLineas).toEqual([]);
     expect(nivel.ocupado).toBe(false);
   });

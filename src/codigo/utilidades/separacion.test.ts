@@ -153,12 +153,10 @@ describe('llamaSeparartickets', () => {
 
       // On the server: the ticket apart, the rest as the table's order; on the handheld, the rest.
       const estado = await sim.estado();
-      expect(estado.tickets.map((t: Registro & { lineas: Registro[] }) => resumen(t.lineas))).toEqual([
-        ticket,
-      ]);
-      const mesa = estado.pedidos.find((x: Registro) => x.numeromesa === 4);
-      expect(resumen(mesa.lineas)).toEqual(quedan);
-      expect(mesa.numcaj).toBe(numcaj);
+      expect(estado.tickets.map((t) => resumen(t.lineas))).toEqual([ticket]);
+      const mesa = estado.pedidos.find((x) => x.numeromesa === 4);
+      expect(resumen(mesa?.lineas ?? [])).toEqual(quedan);
+      expect(mesa?.numcaj).toBe(numcaj);
       expect(resumen(listas.itemsLineas)).toEqual(quedan);
       expect([sesion.separandoticket, sesion.pedidomodificado]).toEqual([false, false]);
       expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
