@@ -2,10 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { EstadoAlmacen, Registro } from './almacen';
 import type { Fallo } from './control';
+import type { Datafono } from './datafono';
 import { buildServer, type OpcionesServidor } from './servidor';
 import { MARCA_FIN } from './tpv';
 
-export type Estado = EstadoAlmacen & { fallos: Fallo[] };
+/** What /_sim/estado answers. */
+export type Estado = EstadoAlmacen & { fallos: Fallo[]; tarjeta: ReturnType<Datafono['estado']> };
 
 export interface Simulador {
   app: FastifyInstance;

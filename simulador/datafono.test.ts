@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Estado } from './ayuda-pruebas';
 import { ESCENARIOS_TARJETA, escenarioDe } from './datafono';
 import { buildServer } from './servidor';
 
@@ -35,7 +36,7 @@ async function pide(
   cabeceras: Record<string, string> = CABECERAS,
 ) {
   const r = await app.inject({ method: metodo, url, headers: cabeceras, payload: cuerpo });
-  return { status: r.statusCode, cuerpo: r.body, json: () => r.json() as Record<string, unknown> };
+  return { status: r.statusCode, cuerpo: r.body, json: () => r.json<Record<string, unknown>>() };
 }
 
 async function inicia(amount: number, tipo = 'SALE'): Promise<string> {
@@ -68,11 +69,7 @@ async function hastaElFinal(id: string, max = 12): Promise<{ vistas: string[]; r
   return { vistas, resultado: undefined };
 }
 
-const estadoTarjeta = async () =>
-  (await app.inject({ url: '/_sim/estado' })).json().tarjeta as {
-    transacciones: Record<string, unknown>[];
-    escenarios: { centimos: number | null; nombre: string }[];
-  };
+const estadoTarjeta = async () => (await app.inject({ url: '/_sim/estado' })).json<Estado>().tarjeta;
 
 describe('the five headers', () => {
   const sin = (nombre: keyof typeof CABECERAS) => {

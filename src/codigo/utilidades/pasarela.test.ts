@@ -139,7 +139,7 @@ describe('the sale request', () => {
       cuerpo,
     });
     const [t] = (await sim.estado()).tarjeta.transacciones;
-    expect([t.tipo, t.importe, t.estado]).toEqual([tipo, importe, 201]);
+    expect([t?.tipo, t?.importe, t?.estado]).toEqual([tipo, importe, 201]);
     // The first poll comes one second later.
     expect(polls()).toBe(0);
     await segundos(1);
@@ -315,7 +315,7 @@ describe('polling', () => {
   it('refused polls show their message, clear the status text and go on', async () => {
     await abrir(12.5);
     await segundos(2);
-    const id = (await sim.estado()).tarjeta.transacciones[0].requestid;
+    const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
     const recurso = `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}`;
     await sim.control('fallo', { recurso, tipo: 'status', status: 500, veces: 2 });
     await segundos(2);
@@ -359,7 +359,7 @@ describe('polling', () => {
 
   it('answers without the documented shape stop polling with a clear alert', async () => {
     await abrir(10);
-    const id = (await sim.estado()).tarjeta.transacciones[0].requestid;
+    const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
     await sim.control('fallo', { recurso: `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}`, tipo: 'noarray' });
     await segundos(3);
     // {"respuesta": …}: no "notifications".
@@ -456,7 +456,7 @@ describe('the signature step', () => {
 
   it('a refused signature answer shows its message and stops polling', async () => {
     const op = await abrir(15.07);
-    const id = (await sim.estado()).tarjeta.transacciones[0].requestid;
+    const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
     await sim.control('fallo', {
       recurso: `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}/SIGNATURE`,
       tipo: 'status',
