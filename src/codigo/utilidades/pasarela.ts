@@ -212,7 +212,7 @@ export class OperacionPasarela {
     if (!respuesta) return;
     if (respuesta.status !== 201) {
       if (respuesta.cuerpo.includes('Terminal is busy')) showAlertDialog(TERMINAL_OCUPADO);
-      else this.muestraError(respuesta.status);
+      else void this.muestraError(respuesta.status);
       return;
     }
     const id = leeRequestId(respuesta.cuerpo);
@@ -289,7 +289,7 @@ export class OperacionPasarela {
     const respuesta = await this.pedir('PUT', `${this.direccionTransaccion}/signature`, cuerpo);
     if (!respuesta) return false;
     if (respuesta.status === 202) return true;
-    this.muestraError(respuesta.status);
+    void this.muestraError(respuesta.status);
     return false;
   }
 
