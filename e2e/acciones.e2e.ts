@@ -36,7 +36,7 @@ test('the menu offers what the seller and the order allow', async ({ app }) => {
 
   await abrirMesa(app, 'Mesa 4', '2');
   await menu.filter({ visible: true }).click();
-  const hoja = app.locator('ion-action-sheet');
+  const hoja = app.getByRole('dialog', { name: 'Acciones del pedido' });
   // Every entry within reach on a phone, without scrolling the sheet.
   await expect(hoja.getByRole('button', { name: 'Salir de la aplicación' })).toBeInViewport({ ratio: 1 });
   const alto = await hoja.getByRole('button', { name: 'Unir mesas' }).boundingBox();

@@ -97,6 +97,7 @@ async function abrirMenu(nivel: Nivel, abierto: { current: boolean }): Promise<v
     // Only our own fixed texts go in the sheet's buttons.
     const hoja = await actionSheetController.create({
       cssClass: 'famiarti-acciones',
+      htmlAttributes: { 'aria-label': 'Acciones del pedido' },
       buttons: entradasMenu().map((e) => ({ text: e.etiqueta, data: e.valor })),
     });
     await hoja.present();
@@ -117,7 +118,7 @@ function MenuAcciones({ nivel }: { nivel: Nivel }) {
       <IonButton
         className="famiarti-menu"
         aria-label="Acciones del pedido"
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         disabled={enviando}
         onClick={() => void abrirMenu(nivel, abierto)}
       >
