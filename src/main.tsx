@@ -22,7 +22,7 @@ import {
   preferenciasCapacitor,
   relojSistema,
 } from './codigo/plataforma/nativo';
-import { configurarPlataforma, plataforma } from './codigo/plataforma/puertos';
+import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
 import { registroPantallas } from './pantallas';
 
@@ -82,6 +82,8 @@ ui.alVolverEnRaiz = (ctx) => {
 window.addEventListener('unhandledrejection', (evento) => {
   evento.preventDefault();
   const motivo: unknown = evento.reason;
+  // A screen that could not be shown has already told the waiter.
+  if (motivo instanceof PantallaNoMostrada) return;
   const texto = motivo instanceof Error ? motivo.message : String(motivo);
   void plataforma().ui.alerta(`Se ha producido un error inesperado: ${texto}`);
 });

@@ -3,39 +3,32 @@
 // are first opened (after login, on the restaurant's LAN). The connection
 // settings are fetched ahead once the start screen is up, so a server that
 // goes away later still finds them.
-import { lazy } from 'react';
+import { diferida, porCargar } from '../codigo/plataforma/diferida';
 import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';
 import { cargaIPDialog } from './precarga';
 
-const IPDialog = lazy(() => cargaIPDialog().then((m) => ({ default: m.IPDialog })));
+const IPDialog = diferida(() => cargaIPDialog().then((m) => m.IPDialog));
 
-const GridViewFamiarti = lazy(() => import('./famiarti').then((m) => ({ default: m.GridViewFamiarti })));
-const GridViewGruposCocina = lazy(() =>
-  import('./gruposcocina').then((m) => ({ default: m.GridViewGruposCocina })),
+// The order screen's code arrives at login: the other screens' code follows in
+// the background, so a network glitch later finds them already here.
+const GridViewFamiarti = diferida(() =>
+  import('./famiarti').then((m) => {
+    setTimeout(precargaPantallas, 0);
+    return m.GridViewFamiarti;
+  }),
 );
-const FormadePagoyCambio = lazy(() =>
-  import('./formapagoycambio').then((m) => ({ default: m.FormadePagoyCambio })),
-);
-const GridViewPasarela = lazy(() => import('./pasarela').then((m) => ({ default: m.GridViewPasarela })));
-const GridViewSalon = lazy(() => import('./salon').then((m) => ({ default: m.GridViewSalon })));
-const GridViewProporciones3 = lazy(() =>
-  import('./proporciones').then((m) => ({ default: m.GridViewProporciones3 })),
-);
-const GridViewingredientes = lazy(() =>
-  import('./ingredientes').then((m) => ({ default: m.GridViewingredientes })),
-);
-const MenuPage = lazy(() => import('./menu').then((m) => ({ default: m.MenuPage })));
-const LiProductosMenu = lazy(() =>
-  import('./productoslineamenu').then((m) => ({ default: m.LiProductosMenu })),
-);
-const SeleccionarTarifa = lazy(() =>
-  import('./seleccionartarifa').then((m) => ({ default: m.SeleccionarTarifa })),
-);
-const DividirTicket = lazy(() => import('./dividirticket').then((m) => ({ default: m.DividirTicket })));
-const ListSepararTicket = lazy(() =>
-  import('./separarticket').then((m) => ({ default: m.ListSepararTicket })),
-);
+const GridViewGruposCocina = diferida(() => import('./gruposcocina').then((m) => m.GridViewGruposCocina));
+const FormadePagoyCambio = diferida(() => import('./formapagoycambio').then((m) => m.FormadePagoyCambio));
+const GridViewPasarela = diferida(() => import('./pasarela').then((m) => m.GridViewPasarela));
+const GridViewSalon = diferida(() => import('./salon').then((m) => m.GridViewSalon));
+const GridViewProporciones3 = diferida(() => import('./proporciones').then((m) => m.GridViewProporciones3));
+const GridViewingredientes = diferida(() => import('./ingredientes').then((m) => m.GridViewingredientes));
+const MenuPage = diferida(() => import('./menu').then((m) => m.MenuPage));
+const LiProductosMenu = diferida(() => import('./productoslineamenu').then((m) => m.LiProductosMenu));
+const SeleccionarTarifa = diferida(() => import('./seleccionartarifa').then((m) => m.SeleccionarTarifa));
+const DividirTicket = diferida(() => import('./dividirticket').then((m) => m.DividirTicket));
+const ListSepararTicket = diferida(() => import('./separarticket').then((m) => m.ListSepararTicket));
 
 export const registroPantallas: RegistroPantallas = {
   IPDialog,
@@ -53,3 +46,10 @@ export const registroPantallas: RegistroPantallas = {
   ListSepararTicket,
   GridViewPasarela,
 };
+
+/** Fetches every screen's code not fetched yet; one that fails is fetched again when opened. */
+export function precargaPantallas(): void {
+  for (const pantalla of Object.values(registroPantallas)) {
+    if (porCargar(pantalla)) void pantalla.cargar().catch(() => {});
+  }
+}

@@ -51,7 +51,8 @@ describe('crearHttpFetch', () => {
     });
 
     it('settles a post on its status line', async () => {
-      const http = crearHttpFetch(() => 300);
+      // A time-out far longer than the test's own: only the status line can settle it in time.
+      const http = crearHttpFetch(() => 60_000);
       await expect(http.post(`${url}/ENVIARPEDIDO?ID=1`, '[] <FIN-PETICION>', {})).resolves.toEqual({
         status: 200,
         cuerpo: '',

@@ -16,6 +16,21 @@ export class FalloConexion extends Error {
   }
 }
 
+/**
+ * A screen could not be shown: its code did not load (a network glitch) or it
+ * failed while drawing. The user has been told; whoever waited for the screen
+ * stops there, as after a failed server call.
+ */
+export class PantallaNoMostrada extends Error {
+  constructor(
+    readonly pantalla: string,
+    causa?: unknown,
+  ) {
+    super(`No se ha podido mostrar la pantalla ${pantalla}`, { cause: causa });
+    this.name = 'PantallaNoMostrada';
+  }
+}
+
 /** Request headers, sent in the order given. */
 export type Cabeceras = Record<string, string>;
 
@@ -108,9 +123,15 @@ export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
   destino: Extract<Destino, { pantalla: K }>;
 }
 
+/**
+ * A screen component whose code is fetched on demand: `cargar` fetches it (once
+ * it has arrived, at once; after a failure, afresh); `cargada` tells whether it has.
+ */
+export type PantallaDiferida<P> = ComponentType<P> & { cargar(): Promise<unknown>; cargada(): boolean };
+
 /** The component of each screen name; a name without one opens nothing. */
 export type RegistroPantallas = {
-  [K in NombrePantalla]?: ComponentType<PropsPantalla<K>>;
+  [K in NombrePantalla]?: ComponentType<PropsPantalla<K>> | PantallaDiferida<PropsPantalla<K>>;
 };
 
 export interface Pregunta {
@@ -140,7 +161,10 @@ export interface Ui {
   pedirComensales(inicial: string, alCambiar: (texto: string) => void): void;
   /** Transient message at the foot of the screen. */
   mensajePie(texto: string, ms: number): void;
-  /** Pushes a screen and waits until it closes; resolves with its value. */
+  /**
+   * Pushes a screen and waits until it closes; resolves with its value. Fails with
+   * `PantallaNoMostrada` (after telling the user) when the screen cannot be shown.
+   */
   abrir(destino: Destino): Promise<unknown>;
   /** Replaces the screen `ctx` by `destino`. */
   reemplazar(ctx: Contexto, destino: Destino): void;

@@ -10,7 +10,9 @@ import {
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { FALLO_CONEXION } from '../apirest';
 import { cambios } from '../globales';
+import { porCargar } from './diferida';
 import type {
   Contexto,
   Destino,
@@ -20,6 +22,7 @@ import type {
   RegistroPantallas,
   Ui,
 } from './puertos';
+import { PantallaNoMostrada } from './puertos';
 
 type ManejadorVolver = () => void;
 
@@ -27,7 +30,10 @@ type ManejadorVolver = () => void;
  * A screen that fails while drawing shows what happened in its own place
  * instead of blanking the whole app; the shared state (the order) is untouched.
  */
-class LimiteErrores extends Component<{ children: ReactNode; alSalir: () => void }, { error?: Error }> {
+class LimiteErrores extends Component<
+  { children: ReactNode; alSalir: (error: Error) => void },
+  { error?: Error }
+> {
   state: { error?: Error } = {};
 
   static getDerivedStateFromError(error: Error) {
@@ -44,7 +50,7 @@ class LimiteErrores extends Component<{ children: ReactNode; alSalir: () => void
         <button type="button" onClick={() => this.setState({ error: undefined })}>
           Reintentar
         </button>
-        <button type="button" onClick={this.props.alSalir}>
+        <button type="button" onClick={() => this.props.alSalir(error)}>
           Volver
         </button>
       </div>
@@ -55,6 +61,8 @@ class LimiteErrores extends Component<{ children: ReactNode; alSalir: () => void
 interface Entrada {
   ctx: Contexto;
   resolver: (valor: unknown) => void;
+  /** Tells whoever waits for the screen that it could not be shown. */
+  rechazar: (error: PantallaNoMostrada) => void;
 }
 
 const BOTONES_SINO = [
@@ -67,6 +75,8 @@ export class UiIonic implements Ui {
   private readonly pila: Entrada[] = [];
   private readonly manejadores = new Map<number, ManejadorVolver>();
   private siguienteId = 1;
+  /** The connection alert of the last screen whose code did not arrive. */
+  private avisoCarga: Promise<void> = Promise.resolve();
   /** Back handler of the only screen left, when it has none of its own. */
   alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
@@ -85,7 +95,7 @@ export class UiIonic implements Ui {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     if (!Pantalla) return undefined;
     return () => (
-      <LimiteErrores key={ctx.id} alSalir={() => void this.volver()}>
+      <LimiteErrores key={ctx.id} alSalir={(error) => this.descartar(ctx, error)}>
         <Suspense fallback={null}>
           <Pantalla ctx={ctx} destino={destino} />
         </Suspense>
@@ -93,8 +103,28 @@ export class UiIonic implements Ui {
     );
   }
 
-  private nuevaEntrada(destino: Destino, resolver: (v: unknown) => void = () => {}): Entrada {
-    return { ctx: { id: this.siguienteId++, pantalla: destino.pantalla }, resolver };
+  /**
+   * The code of a screen not fetched yet; undefined when there is nothing to wait
+   * for. A failure shows the connection alert; the next opening fetches afresh.
+   */
+  private carga(destino: Destino): Promise<void> | undefined {
+    const Pantalla = this.registro[destino.pantalla];
+    if (!porCargar(Pantalla)) return undefined;
+    return Pantalla.cargar().then(
+      () => undefined,
+      (error: unknown) => {
+        this.avisoCarga = this.alerta(FALLO_CONEXION);
+        throw new PantallaNoMostrada(destino.pantalla, error);
+      },
+    );
+  }
+
+  private nuevaEntrada(
+    destino: Destino,
+    resolver: (v: unknown) => void = () => {},
+    rechazar: (e: PantallaNoMostrada) => void = () => {},
+  ): Entrada {
+    return { ctx: { id: this.siguienteId++, pantalla: destino.pantalla }, resolver, rechazar };
   }
 
   private indice(ctx: Contexto): number {
@@ -215,20 +245,35 @@ export class UiIonic implements Ui {
   // --- navigation ---
 
   abrir(destino: Destino): Promise<unknown> {
-    return new Promise((resolve) => {
-      const entrada = this.nuevaEntrada(destino, resolve);
+    return new Promise((resolve, reject) => {
+      const entrada = this.nuevaEntrada(destino, resolve, reject);
       const comp = this.componente(destino, entrada.ctx);
       if (!comp || !this.nav) {
         // A screen that does not exist yet opens nothing.
         resolve(undefined);
         return;
       }
-      this.pila.push(entrada);
-      void this.nav.push(comp);
+      const nav = this.nav;
+      const empujar = () => {
+        this.pila.push(entrada);
+        void nav.push(comp);
+      };
+      const carga = this.carga(destino);
+      if (carga) carga.then(empujar, reject);
+      else empujar();
     });
   }
 
   reemplazar(ctx: Contexto, destino: Destino): void {
+    const carga = this.carga(destino);
+    if (carga) {
+      // The screen being replaced stays until the new one's code is there.
+      carga.then(
+        () => this.reemplazar(ctx, destino),
+        () => {},
+      );
+      return;
+    }
     const i = this.indice(ctx);
     const vieja = this.pila[i];
     if (!vieja || !this.nav) return;
@@ -248,6 +293,18 @@ export class UiIonic implements Ui {
 
   reemplazarTodo(destino: Destino): void {
     if (!this.nav) return;
+    const carga = this.carga(destino);
+    if (carga) {
+      // Every screen stays until the new one's code is there. With nothing on the
+      // stack yet (the first screen) the attempt repeats once the alert is closed.
+      carga.then(
+        () => this.reemplazarTodo(destino),
+        () => {
+          if (this.pila.length === 0) void this.avisoCarga.then(() => this.reemplazarTodo(destino));
+        },
+      );
+      return;
+    }
     const entrada = this.nuevaEntrada(destino);
     const comp = this.componente(destino, entrada.ctx);
     if (!comp) return;
@@ -255,6 +312,26 @@ export class UiIonic implements Ui {
     for (const v of viejas) this.manejadores.delete(v.ctx.id);
     void this.nav.setRoot(comp);
     for (const v of viejas) v.resolver(undefined);
+  }
+
+  /**
+   * "Volver" from a screen that failed while drawing: it goes, and whoever waited
+   * for it is told it could not be shown, so nothing carries on as if it had
+   * been used (a kitchen send to every group, say). The only screen left stays.
+   */
+  private descartar(ctx: Contexto, error: Error): void {
+    const i = this.indice(ctx);
+    if (i < 0 || !this.nav) return;
+    if (this.pila.length === 1) {
+      this.alVolverEnRaiz(ctx);
+      return;
+    }
+    const [entrada] = this.pila.splice(i, 1);
+    this.manejadores.delete(ctx.id);
+    if (i === this.pila.length) void this.nav.pop();
+    else void this.nav.removeIndex(i, 1, { animated: false });
+    entrada?.rechazar(new PantallaNoMostrada(ctx.pantalla, error));
+    cambios.notificar();
   }
 
   cerrar(ctx: Contexto, valor?: unknown): void {

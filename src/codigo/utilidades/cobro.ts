@@ -165,7 +165,13 @@ async function ticketDeSeparacion(): Promise<void> {
 export async function llamaFormaPagoyCambio(_context: Contexto | undefined, total: number): Promise<void> {
   sesion.imprimirtic = false;
   sesion.entregado = 0.0;
-  const resultado = (await plataforma().ui.abrir({ pantalla: 'FormadePagoyCambio', total })) as ResultadoPago;
+  const resultado = (await plataforma()
+    .ui.abrir({ pantalla: 'FormadePagoyCambio', total })
+    .catch((error: unknown) => {
+      // The screen never showed: a separation ends here as on any other way out.
+      if (sesion.separandoticket) deshaceSeparacion();
+      throw error;
+    })) as ResultadoPago;
   if (resultado === 1 || resultado === 2) {
     sesion.imprimirtic = resultado === 2;
     if (sesion.separandoticket) {

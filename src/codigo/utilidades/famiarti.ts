@@ -4,7 +4,7 @@
 import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { ArgumentosPantalla, Contexto, Destino } from '../plataforma/puertos';
-import { MODO_ABRIR, plataforma } from '../plataforma/puertos';
+import { MODO_ABRIR, PantallaNoMostrada, plataforma } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { showDialogSino } from './dialogos';
@@ -162,7 +162,14 @@ const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_
 
 function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
   if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
-  return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo });
+  return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo }).catch((error: unknown) => {
+    // The level never opened: the navigation is where it was, no combination under way.
+    if (error instanceof PantallaNoMostrada) {
+      if (tipo === 'combinacion') sesion.escombinado = false;
+      else sesion.nivelnavegacion = Math.max(0, sesion.nivelnavegacion - 1);
+    }
+    throw error;
+  });
 }
 
 /** The article ends the combination under way: one combined line, then back to the level below. */
