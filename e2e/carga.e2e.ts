@@ -56,7 +56,7 @@ test('a screen whose code does not arrive: the alert, the order and the screen b
   await expect(filas(app)).toHaveCount(0);
   const [envio] = (await sim.estado()).peticiones;
   expect(envio).toMatchObject({ accion: 'ENVIARPEDIDOENVIOACOCINA', estado: 200 });
-  expect(envio.consulta).toMatch(/&grupococina=3$/);
+  expect(envio?.consulta).toMatch(/&grupococina=3$/);
 });
 
 test("after login every screen's code arrives in the background, so a later glitch finds it", async ({
