@@ -1,7 +1,7 @@
 // Screens whose code is fetched on demand. Unlike React's `lazy`, a failed fetch
 // is not kept: the next attempt fetches afresh, so a network glitch on the first
 // visit to a screen does not break it until a reload (which would lose the order).
-import { type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, use } from 'react';
 import type { PantallaDiferida } from './puertos';
 
 export function diferida<P extends object>(importar: () => Promise<ComponentType<P>>): PantallaDiferida<P> {
@@ -23,8 +23,7 @@ export function diferida<P extends object>(importar: () => Promise<ComponentType
   // The navigation loads the code before showing the screen; should it be drawn
   // earlier all the same, it suspends until the code is there.
   function Pantalla(props: P): ReactElement {
-    if (!cargado) throw cargar();
-    const Cargada = cargado;
+    const Cargada = cargado ?? use(cargar());
     return <Cargada {...props} />;
   }
   return Object.assign(Pantalla, { cargar, cargada: () => cargado !== undefined });
