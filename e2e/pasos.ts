@@ -65,13 +65,20 @@ export async function entrar(page: Page, acceso: Acceso = {}): Promise<void> {
   await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
 }
 
+const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A table's tile on the map, by its name; its accessible name goes on with its state ("Mesa 3, ocupada"). */
+export function botonMesa(page: Page, nombre: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapar(nombre)}, `) });
+}
+
 /**
  * On the table map (already open), taps the table and answers the diners prompt
  * when it comes; back on the order screen with that table.
  */
 export async function tocarMesa(page: Page, nombre: string, comensales?: string): Promise<void> {
   await expect(page.getByText('Seleccione una mesa')).toBeVisible();
-  await page.getByRole('button', { name: nombre, exact: true }).click();
+  await botonMesa(page, nombre).click();
   if (comensales !== undefined) {
     const prompt = dialogo(page, 'Comensales');
     await prompt.getByLabel('Número de comensales').fill(comensales);

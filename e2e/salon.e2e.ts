@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { accion, cerrarAlerta as alerta, elegir, entrar as entrarCon, escribirClave as clave } from './pasos';
+import {
+  accion,
+  cerrarAlerta as alerta,
+  botonMesa as mesa,
+  elegir,
+  entrar as entrarCon,
+  escribirClave as clave,
+} from './pasos';
 
 /** Logs in; "Barra" asks for the seller's key. */
 const entrar = (page: Page, terminal: 'Barra' | 'Terraza', vendedor: string, claveVendedor?: string) =>
   entrarCon(page, { terminal, vendedor, clave: claveVendedor });
-
-const mesa = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 
 /** Opens the map from the order screen's "Salón" button. */
 async function salon(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { cerrarAlerta as alerta, elegir, escribirClave as clave } from './pasos';
+import { cerrarAlerta as alerta, botonMesa, elegir, escribirClave as clave } from './pasos';
 
 const TITULO_ERROR = 'Error al conectar verifique que la IP y el puerto son los correctos';
 
@@ -31,7 +31,7 @@ test('from the start screen to an open table: till, seller, key, order screen, m
 
   await app.getByRole('button', { name: 'Salón' }).click();
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
-  await app.getByRole('button', { name: 'Mesa 1', exact: true }).click();
+  await botonMesa(app, 'Mesa 1').click();
 
   // "Barra" asks for the diners of a new order.
   const comensales = app.locator('ion-alert').filter({ hasText: 'Comensales' });

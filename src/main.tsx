@@ -10,7 +10,7 @@ import './tema.css';
 import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { servidorPorDefecto, tiempoEsperaMs } from './codigo/ajustes';
+import { fijarPlataforma, servidorPorDefecto, tiempoEsperaMs } from './codigo/ajustes';
 import { loadPref, nuevoIdDispositivo } from './codigo/arranque';
 import { sesion } from './codigo/globales';
 import { crearHttpFetch } from './codigo/plataforma/http-fetch';
@@ -19,6 +19,7 @@ import {
   alVolverNativo,
   bloquearVertical,
   crearSalida,
+  plataformaNativa,
   preferenciasCapacitor,
   relojSistema,
 } from './codigo/plataforma/nativo';
@@ -28,6 +29,7 @@ import { registroPantallas } from './pantallas';
 
 // Overlay messages, select options and loading texts are plain text, never HTML.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+fijarPlataforma(plataformaNativa());
 
 const ui = new UiIonic(registroPantallas);
 const raiz = createRoot(document.getElementById('root')!);

@@ -13,12 +13,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { addOutline, createOutline, ellipsisVertical, removeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { addOutline, chevronDown, chevronUp, createOutline, ellipsisVertical, removeOutline } from 'ionicons/icons';
+import type { ComponentPropsWithoutRef } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
+import { BotonAtras } from '../codigo/plataforma/volver';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import type { ValorAccion } from '../codigo/utilidades/acciones';
@@ -79,7 +81,7 @@ function Titulo({ nivel }: { nivel: Nivel }) {
   const titulo = useCompartido(nivel, textoTitulo);
   // The title's own shadow style collapses blanks; the inner span keeps them.
   return (
-    <IonTitle className="famiarti-titulo">
+    <IonTitle className="famiarti-titulo" role="heading" aria-level={1}>
       <span className="famiarti-titulo-texto">{titulo}</span>
     </IonTitle>
   );
@@ -147,6 +149,12 @@ function desplazarAlFinal(el: HTMLElement, anterior: { id: number }): void {
   anterior.id = requestAnimationFrame(paso);
 }
 
+const ListaBanda = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(
+  function ListaBanda(props, ref) {
+    return <div {...props} ref={ref} role="list" />;
+  },
+);
+
 function Banda({ nivel }: { nivel: Nivel }) {
   useCompartido(nivel, cambios.version);
   const scroller = useRef<HTMLElement | null>(null);
@@ -164,27 +172,46 @@ function Banda({ nivel }: { nivel: Nivel }) {
     };
   }, [nivel]);
 
+  // A tap anywhere on the band flips its height; for a screen reader the lines
+  // stay a readable list and the flip is its own button.
+  const ampliada = sesion.lineasampliadas;
   return (
-    <div
+    <section
       className="famiarti-banda"
       style={{ height: sesion.altolineas }}
       onClick={alternarBanda}
-      role="button"
       aria-label="Líneas del pedido"
-      aria-expanded={sesion.lineasampliadas}
       data-testid="banda"
     >
       <Virtuoso
+        className="famiarti-banda-lista"
         style={{ height: '100%' }}
         totalCount={lineas.length}
         fixedItemHeight={ALTO_FILA_BANDA}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;
         }}
+        components={{ List: ListaBanda }}
         // Virtuoso asks only for indexes below totalCount.
-        itemContent={(i) => <div className="famiarti-banda-linea">{textoBanda(lineas[i] ?? {})}</div>}
+        itemContent={(i) => (
+          <div className="famiarti-banda-linea" role="listitem">
+            {textoBanda(lineas[i] ?? {})}
+          </div>
+        )}
       />
-    </div>
+      <button
+        type="button"
+        className="famiarti-banda-boton"
+        aria-expanded={ampliada}
+        aria-label={ampliada ? 'Reducir líneas del pedido' : 'Ampliar líneas del pedido'}
+        onClick={(e) => {
+          e.stopPropagation();
+          alternarBanda();
+        }}
+      >
+        <IonIcon icon={ampliada ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+    </section>
   );
 }
 
@@ -243,14 +270,14 @@ interface PropsFila {
 
 const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, precio, importe }: PropsFila) {
   return (
-    <div className="famiarti-fila" data-testid="fila-pedido">
+    <div className="famiarti-fila" role="group" aria-label={descripcion} data-testid="fila-pedido">
       <div className="famiarti-fila-izquierda">
         <div className="famiarti-fila-descripcion">{descripcion}</div>
         <div className="famiarti-fila-botones">
           <button
             type="button"
             className="famiarti-boton-cantidad"
-            aria-label="Menos"
+            aria-label={`Menos ${descripcion}`}
             onClick={() => menosCantidad(posicion)}
           >
             <IonIcon icon={removeOutline} aria-hidden="true" />
@@ -261,7 +288,7 @@ const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, p
           <button
             type="button"
             className="famiarti-boton-cantidad"
-            aria-label="Más"
+            aria-label={`Más ${descripcion}`}
             onClick={() => masCantidad(posicion)}
           >
             <IonIcon icon={addOutline} aria-hidden="true" />
@@ -269,7 +296,7 @@ const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, p
           <button
             type="button"
             className="famiarti-boton-cantidad famiarti-boton-editar"
-            aria-label="Editar línea"
+            aria-label={`Editar línea ${descripcion}`}
             onClick={() => void editar(posicion)}
           >
             <IonIcon icon={createOutline} aria-hidden="true" />
@@ -375,6 +402,7 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BotonAtras ctx={ctx} />
           <Titulo nivel={nivel} />
           <MenuAcciones nivel={nivel} />
         </IonToolbar>

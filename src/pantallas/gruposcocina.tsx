@@ -2,6 +2,7 @@
 import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
+import { BotonAtras } from '../codigo/plataforma/volver';
 import { texto } from '../codigo/registros';
 import { cargarGruposCocina, eligeGrupoCocina, seleccionarTodos } from '../codigo/utilidades/envio';
 import { IonFooter } from '../componentes/ionic/footer';
@@ -20,7 +21,10 @@ export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocin
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className="gruposcocina-titulo">Grupos de cocina</IonTitle>
+          <BotonAtras ctx={ctx} />
+          <IonTitle className="gruposcocina-titulo" role="heading" aria-level={1}>
+            Grupos de cocina
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <div className="gruposcocina-cuerpo">

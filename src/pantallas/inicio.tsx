@@ -16,7 +16,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/imagenes/logo.png';
 import { Desplegable } from '../componentes/desplegable';
-import { listas } from '../codigo/globales';
+import { listas, sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
@@ -90,16 +90,19 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Ventana de Inicio</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Ventana de Inicio
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Menú" className="boton-menu" onClick={() => setMenu(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonActionSheet
         isOpen={menu}
+        htmlAttributes={{ 'aria-label': 'Menú' }}
         onDidDismiss={() => setMenu(false)}
         buttons={[
           {
@@ -117,7 +120,11 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
                 {estado.aviso}
               </p>
             ) : (
-              <IonSpinner aria-label="Cargando" />
+              <div className="inicio-conectando" role="status">
+                <IonSpinner aria-hidden="true" />
+                <p>Conectando con el servidor</p>
+                <p className="inicio-direccion">{sesion.ip}</p>
+              </div>
             )}
           </div>
         ) : (

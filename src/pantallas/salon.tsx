@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { alertCircle, arrowBack, people } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { getApi, textoFallo } from '../codigo/apirest';
 import { Desplegable } from '../componentes/desplegable';
@@ -20,6 +20,7 @@ import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
+import type { ColorMesa } from '../codigo/utilidades/mesas';
 import {
   colorMesa,
   columnasSalon,
@@ -44,6 +45,18 @@ const columnas = (): number => columnasSalon(window.innerWidth, window.innerHeig
 
 const BLANCOS = '     ';
 
+// The state is told in words and by a mark, not by the colour alone.
+const ESTADO: Record<ColorMesa, string> = {
+  libre: 'libre',
+  ocupada: 'ocupada',
+  otroestado: 'ocupada, en otro estado',
+};
+const MARCA: Record<ColorMesa, string | undefined> = {
+  libre: undefined,
+  ocupada: people,
+  otroestado: alertCircle,
+};
+
 export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) {
   useGlobales();
   const modo = destino.modo;
@@ -61,10 +74,12 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => plataforma().ui.cerrar(ctx)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="salon-titulo">Salón</IonTitle>
+          <IonTitle className="salon-titulo" role="heading" aria-level={1}>
+            Salón
+          </IonTitle>
           {/* Keeps the title centred against the back button. */}
           <div slot="end" className="salon-hueco" />
         </IonToolbar>
@@ -103,20 +118,25 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
               >
                 {mesas.map((m, i) => {
                   const imagen = imagenMesa(m);
+                  const color = colorMesa(m);
+                  const nombre = texto(m.nombre) || texto(m.numeromesa);
+                  const marca = MARCA[color];
                   return (
                     <button
                       key={i}
                       type="button"
-                      className={`salon-mesa salon-mesa-${colorMesa(m)}`}
+                      className={`salon-mesa salon-mesa-${color}`}
+                      aria-label={`${nombre}, ${ESTADO[color]}`}
                       disabled={ocupado}
                       onClick={() => void tocaMesa(i, ctx, modo)}
                     >
+                      {marca && <IonIcon className="salon-mesa-marca" icon={marca} aria-hidden="true" />}
                       {imagen ? (
                         <img className="salon-mesa-imagen" src={imagen} alt="" width={44} height={44} />
                       ) : (
                         <span className="salon-mesa-imagen" aria-hidden="true" />
                       )}
-                      <span className="salon-mesa-nombre">{texto(m.nombre) || texto(m.numeromesa)}</span>
+                      <span className="salon-mesa-nombre">{nombre}</span>
                     </button>
                   );
                 })}

@@ -59,3 +59,6 @@ export function alVolverNativo(accion: () => void): void {
   if (!esNativo()) return;
   void App.addListener('backButton', () => accion());
 }
+
+/** Capacitor's platform name: 'android', 'ios' or 'web'. */
+export const plataformaNativa = (): string => Capacitor.getPlatform();
