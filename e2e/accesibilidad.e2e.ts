@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { comprobarAnillosFoco, revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
-import { abrirMesa, atras, botonMesa, dialogo, elegir, entrar, quieta } from './pasos';
+import { abrirMesa, atras, botonMesa, desplegable, dialogo, elegir, entrar, quieta } from './pasos';
 
 const tarjeta = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -31,7 +31,7 @@ test('start, settings, key prompt, alerts and questions: big targets, text as wr
   await app.locator('.ajustes-panel').getByRole('button', { name: 'Cancelar' }).click();
   await quieta(app);
 
-  await app.locator('ion-select').filter({ hasText: 'Selecciona vendedor:' }).click();
+  await desplegable(app, 'Selecciona vendedor:').click();
   await expect(app.getByRole('dialog', { name: 'Selecciona vendedor' })).toBeVisible();
   await revisarPantalla(app, 'seller drop-down');
   await app.locator('ion-action-sheet').getByRole('radio', { name: 'Ana' }).click();
@@ -98,7 +98,7 @@ test('order screen, map, diners prompt, kitchen groups: names that say what they
   await expect(botonMesa(app, 'Mesa 4')).toHaveAccessibleName('Mesa 4, libre');
   await revisarPantalla(app, 'table map');
   await comprobarAnillosFoco(app, 'table map');
-  await app.locator('ion-select.salon-selector').click();
+  await desplegable(app, 'Elegir salón').click();
   await expect(app.getByRole('dialog', { name: 'Elegir salón' })).toBeVisible();
   await revisarPantalla(app, 'room drop-down');
   await app
@@ -107,7 +107,7 @@ test('order screen, map, diners prompt, kitchen groups: names that say what they
     .click();
   await expect(app.locator('ion-action-sheet')).toHaveCount(0);
   await expect(botonMesa(app, 'Terraza 22')).toHaveAccessibleName('Terraza 22, ocupada, en otro estado');
-  await elegir(app, app.locator('ion-select.salon-selector'), /Comedor/);
+  await elegir(app, 'Elegir salón', /Comedor/);
 
   await botonMesa(app, 'Mesa 4').click();
   const prompt = dialogo(app, 'Comensales');

@@ -69,6 +69,8 @@ export function Desplegable({
     try {
       const sheet = await actionSheetController.create({
         cssClass: 'select-action-sheet desplegable-hoja',
+        // The sheet is a dialog: it carries the drop-down's name.
+        htmlAttributes: { 'aria-label': etiqueta },
         buttons: [
           ...opciones.map((o) => ({
             text: o.texto,
