@@ -13,7 +13,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { addOutline, chevronDown, chevronUp, createOutline, ellipsisVertical, removeOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  chevronDown,
+  chevronUp,
+  createOutline,
+  ellipsisVertical,
+  removeOutline,
+} from 'ionicons/icons';
 import type { ComponentPropsWithoutRef } from 'react';
 import { forwardRef, memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
@@ -124,7 +131,7 @@ function MenuAcciones({ nivel }: { nivel: Nivel }) {
         disabled={enviando}
         onClick={() => void abrirMenu(nivel, abierto)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
