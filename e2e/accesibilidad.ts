@@ -76,8 +76,11 @@ export function medirObjetivos(page: Page): Promise<Objetivo[]> {
     };
     recorrer(document);
 
-    const padre = (el: Element): Element | null =>
-      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const padre = (el: Element): Element | null => {
+      if (el.parentElement) return el.parentElement;
+      const raiz = el.getRootNode();
+      return raiz instanceof ShadowRoot ? raiz.host : null;
+    };
     const candidatos = new Set(todos.filter((el) => el.matches(CONTROLES) && !el.matches(IGNORAR)));
     // A focusable box that holds other controls (a dialog, a scrolling list) is a
     // container, not a target; an Ionic host holding its native button is a target.
@@ -196,10 +199,8 @@ export function faltasObjetivos(objetivos: Objetivo[]): string[] {
       faltas.push(`${o.nombre} mide ${px(o.ancho)} × ${px(o.alto)} px`);
     }
   }
-  for (let i = 0; i < objetivos.length; i++) {
-    for (let j = i + 1; j < objetivos.length; j++) {
-      const a = objetivos[i];
-      const b = objetivos[j];
+  for (const [i, a] of objetivos.entries()) {
+    for (const b of objetivos.slice(i + 1)) {
       if (a.recortado || b.recortado || contiene(a, b) || contiene(b, a)) continue;
       const v = vecindad(a, b);
       if (!v) {
@@ -245,8 +246,10 @@ async function quieto(page: Page): Promise<void> {
       'ion-nav > .ion-page:not(.ion-page-hidden) ~ .ion-page:not(.ion-page-hidden), .ion-page.ion-page-invisible',
     ).length;
     const overlays = Array.from(
-      document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast'),
-    ) as (HTMLElement & { presented?: boolean })[];
+      document.querySelectorAll<HTMLElement & { presented?: boolean }>(
+        'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast',
+      ),
+    );
     return (
       pasando === 0 && overlays.every((o) => o.presented !== false || o.classList.contains('overlay-hidden'))
     );
