@@ -29,6 +29,8 @@ const LiProductosMenu = diferida(() => import('./productoslineamenu').then((m) =
 const SeleccionarTarifa = diferida(() => import('./seleccionartarifa').then((m) => m.SeleccionarTarifa));
 const DividirTicket = diferida(() => import('./dividirticket').then((m) => m.DividirTicket));
 const ListSepararTicket = diferida(() => import('./separarticket').then((m) => m.ListSepararTicket));
+const EditarLinea = diferida(() => import('./famiarti-edicion').then((m) => m.EditarLinea));
+const SeleccionarNotas2 = diferida(() => import('./notas').then((m) => m.SeleccionarNotas2));
 
 export const registroPantallas: RegistroPantallas = {
   IPDialog,
@@ -45,6 +47,8 @@ export const registroPantallas: RegistroPantallas = {
   DividirTicket,
   ListSepararTicket,
   GridViewPasarela,
+  EditarLinea,
+  SeleccionarNotas2,
 };
 
 /** Fetches every screen's code not fetched yet; one that fails is fetched again when opened. */

@@ -103,6 +103,10 @@ export interface ArgumentosPantalla {
   DividirTicket: { total: number };
   /** Ticket separation: closes with its list of rows ("Aceptar") or nothing. */
   ListSepararTicket: object;
+  /** The dialog "Editar Línea" of the order line at `posicion` of `itemsLineas`. */
+  EditarLinea: { posicion: number };
+  /** The kitchen notes of the order line at `posicion` of `itemsLineas`. */
+  SeleccionarNotas2: { posicion: number };
 }
 
 export type NombrePantalla = keyof ArgumentosPantalla;

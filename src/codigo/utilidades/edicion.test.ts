@@ -1,12 +1,17 @@
 // Line identities and line editing, against the simulator on loopback with the ui fake.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getApi, recursos } from '../apirest';
+import { FALLO_CONEXION, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
 import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
-import { agregaLineaPedido, avanzaContadorLinea } from './pedido';
+import { EdicionLinea } from './edicion';
+import { enviarPedido } from './envio';
+import { editar } from './famiarti';
+import { EditorNotas, GRUPOS_NOTAS, partirNotas } from './notas';
+import { agregaLineaMenu, cargarMenu } from './opciones';
+import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from './pedido';
 
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
@@ -71,5 +76,334 @@ describe('line identities', () => {
     avanzaContadorLinea(valores.map((cajlinea) => ({ cajlinea })));
     expect(sesion.contadorlinea).toBe(contador);
     expect(p.ui.alertas()).toEqual([]);
+  });
+});
+
+/** The order screen's pencil on the line described `descripcion`: the dialog's state, as the dialog makes it. */
+async function lapiz(descripcion: string, guion?: (e: EdicionLinea) => unknown): Promise<EdicionLinea> {
+  const posicion = listas.itemsLineas.findIndex((l) => l.descripcion === descripcion);
+  let edicion: EdicionLinea | undefined;
+  p.ui.guiones.EditarLinea = async (destino, ctx) => {
+    if (destino.pantalla !== 'EditarLinea') throw new Error(destino.pantalla);
+    edicion = new EdicionLinea(ctx, destino.posicion);
+    await guion?.(edicion);
+    // A dialog still open when the script ends is left with "Aceptar".
+    edicion.aceptar();
+  };
+  await editar(posicion);
+  return edicion!;
+}
+
+/** A new order on table 4 with these articles of family `familia`. */
+async function pedido(familia: string, ...codigos: string[]): Promise<void> {
+  await tocaMesa(4);
+  for (const c of codigos) await agrega(familia, c);
+}
+
+describe('line editing', () => {
+  beforeEach(async () => {
+    await getApi('GRUPOSCOCINA');
+  });
+
+  it('opens only for a line of the order, with the kitchen groups after the fixed first choice', async () => {
+    await pedido('30', '3001', '3005');
+    await editar(5);
+    expect(p.ui.abiertas()).toEqual([]);
+    const e = await lapiz('Pollo al ajillo');
+    expect(e.grupos.map((g) => [g.codigo, g.descri])).toEqual([
+      [0, 'Selecciona Grupo de cocina'],
+      [1, 'Cocina caliente'],
+      [2, 'Cocina fría'],
+      [3, 'Barra'],
+      [4, 'Postres'],
+    ]);
+    expect([e.grupoSeleccionado, e.indiceGrupo(), e.muestraGrupos(), e.invitada()]).toEqual([
+      1,
+      1,
+      true,
+      false,
+    ]);
+    expect(sesion.pedidomodificado).toBe(true);
+  });
+
+  it.each([
+    // imprimecocina, kitchen groups loaded, line's group → drop-down shown, selected
+    [true, true, 3, true, 3],
+    [true, true, 9, true, 0],
+    [true, true, '3', true, 0],
+    [false, true, 3, false, 3],
+    [true, false, 3, false, 0],
+  ] as const)(
+    'kitchen printing %s, groups %s, gruparti %j → drop-down %s, selected %s',
+    async (imprime, hay, gruparti, muestra, elegido) => {
+      await pedido('12', '1201');
+      sesion.imprimecocina = imprime;
+      if (!hay) listas.itemsGruposCocina = [];
+      listas.itemsLineas[0]!.gruparti = gruparti;
+      const e = await lapiz('Caña');
+      expect([e.muestraGrupos(), e.grupoSeleccionado]).toEqual([muestra, elegido]);
+    },
+  );
+
+  it('picking a kitchen group writes it into the line and keeps the dialog open; the first choice stores 0', async () => {
+    await pedido('12', '1201');
+    sesion.pedidomodificado = false;
+    let abierta: boolean[] = [];
+    await lapiz('Caña', (e) => {
+      e.elegirGrupo(2);
+      abierta.push(p.ui.mostrada(e.ctx));
+      expect([listas.itemsLineas[0]!.gruparti, e.indiceGrupo(), sesion.pedidomodificado]).toEqual([
+        2,
+        2,
+        true,
+      ]);
+      e.elegirGrupo(0);
+      abierta.push(p.ui.mostrada(e.ctx));
+    });
+    expect(abierta).toEqual([true, true]);
+    expect(listas.itemsLineas[0]!.gruparti).toBe(0);
+  });
+
+  it.each([
+    // description before, tipolin before, discount before, box → description, tipolin, discount after
+    ['Café solo', undefined, 0, true, 'INVITA-Café solo', 'I', 100],
+    ['INVITA-Café solo', undefined, 0, true, 'INVITA-Café solo', 'I', 100],
+    ['INVITA-Café solo', 'I', 100, false, 'Café solo', '', 0],
+    ['INVITA-', 'I', 100, false, '', '', 0],
+    ['Caña', 'I', 15, false, 'Caña', '', 0],
+    ['INVITA-Caña', 'X', 10, false, 'INVITA-Caña', 'X', 10],
+    ['Café', undefined, 10, false, 'Café', undefined, 10],
+  ] as const)(
+    '%s, tipolin %s, discount %s, box %s',
+    async (antes, tipo, dto, marca, despues, tipoDespues, dtoDespues) => {
+      await pedido('70', '7001');
+      Object.assign(listas.itemsLineas[0]!, { descripcion: antes, tipolin: tipo, descuento: dto });
+      sesion.pedidomodificado = false;
+      await lapiz(antes, (e) => e.invitar(marca));
+      expect(listas.itemsLineas[0]).toMatchObject({
+        descripcion: despues,
+        tipolin: tipoDespues,
+        descuento: dtoDespues,
+      });
+      expect(sesion.pedidomodificado).toBe(true);
+    },
+  );
+
+  it('an invited line counts 0 in the total and opens ticked; "Aceptar" right after opening changes nothing', async () => {
+    await pedido('70', '7001', '7007');
+    await lapiz('Café solo', (e) => e.invitar(true));
+    expect(calculateTotal()).toBe(2.5);
+    sesion.pedidomodificado = false;
+    const antes = structuredClone(listas.itemsLineas);
+    const e = await lapiz('INVITA-Café solo');
+    expect(e.invitada()).toBe(true);
+    expect([listas.itemsLineas, sesion.pedidomodificado]).toEqual([antes, false]);
+  });
+
+  it.each([
+    // cancocina, server up → cancellations the server read (down: only the alert)
+    [0, true, []],
+    [2, true, ['/ANULACOCINA?CAJLINEA=2&CAJA=001']],
+    [2, false, undefined],
+  ] as const)(
+    'delete with cancocina %s, server up %s: the line goes at once',
+    async (cancocina, arriba, pedidas) => {
+      await pedido('12', '1201', '1202', '1203');
+      listas.itemsLineas[1]!.cancocina = cancocina;
+      // Down: the server drops the connection.
+      if (!arriba) await sim.control('fallo', { recurso: 'ANULACOCINA', tipo: 'reiniciar', veces: 1 });
+      sesion.pedidomodificado = false;
+      let alBorrar: unknown;
+      const e = await lapiz('Doble', (ed) => {
+        ed.eliminar();
+        // Removed and closed before any answer: the request is not waited for.
+        alBorrar = [
+          listas.itemsLineas.map((l) => l.descripcion),
+          p.ui.mostrada(ed.ctx),
+          ed.muestraLineasMenu(),
+        ];
+      });
+      expect(alBorrar).toEqual([['Caña', 'Tercio'], false, false]);
+      expect([e.eliminada, sesion.pedidomodificado]).toEqual([true, true]);
+      const anuladas = async () => (await sim.lecturas()).filter((r) => r.startsWith('/ANULACOCINA'));
+      if (pedidas) await expect.poll(anuladas).toEqual(pedidas);
+      else await expect.poll(() => p.ui.alertas()).toEqual([FALLO_CONEXION]);
+      expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Caña', 'Tercio']);
+      if (cancocina > 0 && arriba) {
+        await expect.poll(async () => (await sim.estado()).anulaciones.length).toBe(1);
+      }
+    },
+  );
+
+  it('deleting a set-menu line takes its dishes with it; other menus keep theirs', async () => {
+    await pedido('60');
+    p.ui.guiones.MenuPage = async (destino) => {
+      if (destino.pantalla !== 'MenuPage') return;
+      const menu = await cargarMenu(destino.articulo);
+      agregaLineaMenu(menu[0]!, destino.cajlinea);
+      agregaLineaMenu(menu[1]!, destino.cajlinea);
+    };
+    await agrega('60', '6001');
+    await agrega('60', '6002');
+    await expect.poll(() => listas.itemsLineasMenu.length).toBe(4);
+    const e = await lapiz('Menú del día', (ed) => ed.eliminar());
+    expect(e.eliminada).toBe(true);
+    expect(listas.itemsLineasMenu.map((l) => [l.cajlinea, l.descripcion])).toEqual([
+      ['2', 'Hamburguesa infantil'],
+      ['2', 'Nuggets de pollo'],
+    ]);
+    await enviarPedido();
+    const [post] = await sim.posts();
+    expect(post?.lineas.map((l) => l.descripcion)).toEqual([
+      'Menú infantil',
+      'Hamburguesa infantil',
+      'Nuggets de pollo',
+    ]);
+  });
+
+  it('"Líneas de Menú" for a restored menu line shows its dishes, then closes the dialog too', async () => {
+    await tocaMesa(10);
+    const vistas: string[][] = [];
+    p.ui.guiones.LiProductosMenu = () => vistas.push([...listas.itemsLineasMenuFiltradas]);
+    const e = await lapiz('Menú del día', async (ed) => {
+      expect(ed.muestraLineasMenu()).toBe(true);
+      await ed.lineasMenu();
+    });
+    expect(vistas).toEqual([
+      [
+        'Gazpacho andaluz',
+        'Ensalada mixta',
+        'Pollo al ajillo',
+        'Merluza a la romana',
+        'Flan casero',
+        'Café solo',
+      ],
+    ]);
+    expect(
+      p.ui.eventos.filter((ev) => ev.tipo === 'cerrar').map((ev) => ev.tipo === 'cerrar' && ev.pantalla),
+    ).toEqual(['GridViewSalon', 'LiProductosMenu', 'EditarLinea']);
+    expect(p.ui.mostrada(e.ctx)).toBe(false);
+    expect((await lapiz('Agua mineral')).muestraLineasMenu()).toBe(false);
+  });
+});
+
+describe('kitchen notes', () => {
+  it.each([
+    ['LF', 'Uno\nDos', ['Uno', 'Dos']],
+    ['CR', 'Uno\rDos', ['Uno', 'Dos']],
+    ['CRLF', 'Uno\r\nDos\r\n', ['Uno', 'Dos']],
+    ['final break', 'Uno\n', ['Uno']],
+    ['mixed', 'Uno\r\rDos\nTres', ['Uno', '', 'Dos', 'Tres']],
+  ])('splitting at %s', (_caso, textoNotas, esperadas) => {
+    expect(partirNotas(textoNotas)).toEqual(esperadas);
+  });
+
+  it.each([
+    // article, article in the list on screen → notes per tab
+    ['3001', true, [['Poco hecho', 'Al punto', 'Muy hecho'], [], [], []]],
+    [
+      '3005',
+      true,
+      [
+        ['Poco hecho', 'Al punto', 'Muy hecho'],
+        ['Sin gluten', 'Sin lactosa', 'Alergia a frutos secos', 'Sin marisco'],
+        ['Sin sal', 'Sin cebolla', 'Salsa aparte', 'Sin picante'],
+        ['Para compartir', 'Servir primero', 'Servir con los segundos', 'Para llevar'],
+      ],
+    ],
+    ['3001', false, 'generales'],
+  ] as const)('article %s on screen %s: the notes offered', async (codigo, enLista, esperadas) => {
+    await pedido('30', codigo);
+    await getApi('NOTAS');
+    if (!enLista) await getApi(recursos.famiarti('12'));
+    const editor = new EditorNotas(p.ui.montar({ pantalla: 'SeleccionarNotas2', posicion: 0 }), 0);
+    const porPestana = GRUPOS_NOTAS.map((g) => editor.notasDelGrupo(g).map((n) => n.descrinot));
+    expect(porPestana).toEqual(
+      esperadas === 'generales'
+        ? [
+            ['Poco hecho', 'Al punto', 'Muy hecho'],
+            ['Sin gluten', 'Sin lactosa', 'Alergia a frutos secos', 'Sin marisco'],
+            ['Sin sal', 'Sin cebolla', 'Salsa aparte', 'Sin picante'],
+            ['Para compartir', 'Servir primero', 'Servir con los segundos', 'Para llevar'],
+          ]
+        : esperadas,
+    );
+    expect(sesion.lineanotas).toBe(0);
+  });
+
+  it('a note of a group other than 1 to 4, or a group sent as text, is never offered', async () => {
+    await pedido('30', '3005');
+    listas.itemsnotas = [
+      { grupo: 3, descrinot: 'Sin sal' },
+      { grupo: 5, descrinot: 'Nunca' },
+      { grupo: '2' as unknown as number, descrinot: 'Tampoco' },
+    ];
+    const editor = new EditorNotas(p.ui.montar({ pantalla: 'SeleccionarNotas2', posicion: 0 }), 0);
+    expect(GRUPOS_NOTAS.map((g) => editor.notasDelGrupo(g).map((n) => n.descrinot))).toEqual([
+      [],
+      [],
+      ['Sin sal'],
+      [],
+    ]);
+  });
+
+  /** "Agregar Notas" on the line `descripcion`, with the notes screen scripted. */
+  async function notas(descripcion: string, enNotas: (editor: EditorNotas) => void, guardar: boolean) {
+    p.ui.guiones.SeleccionarNotas2 = (destino, ctx) => {
+      if (destino.pantalla !== 'SeleccionarNotas2') return;
+      const editor = new EditorNotas(ctx, destino.posicion);
+      enNotas(editor);
+      if (guardar) editor.guardar();
+      else p.ui.volver();
+      return new Promise(() => {});
+    };
+    let abierta = false;
+    await lapiz(descripcion, async (e) => {
+      await e.agregarNotas();
+      abierta = p.ui.mostrada(e.ctx);
+    });
+    return abierta;
+  }
+
+  it("saved notes replace the line's and close the dialog; appended on lines of their own", async () => {
+    await pedido('30', '3001');
+    listas.itemsLineas[0]!.notas = 'Sin pan';
+    sesion.pedidomodificado = false;
+    const abierta = await notas(
+      'Hamburguesa de ternera',
+      (ed) => {
+        expect(ed.texto).toBe('Sin pan');
+        ed.addItem('Al punto');
+        ed.addItem('Al punto');
+      },
+      true,
+    );
+    expect([abierta, listas.itemsLineas[0]!.notas, sesion.pedidomodificado]).toEqual([
+      false,
+      'Sin pan\nAl punto\nAl punto',
+      true,
+    ]);
+
+    await notas(
+      'Hamburguesa de ternera',
+      (ed) => {
+        ed.clearInput();
+        ed.addItem('Muy hecho');
+        ed.escribir('Muy hecho, sin sal');
+      },
+      true,
+    );
+    expect(listas.itemsLineas[0]!.notas).toBe('Muy hecho, sin sal');
+
+    await notas('Hamburguesa de ternera', (ed) => ed.clearInput(), true);
+    expect(listas.itemsLineas[0]!.notas).toBe('');
+  });
+
+  it('the back gesture leaves the notes and keeps the dialog open; a cleared text still marks the order changed', async () => {
+    await pedido('30', '3001');
+    listas.itemsLineas[0]!.notas = 'Sin pan';
+    sesion.pedidomodificado = false;
+    const abierta = await notas('Hamburguesa de ternera', (ed) => ed.clearInput(), false);
+    expect([abierta, listas.itemsLineas[0]!.notas, sesion.pedidomodificado]).toEqual([true, 'Sin pan', true]);
   });
 });

@@ -258,8 +258,11 @@ export function menosCantidad(posicion: number): void {
   refrescar();
 }
 
-/** Line editing of the line at `posicion`; its screen arrives later, so it does nothing yet. */
-export async function editarLinea(_posicion: number): Promise<void> {}
+/** Line editing of the line at `posicion`: the dialog "Editar Línea", until it closes. */
+export async function editarLinea(posicion: number): Promise<void> {
+  if (!listas.itemsLineas[posicion] || envioEnCurso()) return;
+  await plataforma().ui.abrir({ pantalla: 'EditarLinea', posicion });
+}
 
 /** Edit button of a line. */
 export async function editar(posicion: number): Promise<void> {
