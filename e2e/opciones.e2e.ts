@@ -1,11 +1,22 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { abrirMesa, atras, entrar, quieta, responder } from './pasos';
+import { abrirMesa, atras, desplegable, elegir, entrar, quieta, responder } from './pasos';
 
 const boton = (page: Page, nombre: string) =>
   page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 const banda = (page: Page) => visible(page, 'banda');
+const filas = (page: Page) => visible(page, 'fila-pedido');
+const fila = (page: Page, descripcion: string) =>
+  filas(page).filter({ has: page.getByText(descripcion, { exact: true }) });
+
+/** The pencil of the order-view row described `descripcion`: the dialog "Editar Línea". */
+async function lapiz(page: Page, descripcion: string) {
+  await fila(page, descripcion).getByRole('button', { name: 'Editar línea' }).click();
+  await expect(page.getByRole('dialog', { name: 'Editar Línea' })).toBeVisible();
+  await quieta(page);
+}
+
 const pestana = (page: Page, nombre: string) =>
   page.locator('ion-segment-button').filter({ hasText: nombre });
 
@@ -89,18 +100,81 @@ test('one order with every product option, as the server receives it', async ({ 
   await quieta(app);
   await atras(app);
 
+  // A plain line, to be deleted again.
+  await boton(app, 'Cafés e infusiones').click();
+  await quieta(app);
+  await boton(app, 'Café solo').click();
+  await atras(app);
+
+  // Line editing from the order view.
   await boton(app, 'Ver pedido').click();
+  await expect(filas(app)).toHaveCount(9);
+
+  // Notes: the hamburger's family is no longer on screen, so the general notes are offered.
+  await lapiz(app, 'Hamburguesa de ternera');
+  await foto(app, 'editar');
+  await boton(app, 'Agregar Notas').click();
+  await quieta(app);
+  await boton(app, 'Al punto').click();
+  await pestana(app, 'Grupo 3').click();
+  await boton(app, 'Sin sal').click();
+  const notas = app.getByRole('textbox', { name: 'Notas' });
+  await expect(notas).toHaveValue('Al punto\nSin sal');
+  await notas.press('End');
+  await notas.pressSequentially(', poco aceite');
+  await expect(notas).toHaveValue('Al punto\nSin sal, poco aceite');
+  await foto(app, 'notas');
+  await boton(app, 'Guardar notas').click();
+  await quieta(app);
+  await expect(app.getByRole('dialog', { name: 'Editar Línea' })).toHaveCount(0);
+
+  // Complimentary.
+  await lapiz(app, 'Media ración de jamón ibérico');
+  await app.getByRole('checkbox', { name: 'Invitación' }).click();
+  await boton(app, 'Aceptar').click();
+  await quieta(app);
+  await expect(fila(app, 'INVITA-Media ración de jamón ibérico').getByTestId('importe')).toHaveText('0.00');
+
+  // Kitchen group of the combined line.
+  await lapiz(app, 'Copa de ron añejo + Coca-Cola');
+  await elegir(app, 'Grupo de cocina', 'Cocina fría');
+  await expect(desplegable(app, 'Grupo de cocina')).toHaveAccessibleName('Grupo de cocina, Cocina fría');
+  await foto(app, 'editar-grupo');
+  await boton(app, 'Aceptar').click();
+  await quieta(app);
+
+  // The dishes of the set menu; "CERRAR" goes back to the order, not to the dialog.
+  await lapiz(app, 'Menú del día');
+  await boton(app, 'Líneas de Menú').click();
+  await quieta(app);
+  const platos = app.getByRole('dialog', { name: 'Líneas de menú' });
+  await expect(platos.getByRole('listitem')).toHaveText(['Gazpacho andaluz', 'Pollo al ajillo']);
+  await foto(app, 'lineas-menu');
+  await boton(app, 'CERRAR').click();
+  await quieta(app);
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  await expect(filas(app)).toHaveCount(9);
+
+  // Delete a line not yet in the kitchen: nothing is sent.
+  await lapiz(app, 'Café solo');
+  await boton(app, 'Eliminar línea').click();
+  await quieta(app);
+  await expect(filas(app)).toHaveCount(8);
+  await expect(visible(app, 'total')).toHaveText('Total: 49.20');
+
   await boton(app, 'Cocina').click();
   await app.getByText('Seleccionar todos').click();
   await expect(
     app.locator('ion-toast').filter({ hasText: 'El Pedido se ha guardado y se ha enviado a cocina.' }),
   ).toBeVisible();
-  const [envio] = (await sim.estado()).enviosCocina;
+  let estado = await sim.estado();
+  expect(estado.lecturas.filter((r) => r.startsWith('/ANULACOCINA'))).toEqual([]);
+  const [envio] = estado.enviosCocina;
   // Order lines, then the set-menu dishes tied to their menu line.
   expect(
     envio?.lineas.map((l) => [l.descripcion, l.cantidad, l.precio, l.codigo, l.codcombi, l.cajlinea]),
   ).toEqual([
-    ['Media ración de jamón ibérico', 1, 12.5, '200102', undefined, '1'],
+    ['INVITA-Media ración de jamón ibérico', 1, 12.5, '200102', undefined, '1'],
     ['Hamburguesa de ternera', 1, 11.5, '3001', undefined, '2'],
     ['- Cebolla', -1, 0.5, '9001', undefined, '3'],
     ['+ Bacon', 1, 1.2, '9003', undefined, '4'],
@@ -111,8 +185,57 @@ test('one order with every product option, as the server receives it', async ({ 
     ['Gazpacho andaluz', 1, undefined, '2009', undefined, '8'],
     ['Pollo al ajillo', 1, undefined, '3005', undefined, '8'],
   ]);
+  expect(envio?.lineas[0]).toMatchObject({ tipolin: 'I', descuento: 100 });
+  expect(envio?.lineas[1]).toMatchObject({ notas: 'Al punto\nSin sal, poco aceite' });
+  expect(envio?.lineas[6]).toMatchObject({ gruparti: 2 });
   expect(envio?.lineas.slice(-2).map((l) => [l.esmenu, l.codmenu])).toEqual([
     ['1', '6001'],
     ['1', '6001'],
   ]);
+
+  // A fresh start of the app: the restored lines keep their identities, a new one takes the next.
+  await app.reload();
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4');
+  await boton(app, 'Bebidas').click();
+  await quieta(app);
+  await boton(app, 'Cervezas').click();
+  await quieta(app);
+  await boton(app, 'Caña').click();
+  await atras(app);
+  await atras(app);
+  await boton(app, 'Ver pedido').click();
+  await expect(filas(app)).toHaveCount(9);
+
+  // A line the kitchen already has is cancelled there when deleted.
+  await lapiz(app, 'Medio cachopo');
+  await boton(app, 'Eliminar línea').click();
+  await quieta(app);
+  await expect(filas(app)).toHaveCount(8);
+  await boton(app, 'Salón').click();
+  await expect(app.getByText('Seleccione una mesa')).toBeVisible();
+  estado = await sim.estado();
+  expect(estado.anulaciones.map((a) => [a.cajlinea, a.caja, a.descripcion])).toEqual([
+    ['5', '001', 'Medio cachopo'],
+  ]);
+  const pendiente = estado.pedidos.find((p) => p.numeromesa === 4);
+  expect(pendiente?.lineas.map((l) => `${l.cajlinea} ${l.descripcion}`)).toEqual([
+    '1 INVITA-Media ración de jamón ibérico',
+    '2 Hamburguesa de ternera',
+    '3 - Cebolla',
+    '4 + Bacon',
+    '6 + Queso de cabra',
+    '7 Copa de ron añejo + Coca-Cola',
+    '8 Menú del día',
+    '9 Caña',
+    '8 Gazpacho andaluz',
+    '8 Pollo al ajillo',
+  ]);
+
+  // The back office shows what the kitchen was told.
+  await app.goto(sim.url + '/panel/');
+  await expect(app.locator('#anulaciones')).toContainText('Medio cachopo');
+  await expect(app.locator('#cocina')).toContainText('Sin sal, poco aceite');
+  await expect(app.locator('#cocina')).toContainText('↳ Pollo al ajillo');
+  await expect(app.locator('#cocina')).toContainText('Invitación');
 });

@@ -45,9 +45,11 @@ export function MarcoDialogo({
   const raiz = useRef<HTMLDivElement>(null);
   const idTitulo = useId();
   useLayoutEffect(() => {
-    const pagina = raiz.current;
+    // The stack's own page element (the navigator may wrap this one in it).
+    const pagina = raiz.current?.closest('ion-nav > *');
     const debajo = pagina?.previousElementSibling;
     if (!pagina || !debajo) return;
+    pagina.classList.add('pantalla-dialogo');
     const mostrar = () => debajo.classList.add('bajo-dialogo');
     // Covered by a full screen, the one below is no longer seen through this one.
     const ocultar = () => {
@@ -64,7 +66,7 @@ export function MarcoDialogo({
     };
   }, []);
   return (
-    <div ref={raiz} className={`ion-page pantalla-dialogo ${clase}`}>
+    <div ref={raiz} className={`ion-page dialogo-pagina ${clase}`}>
       <div className="dialogo-fondo" aria-hidden="true" onClick={alTocarFuera} />
       <div className="dialogo-tarjeta" role="dialog" aria-modal="true" aria-labelledby={idTitulo}>
         <h2 className="dialogo-titulo" id={idTitulo}>

@@ -148,7 +148,7 @@ describe('line editing', () => {
   it('picking a kitchen group writes it into the line and keeps the dialog open; the first choice stores 0', async () => {
     await pedido('12', '1201');
     sesion.pedidomodificado = false;
-    let abierta: boolean[] = [];
+    const abierta: boolean[] = [];
     await lapiz('Caña', (e) => {
       e.elegirGrupo(2);
       abierta.push(p.ui.mostrada(e.ctx));
