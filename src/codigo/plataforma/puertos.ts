@@ -133,9 +133,12 @@ export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
  */
 export type PantallaDiferida<P> = ComponentType<P> & { cargar(): Promise<unknown>; cargada(): boolean };
 
-/** The component of each screen name; a name without one opens nothing. */
+/**
+ * The component of every screen the core can open: a name declared in
+ * `ArgumentosPantalla` without its component here does not compile.
+ */
 export type RegistroPantallas = {
-  [K in NombrePantalla]?: ComponentType<PropsPantalla<K>> | PantallaDiferida<PropsPantalla<K>>;
+  [K in NombrePantalla]: ComponentType<PropsPantalla<K>> | PantallaDiferida<PropsPantalla<K>>;
 };
 
 export interface Pregunta {

@@ -91,9 +91,10 @@ export class UiIonic implements Ui {
     this.reemplazarTodo(primera);
   }
 
-  private componente(destino: Destino, ctx: Contexto): (() => React.ReactElement) | undefined {
+  private componente(destino: Destino, ctx: Contexto): () => React.ReactElement {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
-    if (!Pantalla) return undefined;
+    // The registry is complete by type; a destination from untyped code fails loudly.
+    if (!Pantalla) throw new Error(`Pantalla sin registrar: ${String(destino.pantalla)}`);
     return () => (
       <LimiteErrores key={ctx.id} alSalir={(error) => this.descartar(ctx, error)}>
         <Suspense fallback={null}>
@@ -248,8 +249,8 @@ export class UiIonic implements Ui {
     return new Promise((resolve, reject) => {
       const entrada = this.nuevaEntrada(destino, resolve, reject);
       const comp = this.componente(destino, entrada.ctx);
-      if (!comp || !this.nav) {
-        // A screen that does not exist yet opens nothing.
+      if (!this.nav) {
+        // Before the app shell has connected the stack nothing can be shown.
         resolve(undefined);
         return;
       }
@@ -279,7 +280,6 @@ export class UiIonic implements Ui {
     if (!vieja || !this.nav) return;
     const entrada = this.nuevaEntrada(destino);
     const comp = this.componente(destino, entrada.ctx);
-    if (!comp) return;
     this.pila.splice(i, 1, entrada);
     this.manejadores.delete(vieja.ctx.id);
     const nav = this.nav;
@@ -307,7 +307,6 @@ export class UiIonic implements Ui {
     }
     const entrada = this.nuevaEntrada(destino);
     const comp = this.componente(destino, entrada.ctx);
-    if (!comp) return;
     const viejas = this.pila.splice(0, this.pila.length, entrada);
     for (const v of viejas) this.manejadores.delete(v.ctx.id);
     void this.nav.setRoot(comp);

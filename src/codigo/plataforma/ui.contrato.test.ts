@@ -35,7 +35,11 @@ function navFalso(): HTMLIonNavElement {
 
 function conIonic(primera: Destino): Banco {
   const Nada = () => null;
-  const registro: RegistroPantallas = Object.fromEntries(PANTALLAS.map((n) => [n, Nada]));
+  // Only the screens this suite opens.
+  const registro = Object.fromEntries(PANTALLAS.map((n) => [n, Nada])) as unknown as RegistroPantallas;
+  // @ts-expect-error a screen the core can open and nobody registered does not compile
+  const incompleto: RegistroPantallas = { IPDialog: Nada, VentanaInicio: Nada };
+  void incompleto;
   const ui = new UiIonic(registro);
   ui.conectar(navFalso(), primera);
   return {
