@@ -219,7 +219,7 @@ test('one order with every product option, as the server receives it', async ({ 
     ['5', '001', 'Medio cachopo'],
   ]);
   const pendiente = estado.pedidos.find((p) => p.numeromesa === 4);
-  expect(pendiente?.lineas.map((l) => `${l.cajlinea} ${l.descripcion}`)).toEqual([
+  expect(pendiente?.lineas.map((l) => `${String(l.cajlinea)} ${String(l.descripcion)}`)).toEqual([
     '1 INVITA-Media ración de jamón ibérico',
     '2 Hamburguesa de ternera',
     '3 - Cebolla',

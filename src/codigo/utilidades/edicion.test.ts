@@ -354,7 +354,7 @@ describe('kitchen notes', () => {
       const editor = new EditorNotas(ctx, destino.posicion);
       enNotas(editor);
       if (guardar) editor.guardar();
-      else p.ui.volver();
+      else void p.ui.volver();
       return new Promise(() => {});
     };
     let abierta = false;
