@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Estado } from './ayuda-pruebas';
-import { ESCENARIOS_TARJETA, escenarioDe } from './datafono';
+import { escenarioDe } from './datafono';
 import { buildServer } from './servidor';
 
 const TIPO = 'application/connect.v2+json';
@@ -165,8 +165,7 @@ describe('a transaction', () => {
       'UNSUCCESSFUL',
       ['TRANSACTION_STARTED', 'PRESENT_CARD', 'PLEASE_WAIT', 'CONNECTING', 'TRANSACTION_FINISHED'],
     ],
-    [706, 'REVERSED', ['TRANSACTION_STARTED', 'PRESENT_CARD', 'TRANSACTION_FINISHED']],
-    [1212, 'SUCCESSFUL', ['TRANSACTION_STARTED', 'CARD_INSERTED', 'REMOVE_CARD', 'APPROVED']],
+    [1009, 'REVERSED', ['TRANSACTION_STARTED', 'CARD_INSERTED', 'TRANSACTION_FINISHED']],
     [
       1250,
       'SUCCESSFUL',
@@ -183,16 +182,16 @@ describe('a transaction', () => {
   });
 
   it('a busy terminal refuses the sale with 422 and says so', async () => {
-    const r = await pide('POST', BASE, venta(1008));
+    const r = await pide('POST', BASE, venta(1007));
     expect(r.status).toBe(422);
     expect(r.cuerpo).toContain('Terminal is busy');
     expect((await estadoTarjeta()).transacciones).toEqual([
-      expect.objectContaining({ requestid: null, estado: 422, escenario: 'ocupado', importe: 1008 }),
+      expect.objectContaining({ requestid: null, estado: 422, escenario: 'ocupado', importe: 1007 }),
     ]);
   });
 
   it('refuses the first two polls with 500, then goes on', async () => {
-    const id = await inicia(909);
+    const id = await inicia(908);
     const { vistas, resultado } = await hastaElFinal(id);
     expect(vistas.slice(0, 3)).toEqual(['500', '500', 'TRANSACTION_STARTED']);
     expect(resultado).toBe('SUCCESSFUL');
@@ -202,7 +201,7 @@ describe('a transaction', () => {
     const servidor = await buildServer();
     try {
       const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
-      const r = await fetch(url + BASE, { method: 'POST', headers: CABECERAS, body: venta(1011) });
+      const r = await fetch(url + BASE, { method: 'POST', headers: CABECERAS, body: venta(1099) });
       const { requestId } = (await r.json()) as { requestId: string };
       await expect(
         fetch(`${url}${BASE}/${requestId}`, { headers: CABECERAS, signal: AbortSignal.timeout(300) }),
@@ -216,7 +215,7 @@ describe('a transaction', () => {
     [true, ['CONNECTING', 'APPROVED'], 'SUCCESSFUL'],
     [false, ['TRANSACTION_FINISHED'], 'DECLINED'],
   ])('waits for the signature answer (accepted %s)', async (aceptada, despues, resultado) => {
-    const id = await inicia(1507);
+    const id = await inicia(1506);
     const firma = `${BASE}/${id}/signature`;
     expect((await pide('PUT', firma, '{"accepted": true}')).status).toBe(422); // nothing to sign yet
     const { vistas } = await hastaElFinal(id, 5);
@@ -238,17 +237,27 @@ describe('a transaction', () => {
 });
 
 describe('scenarios by the cents', () => {
-  it('each cents value picks one scenario; every other amount is approved', () => {
-    const centimos = ESCENARIOS_TARJETA.map((e) => e.centimos);
-    expect(new Set(centimos).size).toBe(centimos.length);
-    expect(escenarioDe(1234).nombre).toBe('aprobada');
-    expect(escenarioDe(101).nombre).toBe('rechazada');
+  it.each([
+    // amount in cents, scenario
+    [1234, 'fallida'],
+    [1235, 'aprobada'],
+    [1240, 'aprobada'],
+    [101, 'rechazada'],
+    [1281, 'rechazada'],
+    [6, 'firma'],
+    [1099, 'colgado'], // the whole cents win over the last digit
+    [1089, 'desconocido'],
+  ])('%i cents pick "%s"', (importe, nombre) => {
+    expect(escenarioDe(importe).nombre).toBe(nombre);
   });
 
   it('the back office gets the scenario table and the transactions; a reset empties them', async () => {
     await inicia(100);
     const estado = await estadoTarjeta();
-    expect(estado.escenarios.map((e) => [e.centimos, e.nombre])).toContainEqual([7, 'firma']);
+    expect(estado.escenarios.map((e) => [e.regla, e.nombre])).toContainEqual([
+      'céntimos acabados en 6',
+      'firma',
+    ]);
     expect(estado.transacciones).toHaveLength(1);
     await app.inject({ method: 'POST', url: '/_sim/reset' });
     expect((await estadoTarjeta()).transacciones).toEqual([]);

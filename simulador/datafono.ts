@@ -45,8 +45,12 @@ interface Paso {
 }
 
 export interface EscenarioTarjeta {
-  /** Cents of the amount that choose it; null: every other amount. */
-  centimos: number | null;
+  /**
+   * What picks it: the last digit of the cents (ordinary prices end in 0 or 5, so
+   * one to four "Ajuste 1 céntimo" lines reach any other digit) or, winning over
+   * the digit, the whole cents; none: every other amount.
+   */
+  elige: { cifra: number } | { centimos: number } | null;
   nombre: string;
   descripcion: string;
   pasos: Paso[];
@@ -74,7 +78,7 @@ const APROBADA: Paso[] = [
 
 export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
   {
-    centimos: 1,
+    elige: { cifra: 1 },
     nombre: 'rechazada',
     descripcion: 'el banco rechaza la operación (DECLINED)',
     pasos: [
@@ -86,7 +90,7 @@ export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
     ],
   },
   {
-    centimos: 2,
+    elige: { cifra: 2 },
     nombre: 'sin-respuesta',
     descripcion: 'se pierde la comunicación con el terminal (TIMED_OUT)',
     pasos: [
@@ -98,13 +102,13 @@ export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
     ],
   },
   {
-    centimos: 3,
+    elige: { cifra: 3 },
     nombre: 'cancelada',
     descripcion: 'el cliente cancela en el terminal (CANCELLED)',
     pasos: [p('TRANSACTION_STARTED'), p('PRESENT_CARD'), p('TRANSACTION_FINISHED', 'CANCELLED')],
   },
   {
-    centimos: 4,
+    elige: { cifra: 4 },
     nombre: 'fallida',
     descripcion: 'no se puede realizar el cobro (UNSUCCESSFUL)',
     pasos: [
@@ -116,15 +120,9 @@ export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
     ],
   },
   {
-    centimos: 6,
-    nombre: 'resultado-desconocido',
-    descripcion: 'un resultado que el terminal no documenta (REVERSED)',
-    pasos: [p('TRANSACTION_STARTED'), p('PRESENT_CARD'), p('TRANSACTION_FINISHED', 'REVERSED')],
-  },
-  {
-    centimos: 7,
+    elige: { cifra: 6 },
     nombre: 'firma',
-    descripcion: 'el terminal pide confirmar la firma; aprobada si se acepta, rechazada si no',
+    descripcion: 'el terminal pide confirmar la firma: aprobada si se acepta, rechazada si no',
     pasos: [
       p('TRANSACTION_STARTED'),
       p('PRESENT_CARD'),
@@ -136,34 +134,34 @@ export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
     trasFirmaRechazada: [p('TRANSACTION_FINISHED', 'DECLINED')],
   },
   {
-    centimos: 8,
+    elige: { cifra: 7 },
     nombre: 'ocupado',
     descripcion: 'el terminal está ocupado: la venta se rechaza (422)',
     pasos: [],
     ocupado: true,
   },
   {
-    centimos: 9,
+    elige: { cifra: 8 },
     nombre: 'consultas-rechazadas',
     descripcion: 'las dos primeras consultas fallan (500), luego aprobada',
     pasos: APROBADA,
     consultasRechazadas: 2,
   },
   {
-    centimos: 11,
+    elige: { cifra: 9 },
+    nombre: 'desconocido',
+    descripcion: 'un aviso y un resultado que el terminal no documenta (CARD_INSERTED, REVERSED)',
+    pasos: [p('TRANSACTION_STARTED'), p('CARD_INSERTED'), p('TRANSACTION_FINISHED', 'REVERSED')],
+  },
+  {
+    elige: { centimos: 99 },
     nombre: 'colgado',
     descripcion: 'el servicio deja sin respuesta las consultas',
     pasos: [],
     colgar: true,
   },
   {
-    centimos: 12,
-    nombre: 'aviso-desconocido',
-    descripcion: 'un aviso que el terminal no documenta, luego aprobada',
-    pasos: [p('TRANSACTION_STARTED'), p('CARD_INSERTED'), p('REMOVE_CARD'), p('APPROVED', 'SUCCESSFUL')],
-  },
-  {
-    centimos: null,
+    elige: null,
     nombre: 'aprobada',
     descripcion: 'aprobada tras pedir el PIN (SUCCESSFUL)',
     pasos: APROBADA,
@@ -172,10 +170,20 @@ export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
 
 export function escenarioDe(importe: number): EscenarioTarjeta {
   const centimos = importe % 100;
+  const cifra = importe % 10;
+  const por = (f: (e: EscenarioTarjeta) => boolean) => ESCENARIOS_TARJETA.find(f);
   return (
-    ESCENARIOS_TARJETA.find((e) => e.centimos === centimos) ??
-    ESCENARIOS_TARJETA.find((e) => e.centimos === null)!
+    por((e) => e.elige !== null && 'centimos' in e.elige && e.elige.centimos === centimos) ??
+    por((e) => e.elige !== null && 'cifra' in e.elige && e.elige.cifra === cifra) ??
+    por((e) => e.elige === null)!
   );
+}
+
+/** How the back office states what picks a scenario. */
+function regla(e: EscenarioTarjeta): string {
+  if (e.elige === null) return 'los demás importes';
+  if ('centimos' in e.elige) return `céntimos ,${String(e.elige.centimos).padStart(2, '0')}`;
+  return `céntimos acabados en ${e.elige.cifra}`;
 }
 
 function escenarioLlamado(nombre: string): EscenarioTarjeta {
@@ -381,13 +389,16 @@ export class Datafono {
     return registros.map((r) => ({ url, terminal, nserie, instalador, ...r }));
   }
 
-  estado(): { transacciones: TransaccionTarjeta[]; escenarios: Omit<EscenarioTarjeta, 'pasos'>[] } {
+  estado(): {
+    transacciones: TransaccionTarjeta[];
+    escenarios: { regla: string; nombre: string; descripcion: string }[];
+  } {
     return {
       transacciones: this.transacciones.todas(),
-      escenarios: ESCENARIOS_TARJETA.map(({ centimos, nombre, descripcion }) => ({
-        centimos,
-        nombre,
-        descripcion,
+      escenarios: ESCENARIOS_TARJETA.map((e) => ({
+        regla: regla(e),
+        nombre: e.nombre,
+        descripcion: e.descripcion,
       })),
     };
   }

@@ -74,7 +74,14 @@ describe('demo restaurant', () => {
   });
 
   it('names the scenarios the tests and benchmarks load', () => {
-    expect(Object.keys(ESCENARIOS).sort()).toEqual(['demo', 'grande', 'marcado', 'sinpasarela', 'vacio']);
+    expect(Object.keys(ESCENARIOS).sort()).toEqual([
+      'demo',
+      'grande',
+      'marcado',
+      'sinformasdepago',
+      'sinpasarela',
+      'vacio',
+    ]);
   });
 
   it('"marcado" puts markup after every shown name and leaves codes alone', () => {

@@ -135,6 +135,7 @@ const FAMILIAS: [codigo: string, descripcion: string, padre: string | null, imag
   ['50', 'Postres', null, 'f39c12'],
   ['60', 'Menús', null, null],
   ['70', 'Cafés e infusiones', null, null],
+  ['80', 'Varios', null, null],
 ];
 
 interface Extra {
@@ -149,6 +150,8 @@ interface Extra {
   increcombi?: number;
   notas?: string;
   dto?: Partial<Record<Tarifa, number>>;
+  /** The same price, as it is, in every tariff. */
+  precioFijo?: boolean;
 }
 type FilaArticulo = [codigo: string, descripcion: string, precio: number, extra?: Extra];
 
@@ -301,6 +304,13 @@ const CARTA: { familia: string; gruparti: number; articulos: FilaArticulo[] }[] 
       ['7008', 'Té verde', 1.5],
     ],
   },
+  {
+    // A one-cent adjustment: it lets a total end in any cents, which picks the
+    // simulated card terminal's scenario (see datafono.ts).
+    familia: '80',
+    gruparti: 3,
+    articulos: [['8001', 'Ajuste 1 céntimo', 0.01, { precioFijo: true }]],
+  },
 ];
 
 type FilaProporcion = [codigo: string, descripcion: string, precio: number, cantides: number, extra?: Extra];
@@ -439,9 +449,11 @@ function redondeaA5Centimos(valor: number): number {
   return Number((Math.round(valor * 20) / 20).toFixed(2));
 }
 
-function precios(base: number): Registro {
+function precios(base: number, fijo = false): Registro {
   const campos: Registro = {};
-  for (const t of TARIFAS) campos[COLUMNAS_TARIFA[t].precio] = redondeaA5Centimos(base * FACTOR_TARIFA[t]);
+  for (const t of TARIFAS) {
+    campos[COLUMNAS_TARIFA[t].precio] = fijo ? base : redondeaA5Centimos(base * FACTOR_TARIFA[t]);
+  }
   return campos;
 }
 
@@ -471,7 +483,7 @@ export function registroArticulo(
     iva: 10,
     gruparti: extra.gruparti ?? gruparti,
     notas: extra.notas ?? '',
-    ...precios(precio),
+    ...precios(precio, extra.precioFijo),
     ...descuentos(extra.dto),
   };
 }
@@ -776,6 +788,11 @@ export const ESCENARIOS: Record<string, () => DatosRestaurante> = {
     datos.recursos.TPVS = [];
     datos.recursos.VENDEDORES = [];
     datos.permisos = {};
+    return datos;
+  },
+  sinformasdepago: () => {
+    const datos = datosDemo();
+    datos.recursos.FORMASDEPAGO = [];
     return datos;
   },
   sinpasarela: () => {

@@ -253,6 +253,60 @@ function pintaPeticiones(estado) {
     );
 }
 
+const RESULTADOS_TARJETA = {
+  SUCCESSFUL: 'aprobada',
+  DECLINED: 'rechazada',
+  TIMED_OUT: 'sin respuesta del terminal',
+  CANCELLED: 'cancelada',
+  UNSUCCESSFUL: 'no realizada',
+};
+
+function pintaTarjeta(estado) {
+  const transacciones = estado.tarjeta ? estado.tarjeta.transacciones : [];
+  if (!transacciones.length) return [vacio('Ninguno.')];
+  return transacciones
+    .slice()
+    .reverse()
+    .map((t) => {
+      const importe = euros((t.importe || 0) / 100) + (t.tipo === 'REFUND' ? ' (devolución)' : '');
+      const situacion = t.resultado
+        ? RESULTADOS_TARJETA[t.resultado] || 'resultado ' + t.resultado
+        : t.estado === 201
+          ? 'en curso' + (t.notificacion ? ' · ' + t.notificacion : '')
+          : 'rechazada por el servicio (' + t.estado + ')';
+      const firma = t.firma ? ' · firma ' + (JSON.parse(t.firma).accepted ? 'aceptada' : 'rechazada') : '';
+      return el(
+        'div',
+        { class: 'tarjeta' },
+        el('div', { class: t.estado === 201 ? 'titulo' : 'titulo rechazada' }, importe + ' · ' + situacion),
+        el(
+          'div',
+          { class: 'detalle' },
+          hora(t.hora) + ' · terminal ' + t.terminal + ' · escenario "' + t.escenario + '"' + firma,
+          ' · ' + t.consultas + (t.consultas === 1 ? ' consulta' : ' consultas'),
+          t.nota ? ' · ' + t.nota : '',
+        ),
+        t.requestid && el('div', { class: 'codigo' }, t.requestid),
+      );
+    });
+}
+
+function pintaEscenarios(estado) {
+  const escenarios = estado.tarjeta ? estado.tarjeta.escenarios : [];
+  return [
+    el(
+      'table',
+      {},
+      el('thead', {}, el('tr', {}, el('th', {}, 'Importe'), el('th', {}, 'Escenario'))),
+      el(
+        'tbody',
+        {},
+        escenarios.map((e) => el('tr', {}, el('td', {}, e.regla), el('td', {}, e.descripcion))),
+      ),
+    ),
+  ];
+}
+
 const SECCIONES = {
   mesas: pintaMesas,
   pedidos: pintaPedidos,
@@ -261,6 +315,8 @@ const SECCIONES = {
   tickets: pintaTickets,
   anulaciones: pintaAnulaciones,
   peticiones: pintaPeticiones,
+  tarjeta: pintaTarjeta,
+  escenarios: pintaEscenarios,
 };
 
 let ultimoTexto = '';

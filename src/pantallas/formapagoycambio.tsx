@@ -17,7 +17,7 @@ import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
-import { PagoYCambio } from '../codigo/utilidades/cobro';
+import { PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/utilidades/cobro';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
@@ -49,37 +49,53 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
           <p className="pago-total" data-testid="pago-total">
             <b>{'Total: ' + formatoImporte(sesion.totalcobro)}</b>
           </p>
-          <IonInput
-            className="pago-campo"
-            label="Entregado:"
-            labelPlacement="stacked"
-            fill="outline"
-            type="text"
-            inputmode="decimal"
-            autocomplete="off"
-            enterkeyhint="done"
-            onIonInput={(e) => pago.cambiaEntregado(String(e.detail.value ?? ''))}
-          />
-          <p className="pago-cambio" data-testid="pago-cambio">
-            {'Cambio: ' + formatoImporte(pago.cambio)}
-          </p>
-          {!pago.sinFormasPago && (
-            <Desplegable
-              className="pago-selector"
-              etiqueta="Forma de pago:"
-              marcador="Selecciona forma de pago"
-              disabled={ocupado}
-              valor={pago.codigo}
-              opciones={listas.itemsformasdepago.map((f) => ({
-                valor: texto(f.codigo),
-                texto: texto(f.descripcio),
-              }))}
-              alElegir={(v) => pago.eligeFormaPago(v)}
-            />
+          {pago.sinFormasPago ? (
+            <p className="pago-aviso" role="status">
+              {SIN_FORMAS_PAGO}
+            </p>
+          ) : (
+            <>
+              <IonInput
+                className="pago-campo"
+                label="Entregado:"
+                labelPlacement="stacked"
+                fill="outline"
+                type="text"
+                inputmode="decimal"
+                autocomplete="off"
+                enterkeyhint="done"
+                onIonInput={(e) => pago.cambiaEntregado(String(e.detail.value ?? ''))}
+              />
+              <p className="pago-cambio" data-testid="pago-cambio">
+                {'Cambio: ' + formatoImporte(pago.cambio)}
+              </p>
+              <Desplegable
+                className="pago-selector"
+                etiqueta="Forma de pago:"
+                marcador="Selecciona forma de pago"
+                disabled={ocupado}
+                valor={pago.codigo}
+                opciones={listas.itemsformasdepago.map((f) => ({
+                  valor: texto(f.codigo),
+                  texto: texto(f.descripcio),
+                }))}
+                alElegir={(v) => pago.eligeFormaPago(v)}
+              />
+            </>
           )}
         </div>
       </IonContent>
-      {!pago.sinFormasPago && (
+      {pago.sinFormasPago ? (
+        <IonFooter>
+          <IonToolbar>
+            <div className="pago-botones">
+              <IonButton className="pago-boton" expand="block" onClick={() => plataforma().ui.cerrar(ctx)}>
+                Volver al pedido
+              </IonButton>
+            </div>
+          </IonToolbar>
+        </IonFooter>
+      ) : (
         <IonFooter>
           <IonToolbar>
             <div className="pago-botones">

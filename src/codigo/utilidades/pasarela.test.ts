@@ -147,7 +147,7 @@ describe('the sale request', () => {
   });
 
   it('sends the five headers, in order, on all three requests', async () => {
-    await abrir(15.07);
+    await abrir(15.06);
     await segundos(4);
     p.ui.preguntasAbiertas[0]?.cerrar(true);
     await quieto();
@@ -221,7 +221,7 @@ describe('the sale request', () => {
   );
 
   it('a busy terminal gets the busy message, not the 422 one', async () => {
-    await abrir(10.08);
+    await abrir(10.07);
     await segundos(2);
     expect(p.ui.alertas()).toEqual([TERMINAL_OCUPADO]);
     expect(polls()).toBe(0);
@@ -296,7 +296,7 @@ describe('polling', () => {
   });
 
   it('a result outside the table stops polling and leaves the screen open', async () => {
-    const op = await abrir(10.06);
+    const op = await abrir(10.09);
     await segundos(6);
     expect(polls()).toBe(3);
     expect(estados.at(-1)).toBe('TRANSACCIÓN FINALIZADA');
@@ -307,7 +307,7 @@ describe('polling', () => {
   });
 
   it('a notification word not in the table is shown as it comes', async () => {
-    await abrir(10.12);
+    await abrir(10.09);
     await segundos(2);
     expect(estados).toEqual(['TRANSACCIÓN INICIADA', 'CARD_INSERTED']);
   });
@@ -327,7 +327,7 @@ describe('polling', () => {
   });
 
   it('the service refusing its first polls (500) is gone through the same way', async () => {
-    await abrir(10.09);
+    await abrir(10.08);
     await segundos(8);
     expect(p.ui.alertas()).toEqual([MENSAJES_ERROR[500], MENSAJES_ERROR[500], 'Operación correcta']);
     expect(cierres()).toEqual([1]);
@@ -339,7 +339,7 @@ describe('polling', () => {
       p.ui.eventos.push({ tipo: 'alerta', mensaje });
       return new Promise<void>((r) => (cerrarAlerta = r));
     };
-    await abrir(10.09);
+    await abrir(10.08);
     await segundos(2);
     expect(polls()).toBe(2);
     expect(p.ui.alertas()).toEqual([MENSAJES_ERROR[500]]);
@@ -347,7 +347,7 @@ describe('polling', () => {
   });
 
   it('a hung poll becomes a connection failure and polling stops', async () => {
-    await abrir(10.11);
+    await abrir(10.99);
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(1500); // the client's time-out in tests
     await quieto();
@@ -422,7 +422,7 @@ describe('polling', () => {
 describe('the signature step', () => {
   it('asks, sends the answer and polling goes on ("No" ends declined)', async () => {
     p.ui.respuestasPregunta.push(false);
-    await abrir(15.07);
+    await abrir(15.06);
     await segundos(4);
     expect(p.ui.eventos).toContainEqual({
       tipo: 'pregunta',
@@ -438,7 +438,7 @@ describe('the signature step', () => {
   });
 
   it('without an answer it counts as "Si" after 90 seconds, and no poll runs meanwhile', async () => {
-    await abrir(15.07);
+    await abrir(15.06);
     await segundos(4);
     expect(estados.at(-1)).toBe('VERIFICACIÓN DE FIRMA EN CURSO');
     await vi.advanceTimersByTimeAsync(89_000);
@@ -455,7 +455,7 @@ describe('the signature step', () => {
   });
 
   it('a refused signature answer shows its message and stops polling', async () => {
-    const op = await abrir(15.07);
+    const op = await abrir(15.06);
     const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
     await sim.control('fallo', {
       recurso: `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}/SIGNATURE`,
@@ -471,7 +471,7 @@ describe('the signature step', () => {
   });
 
   it('"Cancelar" while the question is open: the answer is never sent', async () => {
-    const op = await abrir(15.07);
+    const op = await abrir(15.06);
     await segundos(4);
     op.cancelar();
     p.ui.preguntasAbiertas[0]!.cerrar(true);

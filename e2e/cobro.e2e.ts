@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  abrirMesa,
+  accion,
+  atras,
+  cerrarAlerta,
+  desplegable,
+  dialogo,
+  elegir,
+  entrar,
+  quieta,
+} from './pasos';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Registro = Record<string, any>;
+
+const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
+const filas = (page: Page) => page.getByTestId('fila-pedido').filter({ visible: true });
+const resumen = (l: Registro) => `${l.cantidad} ${l.descripcion}`;
+
+/** From the root order screen: the articles tapped, each as [family path..., article]. */
+async function pedir(page: Page, ...rutas: string[][]): Promise<void> {
+  for (const ruta of rutas) {
+    for (const paso of ruta) {
+      await boton(page, paso).click();
+      await quieta(page);
+    }
+    for (let i = 1; i < ruta.length; i++) await atras(page);
+  }
+}
+
+const CANA = ['Bebidas', 'Cervezas', 'Caña'];
+const DOBLE = ['Bebidas', 'Cervezas', 'Doble'];
+const CENTIMO = ['Varios', 'Ajuste 1 céntimo'];
+
+async function tamanoMinimo(page: Page, nombre: string): Promise<number> {
+  const caja = await page.getByRole('button', { name: nombre, exact: true }).boundingBox();
+  return Math.min(caja!.width, caja!.height);
+}
+
+async function mensajePie(page: Page, texto: string) {
+  await expect(page.locator('ion-toast').filter({ hasText: texto })).toBeVisible();
+}
+
+test('a cash ticket: the change follows what is typed, the ticket is created and the table freed', async ({
+  app,
+  sim,
+}) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, CANA, CANA, DOBLE);
+  await accion(app, 'Crear ticket');
+  await expect(app.getByText('Forma de pago y cambio')).toBeVisible();
+
+  await expect(app.getByTestId('pago-total')).toHaveText('Total: 6.20');
+  const entregado = app.getByLabel('Entregado:');
+  await expect(entregado).toHaveAttribute('inputmode', 'decimal');
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 0.00');
+  await entregado.fill('5');
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: -1.20');
+  await entregado.fill('10,5'); // a comma is not a decimal point: nothing changes
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: -1.20');
+  await entregado.fill('');
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 0.00');
+  await entregado.fill('10');
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 3.80');
+  await expect(desplegable(app, 'Forma de pago:')).toHaveAccessibleName('Forma de pago:, Efectivo');
+  for (const nombre of ['Aceptar e Imprimir', 'Aceptar', 'Volver']) {
+    expect(await tamanoMinimo(app, nombre), nombre).toBeGreaterThanOrEqual(48);
+  }
+  await app.screenshot({ path: 'test-results/cobro-forma-pago.png' });
+
+  await boton(app, 'Aceptar e Imprimir').click();
+  await mensajePie(app, 'El ticket ha sido creado');
+  await quieta(app);
+  await expect(app.getByText(/Mesa:\s+Cam:/).filter({ visible: true })).toBeVisible();
+
+  const estado = await sim.estado();
+  expect(estado.peticiones.map((p: Registro) => p.accion)).toEqual(['ENVIARPEDIDOCREARTICKET']);
+  expect(new URLSearchParams(estado.peticiones[0].consulta).toString()).toMatch(
+    /fopago=01&entregado=10.00&imprimirtic=true$/,
+  );
+  expect(estado.tickets).toEqual([
+    expect.objectContaining({ numeromesa: 4, fopago: '01', entregado: 10, imprimirtic: true, total: 6.2 }),
+  ]);
+  expect(estado.tickets[0].lineas.map(resumen)).toEqual(['2 Caña', '1 Doble']);
+  expect(estado.mesas.find((m: Registro) => m.numeromesa === 4)).toMatchObject({
+    estado: 0,
+    bloqueadapor: null,
+  });
+});
+
+test('a card ticket approved: the terminal progress, then the ticket without printing', async ({
+  app,
+  sim,
+}) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, CANA);
+  await accion(app, 'Crear ticket');
+  await elegir(app, 'Forma de pago:', 'Tarjeta');
+  await boton(app, 'Aceptar').click();
+
+  await expect(app.getByText('Pasarela de pago')).toBeVisible();
+  const estadoTerminal = app.getByTestId('estado-pasarela');
+  await expect(estadoTerminal).toHaveText('PRESENTE TARJETA');
+  expect(await tamanoMinimo(app, 'Cancelar')).toBeGreaterThanOrEqual(48);
+  await app.screenshot({ path: 'test-results/cobro-pasarela.png' });
+  await expect(estadoTerminal).toHaveText('INTRODUZCA EL PIN');
+  // The back action does nothing while the terminal works.
+  await app.goBack();
+  await expect(app.getByText('Pasarela de pago')).toBeVisible();
+
+  await expect(dialogo(app, 'Operación correcta')).toBeVisible({ timeout: 10_000 });
+  await expect(estadoTerminal).toHaveText('APROBADA');
+  await app.screenshot({ path: 'test-results/cobro-pasarela-aprobada.png' });
+  await cerrarAlerta(app, 'Operación correcta');
+  await mensajePie(app, 'El ticket ha sido creado');
+  await quieta(app);
+  await expect(app.getByText('Pasarela de pago')).toHaveCount(0);
+  await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
+
+  const estado = await sim.estado();
+  expect(estado.tarjeta.transacciones).toEqual([
+    expect.objectContaining({ tipo: 'SALE', importe: 180, resultado: 'SUCCESSFUL', escenario: 'aprobada' }),
+  ]);
+  expect(estado.tickets).toEqual([
+    expect.objectContaining({ numeromesa: 4, fopago: '02', imprimirtic: false, total: 1.8 }),
+  ]);
+});
+
+test('a card ticket declined: no ticket, the order stays on the table', async ({ app, sim }) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, CANA, CENTIMO); // 1.81: the simulated terminal declines
+  await accion(app, 'Crear ticket');
+  await expect(app.getByTestId('pago-total')).toHaveText('Total: 1.81');
+  await elegir(app, 'Forma de pago:', 'Tarjeta');
+  await boton(app, 'Aceptar e Imprimir').click();
+  await expect(app.getByTestId('estado-pasarela')).toHaveText('TRANSACCIÓN INICIADA');
+  await expect(dialogo(app, 'LA OPERACIÓN HA SIDO RECHAZADA')).toBeVisible({ timeout: 10_000 });
+  await expect(app.getByTestId('estado-pasarela')).toHaveText('TRANSACCIÓN FINALIZADA');
+  await app.screenshot({ path: 'test-results/cobro-pasarela-rechazada.png' });
+  await cerrarAlerta(app, 'LA OPERACIÓN HA SIDO RECHAZADA');
+  await quieta(app);
+
+  await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
+  await boton(app, 'Ver pedido').click();
+  await expect(filas(app)).toHaveCount(2);
+  const estado = await sim.estado();
+  expect(estado.tarjeta.transacciones[0]).toMatchObject({ importe: 181, resultado: 'DECLINED' });
+  expect(estado.tickets).toEqual([]);
+  expect(estado.peticiones).toEqual([]);
+  expect(estado.mesas.find((m: Registro) => m.numeromesa === 4).bloqueadapor).not.toBeNull();
+});
+
+test('a card payment the terminal lost track of: the waiter says it went through, the ticket is created', async ({
+  app,
+  sim,
+}) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, CANA, CENTIMO, CENTIMO); // 1.82: the terminal times out
+  await accion(app, 'Crear ticket');
+  await elegir(app, 'Forma de pago:', 'Tarjeta');
+  await boton(app, 'Aceptar e Imprimir').click();
+  const pregunta = dialogo(app, 'Ha habido un problema de comunicación con el terminal.');
+  await expect(pregunta).toBeVisible({ timeout: 10_000 });
+  // Its paragraphs stay paragraphs.
+  expect((await pregunta.locator('.alert-message').innerText()).split('\n\n')).toHaveLength(2);
+  await app.screenshot({ path: 'test-results/cobro-pasarela-sin-respuesta.png' });
+  await pregunta.getByRole('button', { name: 'Si', exact: true }).click();
+  await mensajePie(app, 'El ticket ha sido creado');
+  const estado = await sim.estado();
+  expect(estado.tarjeta.transacciones[0]).toMatchObject({ importe: 182, resultado: 'TIMED_OUT' });
+  expect(estado.tickets).toEqual([expect.objectContaining({ fopago: '02', imprimirtic: true, total: 1.82 })]);
+});
+
+test('"Cancelar" on the card screen leaves at once, and the payment counts as not made', async ({
+  app,
+  sim,
+}) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, DOBLE);
+  await accion(app, 'Crear ticket');
+  await elegir(app, 'Forma de pago:', 'Tarjeta');
+  await boton(app, 'Aceptar').click();
+  await expect(app.getByTestId('estado-pasarela')).toHaveText('PRESENTE TARJETA');
+  await boton(app, 'Cancelar').click();
+  await quieta(app);
+  await expect(app.getByText('Pasarela de pago')).toHaveCount(0);
+  await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
+  // Nothing more is asked of the terminal once the screen is gone.
+  const consultas = (await sim.estado()).tarjeta.transacciones[0].consultas;
+  await app.waitForTimeout(2500);
+  const estado = await sim.estado();
+  expect(estado.tarjeta.transacciones[0].consultas).toBe(consultas);
+  expect(estado.tickets).toEqual([]);
+});
+
+test('no payment methods configured: the alert, and only the way back', async ({ app, sim }) => {
+  await sim.control('escenario/sinformasdepago');
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, CANA);
+  await accion(app, 'Crear ticket');
+  await expect(dialogo(app, 'No hay formas de pago configuradas')).toBeVisible();
+  await app.screenshot({ path: 'test-results/cobro-sin-formas.png' });
+  await cerrarAlerta(app, 'No hay formas de pago configuradas');
+  await expect(boton(app, 'Aceptar')).toHaveCount(0);
+  await expect(boton(app, 'Aceptar e Imprimir')).toHaveCount(0);
+  await expect(desplegable(app, 'Forma de pago:')).toHaveCount(0);
+  await expect(app.getByRole('status')).toHaveText('No hay formas de pago configuradas');
+  expect(await tamanoMinimo(app, 'Volver al pedido')).toBeGreaterThanOrEqual(48);
+  await app.screenshot({ path: 'test-results/cobro-sin-formas-cerrada.png' });
+  await boton(app, 'Volver al pedido').click();
+  await quieta(app);
+  await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
+  await boton(app, 'Ver pedido').click();
+  await expect(filas(app)).toHaveCount(1);
+  expect((await sim.estado()).peticiones).toEqual([]);
+});
