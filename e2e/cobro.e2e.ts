@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Registro } from '../simulador/almacen';
 import { expect, test } from './fixtures';
 import {
   abrirMesa,
@@ -12,12 +13,9 @@ import {
   quieta,
 } from './pasos';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Registro = Record<string, any>;
-
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const filas = (page: Page) => page.getByTestId('fila-pedido').filter({ visible: true });
-const resumen = (l: Registro) => `${l.cantidad} ${l.descripcion}`;
+const resumen = (l: Registro) => `${String(l.cantidad)} ${String(l.descripcion)}`;
 
 /** From the root order screen: the articles tapped, each as [family path..., article]. */
 async function pedir(page: Page, ...rutas: string[][]): Promise<void> {
@@ -77,15 +75,15 @@ test('a cash ticket: the change follows what is typed, the ticket is created and
   await expect(app.getByText(/Mesa:\s+Cam:/).filter({ visible: true })).toBeVisible();
 
   const estado = await sim.estado();
-  expect(estado.peticiones.map((p: Registro) => p.accion)).toEqual(['ENVIARPEDIDOCREARTICKET']);
-  expect(new URLSearchParams(estado.peticiones[0].consulta).toString()).toMatch(
+  expect(estado.peticiones.map((p) => p.accion)).toEqual(['ENVIARPEDIDOCREARTICKET']);
+  expect(new URLSearchParams(estado.peticiones[0]?.consulta).toString()).toMatch(
     /fopago=01&entregado=10.00&imprimirtic=true$/,
   );
   expect(estado.tickets).toEqual([
     expect.objectContaining({ numeromesa: 4, fopago: '01', entregado: 10, imprimirtic: true, total: 6.2 }),
   ]);
-  expect(estado.tickets[0].lineas.map(resumen)).toEqual(['2 Caña', '1 Doble']);
-  expect(estado.mesas.find((m: Registro) => m.numeromesa === 4)).toMatchObject({
+  expect(estado.tickets[0]?.lineas.map(resumen)).toEqual(['2 Caña', '1 Doble']);
+  expect(estado.mesas.find((m) => m.numeromesa === 4)).toMatchObject({
     estado: 0,
     bloqueadapor: null,
   });
@@ -152,7 +150,7 @@ test('a card ticket declined: no ticket, the order stays on the table', async ({
   expect(estado.tarjeta.transacciones[0]).toMatchObject({ importe: 181, resultado: 'DECLINED' });
   expect(estado.tickets).toEqual([]);
   expect(estado.peticiones).toEqual([]);
-  expect(estado.mesas.find((m: Registro) => m.numeromesa === 4).bloqueadapor).not.toBeNull();
+  expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toEqual(expect.any(String));
 });
 
 test('a card payment the terminal lost track of: the waiter says it went through, the ticket is created', async ({
@@ -193,10 +191,10 @@ test('"Cancelar" on the card screen leaves at once, and the payment counts as no
   await expect(app.getByText('Pasarela de pago')).toHaveCount(0);
   await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
   // Nothing more is asked of the terminal once the screen is gone.
-  const consultas = (await sim.estado()).tarjeta.transacciones[0].consultas;
+  const consultas = (await sim.estado()).tarjeta.transacciones[0]?.consultas;
   await app.waitForTimeout(2500);
   const estado = await sim.estado();
-  expect(estado.tarjeta.transacciones[0].consultas).toBe(consultas);
+  expect(estado.tarjeta.transacciones[0]?.consultas).toBe(consultas);
   expect(estado.tickets).toEqual([]);
 });
 

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { ajustesDatafono } from './datafono';
 import type { buildServer } from './servidor';
 
 export interface OpcionesCli {
@@ -22,6 +23,10 @@ const AYUDA = `Simulador del TPV de Korvani PDA
   --dist D    carpeta de la aplicación compilada, servida en "/"
   --origen O  otro origen web que puede llamar al simulador, p. ej. http://127.0.0.1:5173
               (repetible; SIM_ORIGENES, separados por comas)
+
+Datáfono simulado (variables de entorno): SIM_DATAFONO_URL, SIM_DATAFONO_TERMINAL,
+SIM_DATAFONO_USUARIO, SIM_DATAFONO_CLAVE, SIM_DATAFONO_SOFTWARE_HOUSE, SIM_DATAFONO_INSTALADOR
+(véase el README).
 `;
 
 export function leeOpciones(argumentos: string[], entorno: NodeJS.ProcessEnv): OpcionesCli | 'ayuda' {
@@ -73,7 +78,12 @@ export async function arranca(
   if (opciones.dist && !existsSync(join(opciones.dist, 'index.html'))) {
     throw new Error(`No se encuentra ${join(opciones.dist, 'index.html')}: compile antes la aplicación`);
   }
-  const app = await construye({ db: opciones.db, distDir: opciones.dist, origenes: opciones.origenes });
+  const app = await construye({
+    db: opciones.db,
+    distDir: opciones.dist,
+    origenes: opciones.origenes,
+    datafono: ajustesDatafono(entorno),
+  });
   await app.listen({ host: opciones.host, port: opciones.port });
   const todas = opciones.host === '0.0.0.0' || opciones.host === '::';
   const hosts = todas ? ['127.0.0.1', ...direccionesLan()] : [opciones.host];
