@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Estado } from './ayuda-pruebas';
-import { escenarioDe } from './datafono';
+import { ajustesDatafono, escenarioDe } from './datafono';
 import { buildServer } from './servidor';
 
 const TIPO = 'application/connect.v2+json';
@@ -307,6 +307,19 @@ describe('the "PASARELA" resource', () => {
     } finally {
       await otro.close();
     }
+  });
+
+  it('reads its settings from the environment, blank ones taking the demo values', () => {
+    expect(
+      ajustesDatafono({ SIM_DATAFONO_CLAVE: ' otra ', SIM_DATAFONO_TERMINAL: '', SIM_DATAFONO_URL: '' }),
+    ).toEqual({
+      terminal: 'KV-TPV-0001',
+      usuario: 'Valmiro',
+      clave: 'otra',
+      softwareHouse: 'ckaipfqmcq',
+      instalador: 'korvani-demo',
+    });
+    expect(ajustesDatafono({ SIM_DATAFONO_URL: 'https://tpv.example' }).url).toBe('https://tpv.example');
   });
 
   it('is empty when no terminal is configured', async () => {
