@@ -27,10 +27,13 @@ export default defineConfig({
     politicaEnLaPagina,
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // The app registers its worker itself (src/pwa.ts): not in the native shell,
+      // and a new version is taken only while no session is under way.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icono-192.png', 'icono-512.png'],
       manifest: {
+        id: '/',
         name: 'Korvani PDA',
         short_name: 'Korvani PDA',
         description: 'Toma de comandas para camareros',
@@ -38,18 +41,27 @@ export default defineConfig({
         orientation: 'portrait',
         display: 'standalone',
         start_url: '/',
+        scope: '/',
         background_color: '#ffffff',
         theme_color: '#8c2f1b',
         icons: [
-          { src: 'icono-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icono-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         ],
       },
       workbox: {
-        // Only the app shell is cached: every server resource must stay live.
-        globPatterns: ['**/*.{js,css,html,png,svg}'],
-        navigateFallbackDenylist: [/^\/[A-Z]/, /^\/_sim\//, /^\/panel/],
+        // Only the app's own files are cached. Everything else (the point-of-sale
+        // server's resources, the simulator's panel and controls) has no route, so
+        // it always goes to the network and a stale catalogue or table state is
+        // never served.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page at once; an update waits (src/pwa.ts).
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -19,6 +19,7 @@ import {
   alVolverNativo,
   bloquearVertical,
   crearSalida,
+  esNativo,
   plataformaNativa,
   preferenciasCapacitor,
   relojSistema,
@@ -26,6 +27,7 @@ import {
 import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
 import { registroPantallas } from './pantallas';
+import { registrarServiceWorker } from './pwa';
 
 // Overlay messages, select options and loading texts are plain text, never HTML.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
@@ -99,6 +101,14 @@ window.addEventListener('popstate', () => {
 });
 alVolverNativo(() => void ui.volver());
 void bloquearVertical();
+
+// The native shell ships its files in the app itself: no worker there.
+if (!esNativo()) {
+  registrarServiceWorker(() => {
+    const arriba = ui.actual()?.pantalla;
+    return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+  });
+}
 
 function MyApp() {
   const navRef = useRef<HTMLIonNavElement>(null);

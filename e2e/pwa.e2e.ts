@@ -1,0 +1,226 @@
+// The installable web app: what Chromium asks before it offers to install it,
+// a service worker that keeps only the app's own files, and an update that
+// reaches an installed copy on its next start without cutting a session.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { buildServer } from '../simulador/servidor';
+import { expect, test } from './fixtures';
+import { cerrarAlerta, entrar } from './pasos';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Every file of a built app, as the paths the page asks for. */
+function ficheros(dir: string): Set<string> {
+  const todos = new Set<string>();
+  const recorrer = (d: string) => {
+    for (const f of readdirSync(d)) {
+      const ruta = join(d, f);
+      if (statSync(ruta).isDirectory()) recorrer(ruta);
+      else todos.add('/' + relative(dir, ruta).split('\\').join('/'));
+    }
+  };
+  recorrer(dir);
+  return todos;
+}
+
+/** Waits until a service worker controls the page. */
+async function controlada(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'))
+    .toBe('activated');
+}
+
+/** The paths of every response the page's caches hold. */
+function enCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const rutas: string[] = [];
+    for (const nombre of await caches.keys()) {
+      const cache = await caches.open(nombre);
+      for (const r of await cache.keys()) rutas.push(new URL(r.url).pathname);
+    }
+    return rutas;
+  });
+}
+
+/** Width and height of a PNG, from its header. */
+function tamanoPng(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test('installable: manifest, icons, portrait, theme colour and a worker that controls the page', async ({
+  sim,
+}, info) => {
+  // A profile of its own: Chromium offers no install in a private window, which
+  // is what the other tests run in.
+  const perfil = mkdtempSync(join(tmpdir(), 'korvani-perfil-'));
+  const { launchOptions, viewport } = info.project.use;
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    ...launchOptions,
+    viewport,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const app = contexto.pages()[0] ?? (await contexto.newPage());
+    await app.goto(sim.url + '/');
+    await instalable(app, sim.url);
+  } finally {
+    await contexto.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+async function instalable(app: Page, base: string): Promise<void> {
+  await controlada(app);
+  const cdp = await app.context().newCDPSession(app);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+
+  const { url, errors, data } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  expect(url).toBe(`${base}/manifest.webmanifest`);
+  const manifiesto = JSON.parse(data ?? '{}') as {
+    name: string;
+    display: string;
+    orientation: string;
+    theme_color: string;
+    start_url: string;
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  expect(manifiesto).toMatchObject({
+    name: 'Korvani PDA',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#8c2f1b',
+    start_url: '/',
+  });
+  await expect(app.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifiesto.theme_color);
+  for (const tamano of ['192x192', '512x512']) {
+    const icono = manifiesto.icons.find((i) => i.sizes === tamano);
+    expect(icono, tamano).toBeDefined();
+    const r = await app.request.get(new URL(icono!.src, url).href);
+    expect(r.headers()['content-type']).toBe('image/png');
+    expect(tamanoPng(await r.body()).join('x')).toBe(tamano);
+  }
+}
+
+test('the worker keeps only the app files: server resources always come from the server', async ({
+  app,
+  sim,
+}) => {
+  await controlada(app);
+  // A session: tills, sellers, catalogue and tables all go through the page.
+  await entrar(app);
+  await app.getByRole('button', { name: 'Salón', exact: true }).click();
+  await expect(app.getByText('Seleccione una mesa')).toBeVisible();
+
+  const propios = ficheros('dist');
+  const guardadas = await enCaches(app);
+  expect(guardadas.length).toBeGreaterThan(5);
+  expect(guardadas.filter((r) => !propios.has(r))).toEqual([]);
+  expect(guardadas).toContain('/index.html');
+
+  // The server changes its answer: the next start sees it, not a kept copy.
+  await sim.control('fallo', { recurso: 'TPVS', tipo: 'cortar' });
+  await app.reload();
+  await controlada(app);
+  await cerrarAlerta(app, 'Fallo la conexión con el servidor');
+  await expect(app.getByRole('heading', { name: /^Error al conectar/ })).toBeVisible();
+});
+
+// ---- updates, against a server of our own whose built app can change
+
+interface Despliegue {
+  url: string;
+  /** Publishes a new version of the app, telling itself apart by `marca`. */
+  publicar(marca: string): void;
+  cerrar(): Promise<void>;
+}
+
+async function desplegar(): Promise<Despliegue> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvani-pwa-'));
+  const dist = join(dir, 'dist');
+  cpSync('dist', dist, { recursive: true });
+  const servidor = await buildServer({ db: join(dir, 'sim.db'), distDir: dist });
+  const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    publicar(marca) {
+      // A new build: another index.html, and a worker whose precache names it.
+      const indice = join(dist, 'index.html');
+      const html = readFileSync(indice, 'utf8').replace(
+        /<meta name="version-prueba"[^>]*>|<\/head>/,
+        (m) => `<meta name="version-prueba" content="${marca}">${m === '</head>' ? m : ''}`,
+      );
+      writeFileSync(indice, html);
+      const sw = join(dist, 'sw.js');
+      writeFileSync(
+        sw,
+        readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]*"/, `$1${marca}"`),
+      );
+    },
+    async cerrar() {
+      await servidor.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The version the page shows; undefined while it reloads into another one. */
+const version = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('meta[name="version-prueba"]')?.getAttribute('content') ?? 'A')
+    .catch(() => undefined);
+
+async function abrir(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await controlada(page);
+  return page;
+}
+
+test('an update reaches an installed copy on its next start, never in the middle of a session', async ({
+  context,
+}) => {
+  const d = await desplegar();
+  try {
+    let page = await abrir(context, d.url);
+    expect(await version(page)).toBe('A');
+    await expect(page.getByText('Ventana de Inicio')).toBeVisible();
+
+    // Published while the copy is closed: the next start shows it (before login
+    // nothing is lost, so it is taken at once).
+    await page.close();
+    d.publicar('B');
+    page = await abrir(context, d.url);
+    await expect.poll(() => version(page)).toBe('B');
+    await expect(page.getByText('Ventana de Inicio')).toBeVisible();
+
+    // Published during a session: no reload cuts it; the next start has it.
+    await entrar(page);
+    await page.evaluate(() => ((window as { sesionViva?: boolean }).sesionViva = true));
+    d.publicar('C');
+    await page.evaluate(async () => {
+      const registro = await navigator.serviceWorker.getRegistration();
+      await registro?.update();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+      )
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { sesionViva?: boolean }).sesionViva)).toBe(true);
+    expect(await version(page)).toBe('B');
+    await expect(page.getByText(/Cam: 1/).filter({ visible: true })).toBeVisible();
+
+    await page.close();
+    page = await abrir(context, d.url);
+    await expect.poll(() => version(page)).toBe('C');
+    await expect(page.getByText('Ventana de Inicio')).toBeVisible();
+  } finally {
+    await d.cerrar();
+  }
+});
