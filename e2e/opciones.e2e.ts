@@ -29,6 +29,12 @@ test('one order with every product option, as the server receives it', async ({ 
   await entrar(app);
   await abrirMesa(app, 'Mesa 4', '2');
 
+  // A plain line, to be deleted again.
+  await boton(app, 'Cafés e infusiones').click();
+  await quieta(app);
+  await boton(app, 'Café solo').click();
+  await atras(app);
+
   // Proportions.
   await boton(app, 'Entrantes').click();
   await quieta(app);
@@ -100,15 +106,16 @@ test('one order with every product option, as the server receives it', async ({ 
   await quieta(app);
   await atras(app);
 
-  // A plain line, to be deleted again.
-  await boton(app, 'Cafés e infusiones').click();
-  await quieta(app);
-  await boton(app, 'Café solo').click();
-  await atras(app);
-
   // Line editing from the order view.
   await boton(app, 'Ver pedido').click();
-  await expect(filas(app)).toHaveCount(9);
+  await expect(visible(app, 'total')).toHaveText('Total: 63.00');
+
+  // Delete a line not yet in the kitchen: nothing is sent.
+  await lapiz(app, 'Café solo');
+  await boton(app, 'Eliminar línea').click();
+  await quieta(app);
+  await expect(fila(app, 'Café solo')).toHaveCount(0);
+  await expect(visible(app, 'total')).toHaveText('Total: 61.70');
 
   // Notes: the hamburger's family is no longer on screen, so the general notes are offered.
   await lapiz(app, 'Hamburguesa de ternera');
@@ -153,13 +160,6 @@ test('one order with every product option, as the server receives it', async ({ 
   await boton(app, 'CERRAR').click();
   await quieta(app);
   await expect(app.getByRole('dialog')).toHaveCount(0);
-  await expect(filas(app)).toHaveCount(9);
-
-  // Delete a line not yet in the kitchen: nothing is sent.
-  await lapiz(app, 'Café solo');
-  await boton(app, 'Eliminar línea').click();
-  await quieta(app);
-  await expect(filas(app)).toHaveCount(8);
   await expect(visible(app, 'total')).toHaveText('Total: 49.20');
 
   await boton(app, 'Cocina').click();
@@ -174,16 +174,16 @@ test('one order with every product option, as the server receives it', async ({ 
   expect(
     envio?.lineas.map((l) => [l.descripcion, l.cantidad, l.precio, l.codigo, l.codcombi, l.cajlinea]),
   ).toEqual([
-    ['INVITA-Media ración de jamón ibérico', 1, 12.5, '200102', undefined, '1'],
-    ['Hamburguesa de ternera', 1, 11.5, '3001', undefined, '2'],
-    ['- Cebolla', -1, 0.5, '9001', undefined, '3'],
-    ['+ Bacon', 1, 1.2, '9003', undefined, '4'],
-    ['Medio cachopo', 1, 13, '300802', undefined, '5'],
-    ['+ Queso de cabra', 1, 2, '9014', undefined, '6'],
-    ['Copa de ron añejo + Coca-Cola', 1, 8, '140801', '1101', '7'],
-    ['Menú del día', 1, 14, '6001', undefined, '8'],
-    ['Gazpacho andaluz', 1, undefined, '2009', undefined, '8'],
-    ['Pollo al ajillo', 1, undefined, '3005', undefined, '8'],
+    ['INVITA-Media ración de jamón ibérico', 1, 12.5, '200102', undefined, '2'],
+    ['Hamburguesa de ternera', 1, 11.5, '3001', undefined, '3'],
+    ['- Cebolla', -1, 0.5, '9001', undefined, '4'],
+    ['+ Bacon', 1, 1.2, '9003', undefined, '5'],
+    ['Medio cachopo', 1, 13, '300802', undefined, '6'],
+    ['+ Queso de cabra', 1, 2, '9014', undefined, '7'],
+    ['Copa de ron añejo + Coca-Cola', 1, 8, '140801', '1101', '8'],
+    ['Menú del día', 1, 14, '6001', undefined, '9'],
+    ['Gazpacho andaluz', 1, undefined, '2009', undefined, '9'],
+    ['Pollo al ajillo', 1, undefined, '3005', undefined, '9'],
   ]);
   expect(envio?.lineas[0]).toMatchObject({ tipolin: 'I', descuento: 100 });
   expect(envio?.lineas[1]).toMatchObject({ notas: 'Al punto\nSin sal, poco aceite' });
@@ -205,31 +205,31 @@ test('one order with every product option, as the server receives it', async ({ 
   await atras(app);
   await atras(app);
   await boton(app, 'Ver pedido').click();
-  await expect(filas(app)).toHaveCount(9);
+  await expect(visible(app, 'total')).toHaveText('Total: 51.00');
 
   // A line the kitchen already has is cancelled there when deleted.
   await lapiz(app, 'Medio cachopo');
   await boton(app, 'Eliminar línea').click();
   await quieta(app);
-  await expect(filas(app)).toHaveCount(8);
+  await expect(visible(app, 'total')).toHaveText('Total: 38.00');
   await boton(app, 'Salón').click();
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
   estado = await sim.estado();
   expect(estado.anulaciones.map((a) => [a.cajlinea, a.caja, a.descripcion])).toEqual([
-    ['5', '001', 'Medio cachopo'],
+    ['6', '001', 'Medio cachopo'],
   ]);
   const pendiente = estado.pedidos.find((p) => p.numeromesa === 4);
   expect(pendiente?.lineas.map((l) => `${String(l.cajlinea)} ${String(l.descripcion)}`)).toEqual([
-    '1 INVITA-Media ración de jamón ibérico',
-    '2 Hamburguesa de ternera',
-    '3 - Cebolla',
-    '4 + Bacon',
-    '6 + Queso de cabra',
-    '7 Copa de ron añejo + Coca-Cola',
-    '8 Menú del día',
-    '9 Caña',
-    '8 Gazpacho andaluz',
-    '8 Pollo al ajillo',
+    '2 INVITA-Media ración de jamón ibérico',
+    '3 Hamburguesa de ternera',
+    '4 - Cebolla',
+    '5 + Bacon',
+    '7 + Queso de cabra',
+    '8 Copa de ron añejo + Coca-Cola',
+    '9 Menú del día',
+    '10 Caña',
+    '9 Gazpacho andaluz',
+    '9 Pollo al ajillo',
   ]);
 
   // The back office shows what the kitchen was told.
