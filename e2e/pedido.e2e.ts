@@ -162,7 +162,8 @@ test('one send at a time, and a failed save keeps the waiter on the order', asyn
   await expect(banda(app)).toHaveText(/1\s+Natillas/);
 
   // A slow kitchen send: both buttons show it is working and a second tap does nothing.
-  await sim.control('fallo', { recurso: 'ENVIARPEDIDOENVIOACOCINA', tipo: 'retraso', ms: 1500, veces: 1 });
+  // Slow enough that the second tap lands while the send still waits, on a loaded machine too.
+  await sim.control('fallo', { recurso: 'ENVIARPEDIDOENVIOACOCINA', tipo: 'retraso', ms: 5000, veces: 1 });
   await boton(app, 'Ver pedido').click();
   await boton(app, 'Cocina').click();
   await app.getByText('Seleccionar todos').click();
