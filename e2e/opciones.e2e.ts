@@ -24,10 +24,6 @@ async function foto(page: Page, nombre: string) {
   await page.screenshot({ path: `test-results/opciones-${nombre}.png` });
 }
 
-// Nine lines with 48 px controls need a tall phone to be on screen at once (the order
-// view draws only the rows it shows).
-test.use({ viewport: { width: 393, height: 1100 } });
-
 test('one order with every product option, as the server receives it', async ({ app, sim }) => {
   test.setTimeout(120_000);
   await entrar(app);
