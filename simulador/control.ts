@@ -57,8 +57,8 @@ export class Fallos {
   private activos: Fallo[] = [];
   private siguienteId = 1;
   private readonly colgadas = new Set<Socket>();
-  /** Requests whose answer is cut once the route has run. */
-  private readonly cortadas = new WeakSet<FastifyRequest>();
+  /** Requests whose answer body is spoilt once the route has run (a post is stored all the same). */
+  private readonly estropeadas = new WeakMap<FastifyRequest, 'cortar' | 'nojson' | 'noarray'>();
 
   lista(): Fallo[] {
     return this.activos.map((f) => ({ ...f }));
@@ -97,17 +97,13 @@ export class Fallos {
         return;
       case 'status':
         return respuesta.code(fallo.status).send([]);
-      case 'nojson':
-        return respuesta
-          .type('application/json; charset=utf-8')
-          .send('<html><body>Error interno</body></html>');
-      case 'noarray':
-        return respuesta.send({ respuesta: 'no es una lista' });
       case 'colgar':
         return this.cuelga(respuesta);
       case 'cortar':
-        // The route runs (a post is stored): only its answer is lost half-way.
-        this.cortadas.add(peticion);
+      case 'nojson':
+      case 'noarray':
+        // The route runs (a post is stored): only its answer is spoilt.
+        this.estropeadas.set(peticion, fallo.tipo);
         return;
       case 'reiniciar':
         respuesta.hijack();
@@ -126,13 +122,26 @@ export class Fallos {
     return respuesta;
   }
 
-  /** onSend hook: status, headers and the first half of the body, then the connection drops. */
-  readonly cortaRespuesta = async (
+  /**
+   * onSend hook of the body faults: "cortar" sends status, headers and the first half
+   * of the body, then drops the connection; "nojson" and "noarray" keep the status
+   * and answer an HTML page or a JSON object instead.
+   */
+  readonly estropeaRespuesta = async (
     peticion: FastifyRequest,
     respuesta: FastifyReply,
     cuerpo: unknown,
   ): Promise<unknown> => {
-    if (!this.cortadas.has(peticion)) return cuerpo;
+    const tipo = this.estropeadas.get(peticion);
+    if (tipo === undefined) return cuerpo;
+    if (tipo === 'nojson') {
+      respuesta.type('application/json; charset=utf-8');
+      return '<html><body>Error interno</body></html>';
+    }
+    if (tipo === 'noarray') {
+      respuesta.type('application/json; charset=utf-8');
+      return JSON.stringify({ respuesta: 'no es una lista' });
+    }
     const completo =
       typeof cuerpo === 'string' || Buffer.isBuffer(cuerpo) ? Buffer.from(cuerpo) : Buffer.from('[]');
     // A stream that breaks after its first half: the answer goes out chunked and

@@ -133,7 +133,7 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   const metodosDe = anotaRutas(app);
   controlaOrigenes(app, new Set(opciones.origenes ?? []));
   app.addHook('onRequest', fallos.gancho);
-  app.addHook('onSend', fallos.cortaRespuesta);
+  app.addHook('onSend', fallos.estropeaRespuesta);
   cabecerasDeSeguridad(app);
   registraAnalizadorPedidos(app);
 
