@@ -3,7 +3,7 @@
 // the order, lose nothing the server accepted and leave the app working.
 import type { Page } from '@playwright/test';
 import { type Simulador, expect, test } from './fixtures';
-import { abrirMesa, cerrarAlerta, desplegable, entrar, quieta } from './pasos';
+import { abrirMesa, botonMesa, cerrarAlerta, desplegable, entrar, quieta } from './pasos';
 
 const CONEXION = 'Fallo la conexión con el servidor';
 const RECOGER = 'No se han podido recoger los datos';
@@ -13,7 +13,7 @@ const NO_VALIDA = 'La respuesta del servidor no es válida';
 type Fallo = 'rechazada' | 'reiniciada' | 'cortada' | 'colgada' | '404' | '500' | 'nojson' | 'noarray';
 const FALLOS: Fallo[] = ['rechazada', 'reiniciada', 'cortada', 'colgada', '404', '500', 'nojson', 'noarray'];
 
-/** What the waiter must see after each fault of a read; a post whose status said 200 is accepted. */
+/** What the waiter must see after each fault; "aceptado": the post's status said 200, so it is accepted. */
 const MENSAJE_LECTURA: Record<Fallo, string> = {
   rechazada: CONEXION,
   reiniciada: CONEXION,
@@ -24,7 +24,7 @@ const MENSAJE_LECTURA: Record<Fallo, string> = {
   nojson: NO_VALIDA,
   noarray: NO_VALIDA,
 };
-const MENSAJE_POST: Record<Fallo, string | 'aceptado'> = {
+const MENSAJE_POST: Record<Fallo, string> = {
   rechazada: CONEXION,
   reiniciada: CONEXION,
   cortada: 'aceptado',
@@ -132,7 +132,7 @@ const ESCENAS: Escena[] = [
     },
     bien: async (page) => {
       await boton(page, 'Salón').click();
-      await expect(boton(page, 'Terraza 21')).toBeVisible();
+      await expect(botonMesa(page, 'Terraza 21')).toBeVisible();
       await page.goBack();
       await quieta(page);
     },
@@ -142,19 +142,19 @@ const ESCENAS: Escena[] = [
     preparar: async (page) => {
       await entrarTerraza(page);
       await boton(page, 'Salón').click();
-      await expect(boton(page, 'Terraza 21')).toBeVisible();
+      await expect(botonMesa(page, 'Terraza 21')).toBeVisible();
     },
-    disparar: (page) => boton(page, 'Terraza 21').click(),
+    disparar: (page) => botonMesa(page, 'Terraza 21').click(),
     tras: async (page) => {
       await expect(page.getByText('Seleccione una mesa')).toBeVisible();
-      await expect(boton(page, 'Terraza 21')).toBeEnabled();
+      await expect(botonMesa(page, 'Terraza 21')).toBeEnabled();
     },
     bien: async (page) => {
-      await boton(page, 'Terraza 21').click();
+      await botonMesa(page, 'Terraza 21').click();
       await quieta(page);
       await expect(page.getByText(/Mesa: Terraza 21 /).filter({ visible: true })).toBeVisible();
       await boton(page, 'Salón').click();
-      await expect(boton(page, 'Terraza 21')).toBeVisible();
+      await expect(botonMesa(page, 'Terraza 21')).toBeVisible();
     },
   },
   {

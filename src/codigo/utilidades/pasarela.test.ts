@@ -194,7 +194,8 @@ describe('the sale request', () => {
     // fault on the sale request, alert
     [{ tipo: 'status', status: 500 }, MENSAJES_ERROR[500]],
     [{ tipo: 'status', status: 503 }, ERROR_DESCONOCIDO],
-    [{ tipo: 'nojson' }, ERROR_DESCONOCIDO], // 200 is not 201
+    [{ tipo: 'status', status: 200 }, ERROR_DESCONOCIDO], // 200 is not 201
+    [{ tipo: 'nojson' }, RESPUESTA_DATAFONO_NO_VALIDA], // accepted, its body unreadable
     [{ tipo: 'reiniciar' }, FALLO_CONEXION],
   ])('a sale answered with %j shows its message', async (fallo, alerta) => {
     await sim.control('fallo', { recurso: 'PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS', ...fallo });
