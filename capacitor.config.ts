@@ -1,16 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The app's own page is served by the WebView over https://localhost; every
+// request to the point-of-sale server and the card terminal goes through
+// Capacitor's native HTTP stack (no CORS, no mixed-content rule). What plain
+// HTTP the app may speak is decided by android/app/src/main/res/xml/
+// network_security_config.xml, not here.
 const config: CapacitorConfig = {
   appId: 'es.korvani.pda',
   appName: 'Korvani PDA',
   webDir: 'dist',
   android: {
-    // The point-of-sale server speaks plain HTTP on the restaurant's LAN.
-    allowMixedContent: true,
-  },
-  server: {
-    androidScheme: 'http',
-    cleartext: true,
+    // The WebView itself loads nothing over plain HTTP.
+    allowMixedContent: false,
   },
   plugins: {
     CapacitorHttp: { enabled: true },
