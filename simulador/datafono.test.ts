@@ -254,10 +254,7 @@ describe('scenarios by the cents', () => {
   it('the back office gets the scenario table and the transactions; a reset empties them', async () => {
     await inicia(100);
     const estado = await estadoTarjeta();
-    expect(estado.escenarios.map((e) => [e.regla, e.nombre])).toContainEqual([
-      'céntimos acabados en 6',
-      'firma',
-    ]);
+    expect(estado.escenarios.map((e) => [e.regla, e.nombre])).toContainEqual(['acaban en 6', 'firma']);
     expect(estado.transacciones).toHaveLength(1);
     await app.inject({ method: 'POST', url: '/_sim/reset' });
     expect((await estadoTarjeta()).transacciones).toEqual([]);

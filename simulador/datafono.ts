@@ -181,9 +181,9 @@ export function escenarioDe(importe: number): EscenarioTarjeta {
 
 /** How the back office states what picks a scenario. */
 function regla(e: EscenarioTarjeta): string {
-  if (e.elige === null) return 'los demás importes';
-  if ('centimos' in e.elige) return `céntimos ,${String(e.elige.centimos).padStart(2, '0')}`;
-  return `céntimos acabados en ${e.elige.cifra}`;
+  if (e.elige === null) return 'los demás';
+  if ('centimos' in e.elige) return `,${String(e.elige.centimos).padStart(2, '0')}`;
+  return `acaban en ${e.elige.cifra}`;
 }
 
 function escenarioLlamado(nombre: string): EscenarioTarjeta {

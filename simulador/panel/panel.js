@@ -297,7 +297,7 @@ function pintaEscenarios(estado) {
     el(
       'table',
       {},
-      el('thead', {}, el('tr', {}, el('th', {}, 'Importe'), el('th', {}, 'Escenario'))),
+      el('thead', {}, el('tr', {}, el('th', {}, 'Céntimos'), el('th', {}, 'Escenario'))),
       el(
         'tbody',
         {},
