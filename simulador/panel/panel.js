@@ -301,7 +301,9 @@ function pintaEscenarios(estado) {
       el(
         'tbody',
         {},
-        escenarios.map((e) => el('tr', {}, el('td', {}, e.regla), el('td', {}, e.descripcion))),
+        escenarios.map((e) =>
+          el('tr', {}, el('td', { class: 'regla' }, e.regla), el('td', {}, e.descripcion)),
+        ),
       ),
     ),
   ];
