@@ -667,6 +667,16 @@ function pedidosDemo(catalogo: Map<string, Registro>, opciones: DatosRestaurante
   mesa10.articulo('1106');
   mesa10.platos(menu, '6001', ['2009', '2005', '3005', '4001', '5002', '7001']);
 
+  // A regular's table: one coffee on the house, already in the kitchen.
+  const mesa11 = comanda({ numeromesa: 11, numcaj: '001000119', vendedor: 1, comensales: 1 });
+  mesa11.articulo('7001', 1, {
+    descripcion: 'INVITA-Café solo',
+    tipolin: 'I',
+    descuento: 100,
+    cancocina: 1,
+  });
+  mesa11.articulo('5001', 1, { cancocina: 1 });
+
   // Terrace table whose receipt was printed: pending payment.
   const mesa22 = comanda({
     numeromesa: 22,
@@ -685,6 +695,7 @@ function pedidosDemo(catalogo: Map<string, Registro>, opciones: DatosRestaurante
     { comanda: mesa3, comprobante: false },
     { comanda: mesa5, comprobante: false },
     { comanda: mesa10, comprobante: false },
+    { comanda: mesa11, comprobante: false },
     { comanda: mesa22, comprobante: true },
   ].map(({ comanda: c, comprobante }) => ({
     numeromesa: c.cabecera.numeromesa,

@@ -200,6 +200,17 @@ describe('line editing', () => {
     expect([listas.itemsLineas, sesion.pedidomodificado]).toEqual([antes, false]);
   });
 
+  it('a complimentary line of a pending order opens ticked; clearing it prices it again, with no discount', async () => {
+    await tocaMesa(11);
+    expect(calculateTotal()).toBe(4.5);
+    const e = await lapiz('INVITA-Café solo', (ed) => {
+      expect(ed.invitada()).toBe(true);
+      ed.invitar(false);
+    });
+    expect(e.linea).toMatchObject({ descripcion: 'Café solo', tipolin: '', descuento: 0 });
+    expect(calculateTotal()).toBe(5.8);
+  });
+
   it.each([
     // cancocina, server up → cancellations the server read (down: only the alert)
     [0, true, []],
