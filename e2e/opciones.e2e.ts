@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
 import { abrirMesa, atras, desplegable, elegir, entrar, quieta, responder } from './pasos';
 
@@ -20,12 +21,14 @@ async function lapiz(page: Page, descripcion: string) {
 const pestana = (page: Page, nombre: string) =>
   page.locator('ion-segment-button').filter({ hasText: nombre });
 
+/** A look at the screen (kept as a picture) and its touch targets and accessibility checked. */
 async function foto(page: Page, nombre: string) {
   await page.screenshot({ path: `test-results/opciones-${nombre}.png` });
+  await revisarPantalla(page, nombre);
 }
 
 test('one order with every product option, as the server receives it', async ({ app, sim }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await entrar(app);
   await abrirMesa(app, 'Mesa 4', '2');
 
