@@ -77,6 +77,32 @@ test('server names with markup are shown as text on every screen', async ({ app 
   await app.getByRole('button', { name: 'Ver pedido', exact: true }).click();
   await expect(app.getByTestId('fila-pedido').filter({ visible: true }).first()).toBeVisible();
   await textoComoTexto(app, 'the order view');
+
+  // Line editing: the dialog, its kitchen-group drop-down, the notes screen.
+  await app
+    .getByTestId('fila-pedido')
+    .filter({ visible: true })
+    .first()
+    .getByRole('button', { name: 'Editar línea' })
+    .click();
+  const dialogo = app.getByRole('dialog', { name: 'Editar Línea' });
+  await expect(dialogo).toBeVisible();
+  await textoComoTexto(app, 'the line-editing dialog');
+  await mirarDesplegable(app, desplegable(app, 'Grupo de cocina'), 'the kitchen-group drop-down');
+  await app.getByRole('button', { name: 'Agregar Notas', exact: true }).click();
+  await quieta(app);
+  await textoComoTexto(app, 'the notes screen');
+  await app.goBack();
+  await quieta(app);
+  if (await dialogo.isVisible()) await app.goBack();
+  await expect(dialogo).toHaveCount(0);
+
+  // The payment screen: the payment methods.
+  await accion(app, 'Crear ticket');
+  await quieta(app);
+  await mirarDesplegable(app, desplegable(app, 'Forma de pago:'), 'the payment-method drop-down');
+  await app.goBack();
+  await quieta(app);
   await app.getByRole('button', { name: 'Cocina', exact: true }).click();
   await expect(app.getByText('Seleccione un grupo para enviar a cocina')).toBeVisible();
   await textoComoTexto(app, 'the kitchen-group chooser');
