@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CSP_APP_META } from './simulador/csp.ts';
 
@@ -22,10 +22,118 @@ const politicaEnLaPagina: Plugin = {
   ],
 };
 
+// Wrapper factories of `@ionic/react` that only build a value.
+const FABRICAS_PURAS = new Set([
+  'React.memo',
+  'React.createContext',
+  'createForwardRef',
+  'createReactComponent',
+  'createRoutingComponent',
+  'createInlineOverlayComponent',
+  'createOverlayComponent',
+  'createControllerComponent',
+]);
+
+/**
+ * `@ionic/react` declares its React components as classes extending
+ * React.Component and wraps them with factories the bundler cannot prove free
+ * of side effects, so unused ones (tabs, router outlet, back button…) stay in
+ * the bundle with the web components they define. Each such top-level class
+ * becomes a pure class expression and each factory call is marked pure, so
+ * tree-shaking drops what the app does not use.
+ */
+function purasIonicReact(): Plugin {
+  // "React.memo" for a callee `React.memo`, "" for anything but names and member chains.
+  const nombre = (n: unknown): string => {
+    const x = n as { type?: string; name?: unknown; object?: unknown; property?: unknown };
+    if (x.type === 'Identifier' && typeof x.name === 'string') return x.name;
+    if (x.type === 'MemberExpression') return `${nombre(x.object)}.${nombre(x.property)}`;
+    return '';
+  };
+  return {
+    name: 'korvani-puras-ionic-react',
+    apply: 'build',
+    transform(codigo, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const cambios: { desde: number; hasta: number; texto: string }[] = [];
+      for (const n of this.parse(codigo).body) {
+        if (n.type === 'ClassDeclaration' && n.superClass && n.id) {
+          const clase = codigo.slice(n.start, n.end);
+          cambios.push({
+            desde: n.start,
+            hasta: n.end,
+            texto: `const ${n.id.name} = /*@__PURE__*/ (() => ${clase})();`,
+          });
+        } else if (n.type === 'VariableDeclaration') {
+          for (const d of n.declarations) {
+            const v = d.init;
+            if (v?.type === 'CallExpression' && FABRICAS_PURAS.has(nombre(v.callee))) {
+              cambios.push({ desde: v.start, hasta: v.start, texto: '/*@__PURE__*/ ' });
+            }
+          }
+        }
+      }
+      let salida = codigo;
+      for (const c of cambios.sort((a, b) => b.desde - a.desde)) {
+        salida = salida.slice(0, c.desde) + c.texto + salida.slice(c.hasta);
+      }
+      return { code: salida, map: null };
+    },
+  };
+}
+
+/**
+ * The entry (main.tsx) starts the session load and then imports the views'
+ * chunk; the page asks for that chunk, its imports and its style sheet at once,
+ * so they download and compile while the entry runs.
+ */
+function precargaVistas(): Plugin {
+  return {
+    name: 'korvani-precarga-vistas',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const trozos = Object.values(bundle).filter((s): s is Rollup.OutputChunk => s.type === 'chunk');
+        const vistas = trozos.find((c) => c.facadeModuleId?.endsWith('/src/aplicacion.tsx'));
+        if (!vistas) throw new Error('No se encuentra el trozo de src/aplicacion.tsx');
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const recorre = (c: Rollup.OutputChunk) => {
+          if (js.has(c.fileName) || c.isEntry) return;
+          js.add(c.fileName);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          for (const i of c.imports) {
+            const hijo = bundle[i];
+            if (hijo?.type === 'chunk') recorre(hijo);
+          }
+        };
+        recorre(vistas);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     politicaEnLaPagina,
     react(),
+    purasIonicReact(),
+    precargaVistas(),
     VitePWA({
       // The app registers its worker itself (src/pwa.ts): not in the native shell,
       // and a new version is taken only while no session is under way.
@@ -65,6 +173,14 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // @ionic/react takes ion-icon from ionicons, whose build brings a second
+    // copy of the web-component runtime; @ionic/core ships the same icon
+    // component on the runtime the app already has.
+    alias: [
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
@@ -72,17 +188,6 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !sinEfectos(id),
         propertyReadSideEffects: false,
-        manualPureFunctions: [
-          'createReactComponent',
-          'createRoutingComponent',
-          'createForwardRef',
-          'createInlineOverlayComponent',
-          'createOverlayComponent',
-          'createComponent',
-          'createContext',
-          'React.createContext',
-          'React.memo',
-        ],
       },
     },
   },

@@ -1,153 +1,70 @@
-// Start-up: portrait lock, the platform adapters, MyApp and its first screen.
-// First of all: components defined from here on set text as text.
-import './codigo/plataforma/texto-seguro';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './tema.css';
-
-import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+// Start-up: the plain ports and the two preferences first, then the session
+// load, which needs no screen, runs while the app's views (their own chunk,
+// aplicacion.tsx) load and draw.
 import { fijarPlataforma, servidorPorDefecto, tiempoEsperaMs } from './codigo/ajustes';
 import { loadPref, nuevoIdDispositivo } from './codigo/arranque';
 import { sesion } from './codigo/globales';
 import { crearHttpFetch } from './codigo/plataforma/http-fetch';
 import {
   aleatorioCripto,
-  alVolverNativo,
-  bloquearVertical,
   crearSalida,
-  esNativo,
   plataformaNativa,
-  preferenciasCapacitor,
+  preferenciasDispositivo,
   relojSistema,
 } from './codigo/plataforma/nativo';
-import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
-import { UiIonic } from './codigo/plataforma/ui-ionic';
-import { registroPantallas } from './pantallas';
-import { registrarServiceWorker } from './pwa';
+import { configurarPlataforma } from './codigo/plataforma/puertos';
+import { UiDiferida } from './codigo/plataforma/ui-diferida';
+import { adelantaCarga } from './codigo/utilidades/inicio';
 
-// Overlay messages, select options and loading texts are plain text, never HTML.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
 fijarPlataforma(plataformaNativa());
 
-const ui = new UiIonic(registroPantallas);
-const raiz = createRoot(document.getElementById('root')!);
-
-function AplicacionCerrada() {
-  return (
-    <div className="aplicacion-cerrada">
-      <p>La aplicación se ha cerrado.</p>
-      <button type="button" onClick={() => location.reload()}>
-        Volver a abrir
-      </button>
-    </div>
-  );
-}
+const ui = new UiDiferida();
+let cerrarVistas: (() => void) | undefined;
 
 configurarPlataforma({
   http: crearHttpFetch(tiempoEsperaMs),
-  preferencias: preferenciasCapacitor,
+  preferencias: preferenciasDispositivo(),
   reloj: relojSistema,
   aleatorio: aleatorioCripto,
-  salida: crearSalida(() => raiz.render(<AplicacionCerrada />)),
+  salida: crearSalida(() => cerrarVistas?.()),
   ui,
 });
 
-/** Exit question of the first screen: true leaves, false (or a tap outside) stays. */
-export function _showExitConfirmationDialog(): Promise<boolean> {
-  return plataforma().ui.pregunta('¿Estás seguro de que quieres salir?', {
-    botones: [
-      { texto: 'Cancelar', valor: false },
-      { texto: 'Salir', valor: true },
-    ],
-  }).respuesta;
-}
-
-// The back action on the screen at the bottom of the stack never closes it
-// silently: it asks first.
-let preguntandoSalida = false;
-ui.alVolverEnRaiz = (ctx) => {
-  if (preguntandoSalida) return;
-  preguntandoSalida = true;
-  void _showExitConfirmationDialog()
-    .then((salir) => {
-      if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
-    })
-    .finally(() => {
-      preguntandoSalida = false;
-    });
-};
-
-// Last safety net: an error no flow expected is told to the waiter instead of
-// leaving a screen that silently stopped; the order in memory stays as it is.
-window.addEventListener('unhandledrejection', (evento) => {
-  evento.preventDefault();
-  const motivo: unknown = evento.reason;
-  // A screen that could not be shown has already told the waiter.
-  if (motivo instanceof PantallaNoMostrada) return;
-  const texto = motivo instanceof Error ? motivo.message : String(motivo);
-  void plataforma().ui.alerta(`Se ha producido un error inesperado: ${texto}`);
-});
-
-// Browser back (and page.goBack in tests): keep one entry of our own on top of
-// the history, so every back press reaches the app instead of leaving the page.
-history.pushState({ korvani: true }, '');
-window.addEventListener('popstate', () => {
-  history.pushState({ korvani: true }, '');
-  void ui.volver();
-});
-alVolverNativo(() => void ui.volver());
-void bloquearVertical();
-
-// The native shell ships its files in the app itself: no worker there.
-if (!esNativo()) {
-  registrarServiceWorker(() => {
-    const arriba = ui.actual()?.pantalla;
-    return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+// Without a working preference store the session still starts, with a device
+// identifier for this run and the built-in address.
+const primera = loadPref()
+  .catch(() => {
+    if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
+    sesion.ip = servidorPorDefecto();
+    return sesion.ip;
+  })
+  .then((ip) => {
+    adelantaCarga();
+    return ip;
   });
+
+/** The views' chunk; if it cannot be had, the page says so and offers a reload. */
+async function cargaVistas(): Promise<void> {
+  let m: typeof import('./aplicacion');
+  try {
+    m = await import('./aplicacion');
+  } catch {
+    const aviso = document.createElement('div');
+    aviso.setAttribute('role', 'alert');
+    aviso.style.cssText = 'padding:24px;font:18px system-ui,sans-serif';
+    const texto = document.createElement('p');
+    texto.textContent = 'No se ha podido cargar la aplicación. Compruebe la conexión.';
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.textContent = 'Reintentar';
+    boton.style.cssText = 'min-height:48px;padding:0 24px;font-size:16px';
+    boton.addEventListener('click', () => location.reload());
+    aviso.append(texto, boton);
+    document.getElementById('root')?.replaceChildren(aviso);
+    return;
+  }
+  cerrarVistas = m.cerrar;
+  m.arrancaVistas(ui, primera);
 }
 
-function MyApp() {
-  const navRef = useRef<HTMLIonNavElement>(null);
-  const [cargando, setCargando] = useState(true);
-
-  useEffect(() => {
-    let vivo = true;
-    // Without a working preference store the session still starts, with a
-    // device identifier for this run and the built-in address.
-    const preferencias = loadPref().catch(() => {
-      if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
-      sesion.ip = servidorPorDefecto();
-      return sesion.ip;
-    });
-    void preferencias.then((ip) => {
-      if (!vivo || !navRef.current) return;
-      ui.conectar(navRef.current, ip === '' ? { pantalla: 'IPDialog' } : { pantalla: 'VentanaInicio' });
-      setCargando(false);
-    });
-    return () => {
-      vivo = false;
-    };
-  }, []);
-
-  return (
-    <IonApp>
-      <IonNav ref={navRef} animated />
-      {cargando && (
-        <div className="cargando-centrado">
-          <IonSpinner aria-label="Cargando" />
-        </div>
-      )}
-    </IonApp>
-  );
-}
-
-document.title = 'Korvani PDA';
-raiz.render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+void cargaVistas();

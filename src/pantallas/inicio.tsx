@@ -1,7 +1,7 @@
 // Start screen: loads the session data, then the till and seller form. A thin
 // view over codigo/utilidades/inicio.
+import { actionSheetController } from '@ionic/core/components';
 import {
-  IonActionSheet,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,6 +20,7 @@ import { listas, sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
+import { precargaPie } from '../codigo/plataforma/ui-ionic';
 import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { _loadData, eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
@@ -55,9 +56,21 @@ function estadoDe(r: ResultadoCarga): Estado | undefined {
   return undefined;
 }
 
+/** The title bar's menu; available while the load runs too. */
+async function abreMenu(): Promise<void> {
+  if (await actionSheetController.getTop()) return;
+  const hoja = await actionSheetController.create({
+    htmlAttributes: { 'aria-label': 'Menú' },
+    buttons: [
+      { text: 'Configurar conexión', handler: () => void plataforma().ui.abrir({ pantalla: 'IPDialog' }) },
+      { text: 'Cancelar', role: 'cancel' },
+    ],
+  });
+  await hoja.present();
+}
+
 export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
   const [estado, setEstado] = useState<Estado>({ cargando: true });
-  const [menu, setMenu] = useState(false);
   const [validando, setValidando] = useState(false);
   const formulario = useRef<HTMLDivElement>(null);
   const marcado = useRef(false);
@@ -73,7 +86,10 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
   useEffect(() => {
     if (estado.cargando || marcado.current || !formulario.current) return;
     marcado.current = true;
-    void marcaListo(formulario.current).then(precargaIPDialog);
+    void marcaListo(formulario.current).then(() => {
+      precargaIPDialog();
+      void precargaPie().catch(() => {});
+    });
   }, [estado.cargando]);
 
   const aceptar = async () => {
@@ -94,24 +110,12 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
             Ventana de Inicio
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Menú" className="boton-menu" onClick={() => setMenu(true)}>
+            <IonButton aria-label="Menú" className="boton-menu" onClick={() => void abreMenu()}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonActionSheet
-        isOpen={menu}
-        htmlAttributes={{ 'aria-label': 'Menú' }}
-        onDidDismiss={() => setMenu(false)}
-        buttons={[
-          {
-            text: 'Configurar conexión',
-            handler: () => void plataforma().ui.abrir({ pantalla: 'IPDialog' }),
-          },
-          { text: 'Cancelar', role: 'cancel' },
-        ]}
-      />
       <IonContent>
         {estado.cargando ? (
           <div className="inicio-cargando">

@@ -1,22 +1,45 @@
-// Adapters of the plain ports on Capacitor (native) and in the browser.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+// Adapters of the plain ports on Capacitor (native) and in the browser. The
+// Capacitor plugins load only on native: the browser never needs them.
 import type { Aleatorio, Preferencias, Reloj, Salida } from './puertos';
 
-export const esNativo = (): boolean => Capacitor.isNativePlatform();
+interface PuenteNativo {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
 
-/** Capacitor's preference store (local storage in the browser). */
-export const preferenciasCapacitor: Preferencias = {
+const puente = (): PuenteNativo | undefined => (globalThis as { Capacitor?: PuenteNativo }).Capacitor;
+
+/** The native shell injects its bridge as `window.Capacitor` before the app runs. */
+export const esNativo = (): boolean => puente()?.isNativePlatform?.() === true;
+
+const app = () => import('@capacitor/app').then((m) => m.App);
+
+// The browser keeps the preferences where Capacitor's own web store does
+// ("CapacitorStorage." + key in local storage), read directly so start-up
+// waits for no extra chunk; on native the plugin holds them.
+const PREFIJO_WEB = 'CapacitorStorage.';
+
+const preferenciasWeb: Preferencias = {
+  // Inside a promise, so a store the browser refuses rejects instead of throwing.
+  leer: (clave) => new Promise((listo) => listo(localStorage.getItem(PREFIJO_WEB + clave))),
+  escribir: (clave, valor) => new Promise((listo) => listo(localStorage.setItem(PREFIJO_WEB + clave, valor))),
+};
+
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+const preferenciasPlugin: Preferencias = {
   async leer(clave) {
-    const { value } = await Preferences.get({ key: clave });
+    const { value } = await (await plugin()).get({ key: clave });
     return value;
   },
   async escribir(clave, valor) {
-    await Preferences.set({ key: clave, value: valor });
+    await (await plugin()).set({ key: clave, value: valor });
   },
 };
+
+/** The device's preference store. */
+export const preferenciasDispositivo = (): Preferencias =>
+  esNativo() ? preferenciasPlugin : preferenciasWeb;
 
 export const relojSistema: Reloj = {
   ahoraMs: () => performance.timeOrigin + performance.now(),
@@ -38,7 +61,7 @@ export const aleatorioCripto: Aleatorio = {
 export function crearSalida(cerradoEnNavegador: () => void): Salida {
   return {
     salir() {
-      if (esNativo()) void App.exitApp();
+      if (esNativo()) void app().then((a) => a.exitApp());
       else cerradoEnNavegador();
     },
   };
@@ -48,6 +71,7 @@ export function crearSalida(cerradoEnNavegador: () => void): Salida {
 export async function bloquearVertical(): Promise<void> {
   if (!esNativo()) return;
   try {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch {
     // Some devices refuse the lock; the manifest still asks for portrait.
@@ -57,8 +81,8 @@ export async function bloquearVertical(): Promise<void> {
 /** The hardware back button on native. */
 export function alVolverNativo(accion: () => void): void {
   if (!esNativo()) return;
-  void App.addListener('backButton', () => accion());
+  void app().then((a) => a.addListener('backButton', () => accion()));
 }
 
 /** Capacitor's platform name: 'android', 'ios' or 'web'. */
-export const plataformaNativa = (): string => Capacitor.getPlatform();
+export const plataformaNativa = (): string => (esNativo() ? (puente()?.getPlatform?.() ?? 'web') : 'web');

@@ -7,8 +7,8 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
+import { defineCustomElement as definirHoja } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as definirToast } from '@ionic/core/components/ion-toast.js';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { FALLO_CONEXION } from '../apirest';
 import { cambios } from '../globales';
@@ -25,6 +25,21 @@ import type {
 import { PantallaNoMostrada } from './puertos';
 
 type ManejadorVolver = () => void;
+
+// Foot messages come only after login: their component loads on first use
+// (or ahead, with precargaPie) instead of with the start screen.
+let toastDefinido: Promise<void> | undefined;
+
+export function precargaPie(): Promise<void> {
+  toastDefinido ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      toastDefinido = undefined;
+      throw e;
+    },
+  );
+  return toastDefinido;
+}
 
 /**
  * A screen that fails while drawing shows what happened in its own place
@@ -81,8 +96,9 @@ export class UiIonic implements Ui {
   alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
   constructor(private readonly registro: RegistroPantallas) {
+    // Overlays made through the controllers need their elements defined first.
     definirAlerta();
-    definirToast();
+    definirHoja();
   }
 
   /** Called once by the app shell with the IonNav element and the first screen. */
@@ -232,15 +248,20 @@ export class UiIonic implements Ui {
     // Above the button row of the screen on top, so it never hides the buttons.
     const paginas = this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
     const pie = paginas?.[paginas.length - 1]?.querySelector('ion-footer') ?? undefined;
-    void toastController
-      .create({
-        message: texto,
-        duration: ms,
-        position: 'bottom',
-        positionAnchor: pie,
-        cssClass: 'mensaje-pie',
-      })
-      .then((t) => t.present());
+    void precargaPie()
+      .then(() =>
+        toastController.create({
+          message: texto,
+          duration: ms,
+          position: 'bottom',
+          positionAnchor: pie,
+          cssClass: 'mensaje-pie',
+        }),
+      )
+      .then((t) => t.present())
+      // Without its code (no connection to the app's server) the message is lost,
+      // never the flow that showed it.
+      .catch(() => {});
   }
 
   // --- navigation ---

@@ -8,6 +8,7 @@ import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueb
 import {
   _loadData,
   _loadIP,
+  adelantaCarga,
   _saveIP,
   eligeCaja,
   eligeVendedor,
@@ -147,6 +148,46 @@ describe('_loadData', () => {
     await control('escenario/vacio');
     await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'vacio', mensaje: SIN_TERMINALES });
     expect(p.ui.alertas()).toEqual([SIN_TERMINALES]);
+  });
+});
+
+describe('load started at start-up', () => {
+  it('the first start screen takes it over: each request once, in order; a new screen loads again', async () => {
+    adelantaCarga();
+    adelantaCarga();
+    // The requests go out before any start screen asks.
+    await expect.poll(() => pedidas.length).toBe(8);
+    await expect(_loadData(inicio)).resolves.toMatchObject({ tipo: 'listo' });
+    expect(pedidas).toEqual([
+      'IMPRICO',
+      'TPVS',
+      'VENDEDORES',
+      'FORMASDEPAGO',
+      'SALONES',
+      'PASARELA',
+      'NOTAS',
+      'GRUPOSCOCINA',
+    ]);
+    await _loadData(p.ui.montar({ pantalla: 'VentanaInicio' }));
+    expect(pedidas).toHaveLength(16);
+  });
+
+  it('a connection failure met before the screen existed still leads to the connection settings', async () => {
+    await control('fallo', { recurso: 'IMPRICO', tipo: 'cortar' });
+    adelantaCarga();
+    await expect.poll(() => p.ui.alertas()).toEqual([FALLO_CONEXION]);
+    expect(destinos()).toEqual([]);
+    await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'conexion' });
+    expect(destinos()).toEqual(['IPDialog']);
+    expect(pedidas).toEqual(['IMPRICO']);
+  });
+
+  it('without an address nothing starts', async () => {
+    sesion.ip = '';
+    adelantaCarga();
+    await _loadData(inicio);
+    expect(pedidas).toEqual([]);
+    expect(destinos()).toEqual(['IPDialog']);
   });
 });
 

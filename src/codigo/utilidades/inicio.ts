@@ -32,6 +32,18 @@ async function pide(recurso: string): Promise<boolean> {
   }
 }
 
+// A load started at start-up, before the start screen exists: the first start
+// screen takes it over instead of asking again.
+let cargaAdelantada: Promise<ResultadoCarga> | undefined;
+
+/**
+ * Starts the session load at once (it needs no screen), so the requests run
+ * while the app's views are still being built.
+ */
+export function adelantaCarga(): void {
+  if (sesion.ip !== '' && !cargaAdelantada) cargaAdelantada = cargaSesion();
+}
+
 /** Loads the session data, in this order, one request after the other. */
 export async function _loadData(context: Contexto): Promise<ResultadoCarga> {
   const ui = plataforma().ui;
@@ -39,6 +51,15 @@ export async function _loadData(context: Contexto): Promise<ResultadoCarga> {
     ui.reemplazar(context, { pantalla: 'IPDialog' });
     return { tipo: 'conexion' };
   }
+  const adelantada = cargaAdelantada;
+  cargaAdelantada = undefined;
+  const r = await (adelantada ?? cargaSesion());
+  if (r.tipo === 'conexion' && ui.mostrada(context)) ui.reemplazar(context, { pantalla: 'IPDialog' });
+  return r;
+}
+
+/** The requests of the load and the session values they set; no navigation. */
+async function cargaSesion(): Promise<ResultadoCarga> {
   let sinConexion = false;
   try {
     const imprico = await getApi('IMPRICO');
@@ -59,7 +80,6 @@ export async function _loadData(context: Contexto): Promise<ResultadoCarga> {
   }
   if (sinConexion) {
     sesion.errorconexion = true;
-    if (ui.mostrada(context)) ui.reemplazar(context, { pantalla: 'IPDialog' });
     return { tipo: 'conexion' };
   }
   for (const recurso of ['VENDEDORES', 'FORMASDEPAGO', 'SALONES']) {

@@ -1,0 +1,146 @@
+// The app's views, loaded by main.tsx while the session load runs: Ionic,
+// the ui adapter, MyApp and its first screen, the back action and exit guard.
+// First of all: components defined from here on set text as text.
+import './codigo/plataforma/texto-seguro';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './tema.css';
+
+import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { alVolverNativo, bloquearVertical, esNativo } from './codigo/plataforma/nativo';
+import { PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
+import type { UiDiferida } from './codigo/plataforma/ui-diferida';
+import { UiIonic } from './codigo/plataforma/ui-ionic';
+import { registroPantallas } from './pantallas';
+import { registrarServiceWorker } from './pwa';
+
+// Overlay messages, select options and loading texts are plain text, never HTML.
+setupIonicReact({
+  mode: 'md',
+  hardwareBackButton: false,
+  swipeBackEnabled: false,
+  innerHTMLTemplatesEnabled: false,
+});
+
+const ui = new UiIonic(registroPantallas);
+const raiz = createRoot(document.getElementById('root')!);
+
+/** In the browser the app ends by showing this in place of every screen. */
+export function cerrar(): void {
+  raiz.render(<AplicacionCerrada />);
+}
+
+function AplicacionCerrada() {
+  return (
+    <div className="aplicacion-cerrada">
+      <p>La aplicación se ha cerrado.</p>
+      <button type="button" onClick={() => location.reload()}>
+        Volver a abrir
+      </button>
+    </div>
+  );
+}
+
+/** Exit question of the first screen: true leaves, false (or a tap outside) stays. */
+export function _showExitConfirmationDialog(): Promise<boolean> {
+  return plataforma().ui.pregunta('¿Estás seguro de que quieres salir?', {
+    botones: [
+      { texto: 'Cancelar', valor: false },
+      { texto: 'Salir', valor: true },
+    ],
+  }).respuesta;
+}
+
+// The back action on the screen at the bottom of the stack never closes it
+// silently: it asks first.
+let preguntandoSalida = false;
+ui.alVolverEnRaiz = (ctx) => {
+  if (preguntandoSalida) return;
+  preguntandoSalida = true;
+  void _showExitConfirmationDialog()
+    .then((salir) => {
+      if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
+    })
+    .finally(() => {
+      preguntandoSalida = false;
+    });
+};
+
+// Last safety net: an error no flow expected is told to the waiter instead of
+// leaving a screen that silently stopped; the order in memory stays as it is.
+window.addEventListener('unhandledrejection', (evento) => {
+  evento.preventDefault();
+  const motivo: unknown = evento.reason;
+  // A screen that could not be shown has already told the waiter.
+  if (motivo instanceof PantallaNoMostrada) return;
+  const texto = motivo instanceof Error ? motivo.message : String(motivo);
+  void plataforma().ui.alerta(`Se ha producido un error inesperado: ${texto}`);
+});
+
+// Browser back (and page.goBack in tests): keep one entry of our own on top of
+// the history, so every back press reaches the app instead of leaving the page.
+history.pushState({ korvani: true }, '');
+window.addEventListener('popstate', () => {
+  history.pushState({ korvani: true }, '');
+  void ui.volver();
+});
+alVolverNativo(() => void ui.volver());
+void bloquearVertical();
+
+// The native shell ships its files in the app itself: no worker there.
+if (!esNativo()) {
+  registrarServiceWorker(() => {
+    const arriba = ui.actual()?.pantalla;
+    return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+  });
+}
+
+function MyApp({ primera }: { primera: Promise<string> }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const [cargando, setCargando] = useState(true);
+  // The indicator only if the preferences keep us waiting (the browser answers at once).
+  const [espera, setEspera] = useState(false);
+
+  useEffect(() => {
+    const t = setTimeout(() => setEspera(true), 300);
+    return () => clearTimeout(t);
+  }, []);
+
+  useEffect(() => {
+    let vivo = true;
+    void primera.then((ip) => {
+      if (!vivo || !navRef.current) return;
+      ui.conectar(navRef.current, ip === '' ? { pantalla: 'IPDialog' } : { pantalla: 'VentanaInicio' });
+      setCargando(false);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [primera]);
+
+  return (
+    <IonApp>
+      <IonNav ref={navRef} animated swipeGesture={false} />
+      {cargando && espera && (
+        <div className="cargando-centrado">
+          <IonSpinner aria-label="Cargando" />
+        </div>
+      )}
+    </IonApp>
+  );
+}
+
+/** Builds the views over the deferred ui port; `primera` gives the stored address. */
+export function arrancaVistas(diferida: UiDiferida, primera: Promise<string>): void {
+  diferida.conectar(ui);
+  document.title = 'Korvani PDA';
+  raiz.render(
+    <StrictMode>
+      <MyApp primera={primera} />
+    </StrictMode>,
+  );
+}
