@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,11 +91,27 @@ describe('origins and control routes', () => {
 
 describe('the built app and the back-office page', () => {
   let sim: Simulador;
+  const pagina = '<!doctype html><title>Korvani PDA</title>' + ' '.repeat(2000);
+  const contenidos: Record<string, string> = {
+    '/': pagina,
+    '/index.html': pagina,
+    '/assets/app-Bx12cD3e.js': 'console.log("app");'.repeat(200),
+    '/workbox-1a2b3c4d.js': 'self.workbox = 1;'.repeat(200),
+    '/sw.js': 'self.addEventListener("fetch", () => {});'.repeat(100),
+    '/manifest.webmanifest': '{"name":"Korvani PDA"}',
+  };
   beforeAll(async () => {
     const dist = join(carpeta, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvani PDA</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    // Built files with their compressed copies, as the build leaves them.
+    for (const [url, contenido] of Object.entries(contenidos)) {
+      const fichero = join(dist, url === '/' ? 'index.html' : url.slice(1));
+      writeFileSync(fichero, contenido);
+      if (url === '/manifest.webmanifest') continue;
+      writeFileSync(fichero + '.br', brotliCompressSync(contenido));
+      writeFileSync(fichero + '.gz', gzipSync(contenido));
+    }
     sim = await simulador({ distDir: dist });
   });
   afterAll(() => sim.app.close());
@@ -113,6 +130,32 @@ describe('the built app and the back-office page', () => {
     const r = await sim.app.inject({ url });
     expect(r.statusCode).toBe(status);
     expect(r.body).toContain(contiene);
+  });
+
+  it.each([
+    // url, Accept-Encoding, encoding sent, Cache-Control
+    ['/assets/app-Bx12cD3e.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/app-Bx12cD3e.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/app-Bx12cD3e.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+    ['/workbox-1a2b3c4d.js', 'br', 'br', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/mesas/4', 'br', 'br', 'no-cache'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
+    ['/manifest.webmanifest', 'br', undefined, 'no-cache'],
+  ])('GET %s (%s): sent as %s, cached as "%s"', async (url, aceptadas, codificacion, cache) => {
+    const r = await sim.app.inject({ url, headers: aceptadas ? { 'accept-encoding': aceptadas } : {} });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(codificacion);
+    expect(r.headers['cache-control']).toBe(cache);
+    if (codificacion) expect(r.headers.vary).toMatch(/accept-encoding/i);
+    const cuerpo =
+      codificacion === 'br'
+        ? brotliDecompressSync(r.rawPayload)
+        : codificacion === 'gzip'
+          ? gunzipSync(r.rawPayload)
+          : r.rawPayload;
+    expect(cuerpo.toString()).toBe(contenidos[url.startsWith('/mesas') ? '/' : url]);
   });
 
   it('draws server text only through text nodes', async () => {

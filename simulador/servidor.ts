@@ -3,7 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Almacen } from './almacen';
 import { Fallos, rutasControl } from './control';
@@ -122,6 +122,17 @@ async function rutasPanel(app: FastifyInstance): Promise<void> {
   }
 }
 
+/**
+ * Cache policy of the built app: files whose name carries their content hash
+ * never change; the page, the service worker and everything else are checked
+ * with the server on every use, so an update reaches every copy.
+ */
+export function cacheDe(raiz: string, ruta: string): string {
+  const nombre = basename(ruta).replace(/\.(br|gz)$/, '');
+  const conHuella = ruta.startsWith(raiz + sep + 'assets' + sep) || /^workbox-[0-9a-f]{8}\.js$/.test(nombre);
+  return conHuella ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
   const almacen = new Almacen(opciones.db ?? ':memory:');
   const fallos = new Fallos();
@@ -146,7 +157,17 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   await app.register(rutasPanel);
 
   const raiz = opciones.distDir === undefined ? undefined : resolve(opciones.distDir);
-  if (raiz) await app.register(fastifyStatic, { root: raiz, prefix: '/' });
+  if (raiz) {
+    await app.register(fastifyStatic, {
+      root: raiz,
+      prefix: '/',
+      // The build leaves brotli and gzip copies beside each file: sent as the
+      // client accepts, with the original as the fall-back.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (respuesta, ruta) => void respuesta.header('cache-control', cacheDe(raiz, ruta)),
+    });
+  }
 
   app.setNotFoundHandler(async (peticion, respuesta) => {
     const ruta = (peticion.raw.url ?? '/').split('?')[0] ?? '/';
