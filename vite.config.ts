@@ -1,10 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { comprimeCarpeta } from './scripts/comprimir.js';
 import { CSP_APP_META } from './simulador/csp.ts';
 
 // Ionic's published modules carry no sideEffects flag; without this the whole
@@ -132,8 +130,6 @@ function precargaVistas(): Plugin {
   };
 }
 
-const TEXTO = /\.(js|css|html|svg|json|webmanifest)$/;
-
 /**
  * Brotli and gzip copies of every text file of the build, written once the
  * build (service worker included) is complete; the simulator sends the one
@@ -141,8 +137,6 @@ const TEXTO = /\.(js|css|html|svg|json|webmanifest)$/;
  */
 function comprimeDist(): Plugin {
   let salida = 'dist';
-  const br = promisify(brotliCompress);
-  const gz = promisify(gzip);
   return {
     name: 'korvani-comprime',
     apply: 'build',
@@ -152,21 +146,7 @@ function comprimeDist(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      async handler() {
-        const ficheros = (await readdir(salida, { recursive: true })).filter((f) => TEXTO.test(f));
-        await Promise.all(
-          ficheros.map(async (f) => {
-            const ruta = join(salida, f);
-            const datos = await readFile(ruta);
-            if (datos.length < 1024) return;
-            await writeFile(
-              ruta + '.br',
-              await br(datos, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
-            );
-            await writeFile(ruta + '.gz', await gz(datos, { level: 9 }));
-          }),
-        );
-      },
+      handler: () => comprimeCarpeta(salida),
     },
   };
 }

@@ -1,52 +1,40 @@
 // Benchmarks of the handheld app in headless Chromium at a phone viewport with a
-// 4× slower CPU. They print figures; they never pass or fail.
-//   (a) navigation → start screen form ready, beside a bare page served the same way
-//   (b) article tap → next paint, on a family of 2,000 articles and an order of 300 lines
-//   (c) DOM nodes with that family shown
-//   (d) gzipped JavaScript and CSS loaded by the start screen
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// 4× slower CPU, each figure beside its goal and measured in the same run as
+// its floor (a plain page doing the same work with no framework, served by the
+// same simulator the same way). They print figures; they never pass or fail.
+//   (1) bytes loaded before the start form is ready: gzip -9 size and on the wire
+//   (2) navigation → start form ready: cold (no cache, no service worker) and
+//       repeat start of the installed app, against the floor page; interleaved rounds
+//   (3) article tap → next paint, on a family of 2,000 articles and an order of
+//       300 lines, against a plain page through the same tap harness
+//   (4) DOM nodes with that family shown; heap growth over table cycles
+// "Ready" is the page's own performance mark after the form's first paint,
+// reported through a CDP binding: nothing polls the page while it starts.
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../simulador/servidor';
 import { AYUDA_CHROMIUM, buscarChromium } from '../scripts/chromium.js';
+import { comprimeCarpeta } from '../scripts/comprimir.js';
 
 const RALENTIZACION = 4;
-const ARRANQUES = Number(process.env.BANCO_ARRANQUES) || 5;
-const TOQUES = 50;
+const RONDAS = Number(process.env.BANCO_RONDAS) || 11;
+const TOQUES = Number(process.env.BANCO_TOQUES) || 200;
+const CICLOS = Number(process.env.BANCO_CICLOS) || 200;
+const BLOQUE_TOQUES = 25;
 const LINEAS_PEDIDO = 300;
 const MESA = 23;
-
-const PAGINA_DESNUDA = `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Korvani PDA</title></head>
-<body><form id="f"><select><option>Barra</option></select><select><option>Ana</option></select>
-<button type="button">Aceptar</button></form>
-<script>requestAnimationFrame(() => setTimeout(() => performance.mark('korvani:inicio-listo'), 0));</script></body></html>`;
-
-// Ready: the performance mark the page sets after the form's first paint.
 const MARCA = 'korvani:inicio-listo';
-const VIGIA_LISTO = `(() => {
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === '${MARCA}') window.__listo = e.startTime; })
-    .observe({ type: 'mark', buffered: true });
-})();`;
-
-// Time from the tap's input event to the frame after it: the handler, React's
-// render and the paint all fall inside.
-const VIGIA_TOQUES = `(() => {
-  window.__toques = [];
-  window.__eventos = [];
-  addEventListener('click', (e) => {
-    const t0 = e.timeStamp;
-    requestAnimationFrame(() => setTimeout(() => window.__toques.push(performance.now() - t0), 0));
-  }, true);
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'click' || e.name === 'pointerup') window.__eventos.push(e.duration); })
-      .observe({ type: 'event', durationThreshold: 16, buffered: true });
-  } catch {}
-})();`;
 
 const mediana = (v: number[]) => percentil(v, 50);
 function percentil(v: number[], p: number): number {
@@ -56,68 +44,150 @@ function percentil(v: number[], p: number): number {
 }
 const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
 const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+const mb = (x: number) => `${x >= 0 ? '+' : ''}${(x / 1024 / 1024).toFixed(2)} MB`;
+const veces = (x: number) => (Number.isFinite(x) ? `×${x.toFixed(2)}` : '—');
 
-async function nuevaPagina(
-  navegador: Browser,
-  scripts: string[],
-): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const { defaultBrowserType: _tipo, ...movil } = devices['Pixel 7'];
-  const contexto = await navegador.newContext({
-    ...movil,
+// ---------------------------------------------------------------- pages and probes
+
+const { defaultBrowserType: _tipo, ...MOVIL } = devices['Pixel 7'];
+
+function nuevoContexto(navegador: Browser, instalable = false): Promise<BrowserContext> {
+  return navegador.newContext({
+    ...MOVIL,
     viewport: { width: 393, height: 851 },
-    serviceWorkers: 'block',
+    serviceWorkers: instalable ? 'allow' : 'block',
     locale: 'es-ES',
   });
+}
+
+async function ralentizada(contexto: BrowserContext): Promise<{ pagina: Page; cdp: CDPSession }> {
   const pagina = await contexto.newPage();
-  for (const s of scripts) await pagina.addInitScript(s);
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTIZACION });
-  return { contexto, pagina };
+  return { pagina, cdp };
 }
 
-/** (a) One cold load: milliseconds from navigation start to the form being ready. */
-async function arranque(navegador: Browser, url: string): Promise<number> {
-  const { contexto, pagina } = await nuevaPagina(navegador, [VIGIA_LISTO]);
-  try {
-    await pagina.goto(url);
-    await pagina.waitForFunction(() => (window as { __listo?: number }).__listo !== undefined, null, {
-      timeout: 60_000,
-    });
-    return await pagina.evaluate(() => (window as unknown as { __listo: number }).__listo);
-  } finally {
-    await contexto.close();
-  }
-}
-
-/** (d) Gzipped bytes of the scripts and style sheets the start screen loads. */
-async function pesoInicio(
-  navegador: Browser,
-  url: string,
-): Promise<{ js: number; css: number; ficheros: number }> {
-  const { contexto, pagina } = await nuevaPagina(navegador, [VIGIA_LISTO]);
-  const pendientes: Promise<void>[] = [];
-  const peso = { js: 0, css: 0, ficheros: 0 };
-  pagina.on('response', (r) => {
-    const tipo = r.request().resourceType();
-    if (tipo !== 'script' && tipo !== 'stylesheet') return;
-    pendientes.push(
-      r.body().then((cuerpo) => {
-        peso[tipo === 'script' ? 'js' : 'css'] += gzipSync(cuerpo, { level: 9 }).length;
-        peso.ficheros++;
-      }),
-    );
+/** Calls of window[nombre](texto) in the page, as they come. */
+async function enlace(cdp: CDPSession, nombre: string): Promise<() => Promise<string>> {
+  const cola: string[] = [];
+  const esperas: ((v: string) => void)[] = [];
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: nombre });
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== nombre) return;
+    const espera = esperas.shift();
+    if (espera) espera(e.payload);
+    else cola.push(e.payload);
   });
-  try {
-    await pagina.goto(url);
-    await pagina.waitForFunction(() => (window as { __listo?: number }).__listo !== undefined, null, {
-      timeout: 60_000,
+  return () =>
+    new Promise<string>((resolver, rechazar) => {
+      const listo = cola.shift();
+      if (listo !== undefined) return resolver(listo);
+      const plazo = setTimeout(() => rechazar(new Error(`${nombre}: sin respuesta`)), 60_000);
+      esperas.push((v) => {
+        clearTimeout(plazo);
+        resolver(v);
+      });
     });
-    await pagina.waitForLoadState('networkidle');
-    await Promise.all(pendientes);
-    return peso;
+}
+
+// Reports the ready mark through the binding the moment the page sets it.
+const OBSERVA_MARCA = `new PerformanceObserver((l) => {
+  for (const e of l.getEntries()) if (e.name === '${MARCA}') __bancoListo(String(e.startTime));
+}).observe({ type: 'mark', buffered: true });`;
+
+interface Recurso {
+  nombre: string;
+  inicio: number;
+  transferido: number;
+}
+
+/** One start: milliseconds from navigation to the ready mark, and what was fetched before it. */
+async function arranque(contexto: BrowserContext, url: string): Promise<{ ms: number; recursos: Recurso[] }> {
+  const { pagina, cdp } = await ralentizada(contexto);
+  try {
+    const listo = await enlace(cdp, '__bancoListo');
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVA_MARCA });
+    await pagina.goto(url, { waitUntil: 'commit' });
+    const t = Number(await listo());
+    const recursos = await pagina.evaluate(
+      (hasta) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime < hasta)
+          .map((r) => ({ nombre: r.name, inicio: r.startTime, transferido: r.transferSize })),
+      t,
+    );
+    return { ms: t, recursos };
   } finally {
-    await contexto.close();
+    await pagina.close();
   }
+}
+
+/** Loads the app once with its service worker and waits until it controls the page. */
+async function instala(contexto: BrowserContext, url: string, conServiceWorker: boolean): Promise<void> {
+  const pagina = await contexto.newPage();
+  await pagina.goto(url);
+  if (conServiceWorker) {
+    await pagina.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+      }
+    });
+  }
+  await pagina.close();
+}
+
+/** Gzip -9 and wire bytes of the scripts and style sheets fetched before the form was ready. */
+async function pesos(recursos: Recurso[]) {
+  const codigo = recursos.filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.nombre).pathname));
+  let gzip = 0;
+  let cable = 0;
+  for (const r of codigo) {
+    const cuerpo = Buffer.from(
+      await (await fetch(r.nombre, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
+    );
+    gzip += gzipSync(cuerpo, { level: 9 }).length;
+    cable += r.transferido;
+  }
+  const todo = recursos.reduce((s, r) => s + r.transferido, 0);
+  return { gzip, cable, todo, ficheros: codigo.length };
+}
+
+// ---------------------------------------------------------------- taps
+
+// Time from the tap's input event to the frame after it (handler, render and
+// paint inside), handed over through a binding.
+const VIGIA_TOQUES = `addEventListener('click', (e) => {
+  const t0 = e.timeStamp;
+  requestAnimationFrame(() => setTimeout(() => __bancoToque(String(performance.now() - t0)), 0));
+}, true);`;
+
+interface Tocador {
+  pagina: Page;
+  tocar(i: number): Promise<number>;
+}
+
+async function tocador(
+  pagina: Page,
+  cdp: CDPSession,
+  tarjetas: ReturnType<Page['locator']>,
+): Promise<Tocador> {
+  const toque = await enlace(cdp, '__bancoToque');
+  await cdp.send('Runtime.evaluate', { expression: VIGIA_TOQUES });
+  const visibles = Math.min(9, await tarjetas.count());
+  return {
+    pagina,
+    async tocar(i) {
+      await tarjetas.nth(i % visibles).click();
+      const t = Number(await toque());
+      await pagina.waitForTimeout(60);
+      return t;
+    },
+  };
 }
 
 /** A pending order of `n` lines on the bench table, posted as the handheld would. */
@@ -166,50 +236,108 @@ const CONTAR_NODOS = `(() => {
   return { ligero: document.getElementsByTagName('*').length, total };
 })()`;
 
-/** (b) and (c): the big family with a big order on the table. */
-async function toques(navegador: Browser, url: string) {
-  const { contexto, pagina } = await nuevaPagina(navegador, [VIGIA_TOQUES]);
+/** Start screen → order screen with till "Terraza" (no key) and seller "Ana". */
+async function entra(pagina: Page, url: string): Promise<void> {
+  await pagina.goto(url);
+  await pagina.getByRole('button', { name: /^Selecciona terminal:/ }).click();
+  const terraza = pagina.locator('ion-action-sheet').getByRole('radio', { name: 'Terraza' });
+  await terraza.click();
+  await terraza.waitFor({ state: 'hidden' });
+  await pagina.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+async function abreMesa(pagina: Page, mesa: number): Promise<void> {
+  await pagina.getByRole('button', { name: 'Salón', exact: true }).click();
+  await pagina.getByRole('button', { name: `Terraza ${mesa}`, exact: true }).click();
+  await pagina.getByText(`Mesa: Terraza ${mesa} `).filter({ visible: true }).waitFor();
+  await pagina.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
+
+/** (3) and the DOM figure: the big family with the big order on the table, beside the plain page. */
+async function toques(navegador: Browser, url: string, urlPlana: string) {
+  const contexto = await nuevoContexto(navegador);
   try {
-    await pagina.goto(url);
-    // Till "Terraza" (no key, one line per tap), seller "Ana".
-    await pagina.getByRole('button', { name: /^Selecciona terminal:/ }).click();
-    const terraza = pagina.locator('ion-action-sheet').getByRole('radio', { name: 'Terraza' });
-    await terraza.click();
-    await terraza.waitFor({ state: 'hidden' });
-    await pagina.getByRole('button', { name: 'Aceptar' }).click();
-    await pagina.getByRole('button', { name: 'Salón', exact: true }).click();
-    await pagina.getByRole('button', { name: `Terraza ${MESA}`, exact: true }).click();
-    await pagina.getByText(`Mesa: Terraza ${MESA} `).filter({ visible: true }).waitFor();
-    await pagina.getByRole('button', { name: 'GRANDE', exact: true }).click();
-    const tarjetas = pagina.locator('.famiarti-tarjeta.es-articulo').filter({ visible: true });
+    const app = await ralentizada(contexto);
+    await entra(app.pagina, url);
+    await abreMesa(app.pagina, MESA);
+    await app.pagina.getByRole('button', { name: 'GRANDE', exact: true }).click();
+    const tarjetas = app.pagina.locator('.famiarti-tarjeta.es-articulo').filter({ visible: true });
     await tarjetas.first().waitFor();
-    await pagina.waitForFunction(
+    await app.pagina.waitForFunction(
       () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
     );
-    await pagina.waitForTimeout(500);
-    const nodos = await pagina.evaluate<{ ligero: number; total: number }>(CONTAR_NODOS);
-    const visibles = Math.min(9, await tarjetas.count());
-    await pagina.evaluate(() => {
-      (window as unknown as { __toques: number[] }).__toques.length = 0;
-      (window as unknown as { __eventos: number[] }).__eventos.length = 0;
-    });
-    for (let i = 0; i < TOQUES; i++) {
-      await tarjetas.nth(i % visibles).click();
-      await pagina.waitForFunction(
-        (n) => (window as unknown as { __toques: number[] }).__toques.length >= n,
-        i + 1,
-      );
-      await pagina.waitForTimeout(120);
+    await app.pagina.waitForTimeout(500);
+    const nodos = await app.pagina.evaluate<{ ligero: number; total: number }>(CONTAR_NODOS);
+
+    const plana = await ralentizada(contexto);
+    await plana.pagina.goto(urlPlana);
+    const tarjetasPlanas = plana.pagina.locator('button.tarjeta');
+    await tarjetasPlanas.first().waitFor();
+
+    const [tApp, tPlana] = [
+      await tocador(app.pagina, app.cdp, tarjetas),
+      await tocador(plana.pagina, plana.cdp, tarjetasPlanas),
+    ];
+    const medidas = { app: [] as number[], plana: [] as number[] };
+    // Blocks in turn, so both pages see the same machine.
+    for (let hechos = 0; hechos < TOQUES; hechos += BLOQUE_TOQUES) {
+      for (const [t, v] of [
+        [tApp, medidas.app],
+        [tPlana, medidas.plana],
+      ] as const) {
+        await t.pagina.bringToFront();
+        for (let i = hechos; i < Math.min(TOQUES, hechos + BLOQUE_TOQUES); i++) v.push(await t.tocar(i));
+      }
     }
-    const medidas = await pagina.evaluate(() => (window as unknown as { __toques: number[] }).__toques);
-    const eventos = await pagina.evaluate(() => (window as unknown as { __eventos: number[] }).__eventos);
-    return { nodos, medidas, eventos };
+    return { nodos, medidas };
   } finally {
     await contexto.close();
   }
 }
 
+// ---------------------------------------------------------------- memory
+
+/** Heap in use after a full collection. */
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** (4) Heap growth over table cycles (map, a table, back on the order screen), at full CPU speed. */
+async function ciclosMesa(navegador: Browser, url: string) {
+  const contexto = await nuevoContexto(navegador);
+  try {
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('HeapProfiler.enable');
+    await entra(pagina, url);
+    const ciclo = (i: number) => abreMesa(pagina, 24 + (i % 2));
+    for (let i = 0; i < 10; i++) await ciclo(i);
+    const base = await heap(cdp);
+    const puntos: [number, number][] = [];
+    for (let i = 1; i <= CICLOS; i++) {
+      await ciclo(i);
+      if (i % 50 === 0 || i === CICLOS) puntos.push([i, (await heap(cdp)) - base]);
+    }
+    const nodos = await pagina.evaluate<{ ligero: number; total: number }>(CONTAR_NODOS);
+    return { puntos, nodos };
+  } finally {
+    await contexto.close();
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+function fila(cifra: string, meta: string, resultado: string, cumple: boolean | undefined): void {
+  const marca = cumple === undefined ? ' ' : cumple ? '✓' : '✗';
+  console.log(`  ${marca} ${cifra.padEnd(52)} ${meta.padEnd(14)} ${resultado}`);
+}
+
 async function principal(): Promise<void> {
+  const inicio = performance.now();
   if (!existsSync('dist/index.html')) {
     console.log('Construyendo la aplicación (dist/ no existe)…');
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -218,14 +346,15 @@ async function principal(): Promise<void> {
   const ejecutable = buscarChromium();
   if (!ejecutable) throw new Error(AYUDA_CHROMIUM);
 
+  // The floor pages, compressed and served exactly as the build is.
   const dir = mkdtempSync(join(tmpdir(), 'korvani-banco-'));
-  const desnuda = join(dir, 'desnuda');
-  mkdirSync(desnuda);
-  writeFileSync(join(desnuda, 'index.html'), PAGINA_DESNUDA);
+  const suelo = join(dir, 'suelo');
+  cpSync(join(import.meta.dirname, 'suelo'), suelo, { recursive: true });
+  await comprimeCarpeta(suelo);
   const sim = await buildServer({ db: join(dir, 'sim.db'), distDir: 'dist' });
-  const simDesnudo = await buildServer({ db: ':memory:', distDir: desnuda });
+  const simSuelo = await buildServer({ db: ':memory:', distDir: suelo });
   const url = await sim.listen({ host: '127.0.0.1', port: 0 });
-  const urlDesnuda = await simDesnudo.listen({ host: '127.0.0.1', port: 0 });
+  const urlSuelo = await simSuelo.listen({ host: '127.0.0.1', port: 0 });
   const navegador = await chromium.launch({
     executablePath: ejecutable,
     args: [
@@ -243,49 +372,127 @@ async function principal(): Promise<void> {
     });
 
   try {
-    console.log(`Chromium ${navegador.version()}, 393×851, CPU ×${RALENTIZACION} más lenta\n`);
-
-    const app: number[] = [];
-    const base: number[] = [];
-    for (let i = 0; i < ARRANQUES; i++) {
-      await control('reset');
-      base.push(await arranque(navegador, urlDesnuda + '/'));
-      app.push(await arranque(navegador, url + '/'));
-    }
-    const [mApp, mBase] = [mediana(app), mediana(base)];
-    console.log('(a) Navegación → formulario de inicio listo (mediana de %d arranques en frío)', ARRANQUES);
     console.log(
-      `    aplicación ${ms(mApp)}   página desnuda ${ms(mBase)}   proporción ×${(mApp / mBase).toFixed(1)}`,
+      `Chromium ${navegador.version()}, 393×851, CPU ×${RALENTIZACION} más lenta; ` +
+        `${RONDAS} rondas alternas, ${TOQUES} toques, ${CICLOS} ciclos de mesa\n`,
     );
-    console.log(`    aplicación: ${app.map(ms).join(', ')}`);
+    await control('reset');
+
+    // Installed copies: the app with its service worker, the floor with its HTTP cache,
+    // each started twice more so the browser's code cache is warm too.
+    const instaladoApp = await nuevoContexto(navegador, true);
+    const instaladoSuelo = await nuevoContexto(navegador, true);
+    await instala(instaladoApp, url + '/', true);
+    await instala(instaladoSuelo, urlSuelo + '/', false);
+    for (let i = 0; i < 2; i++) {
+      await arranque(instaladoApp, url + '/');
+      await arranque(instaladoSuelo, urlSuelo + '/');
+    }
+
+    const t = {
+      appFrio: [] as number[],
+      sueloFrio: [] as number[],
+      appRepetido: [] as number[],
+      sueloRepetido: [] as number[],
+    };
+    let recursosFrio: Recurso[] = [];
+    const frio = async (u: string) => {
+      const c = await nuevoContexto(navegador);
+      try {
+        return await arranque(c, u);
+      } finally {
+        await c.close();
+      }
+    };
+    const medidas: (() => Promise<void>)[] = [
+      async () => void t.sueloFrio.push((await frio(urlSuelo + '/')).ms),
+      async () => {
+        const r = await frio(url + '/');
+        t.appFrio.push(r.ms);
+        if (recursosFrio.length === 0) recursosFrio = r.recursos;
+      },
+      async () => void t.sueloRepetido.push((await arranque(instaladoSuelo, urlSuelo + '/')).ms),
+      async () => void t.appRepetido.push((await arranque(instaladoApp, url + '/')).ms),
+    ];
+    for (let r = 0; r < RONDAS; r++) {
+      // Each round starts with a different kind, so none always runs first.
+      for (let k = 0; k < medidas.length; k++) await medidas[(r + k) % medidas.length]!();
+    }
+    await instaladoApp.close();
+    await instaladoSuelo.close();
+    const peso = await pesos(recursosFrio);
 
     await control('escenario/grande');
     await pedidoGrande(url, LINEAS_PEDIDO);
-    const t = await toques(navegador, url + '/');
-    console.log(
-      `\n(b) Toque en un artículo → siguiente pintado (${t.medidas.length} toques, familia de 2.000 artículos con imagen,`,
-    );
-    console.log(`    pedido de ${LINEAS_PEDIDO} líneas que crece a ${LINEAS_PEDIDO + t.medidas.length})`);
-    console.log(
-      `    mediana ${ms(mediana(t.medidas))}   p98 ${ms(percentil(t.medidas, 98))}   máx ${ms(Math.max(...t.medidas))}`,
-    );
-    console.log(
-      `    Event Timing (≥16 ms): ${t.eventos.length} entradas` +
-        (t.eventos.length ? `, mediana ${ms(mediana(t.eventos))}, máx ${ms(Math.max(...t.eventos))}` : ''),
-    );
-    console.log(
-      `\n(c) Nodos del DOM con la familia a la vista: ${t.nodos.ligero} (con sombras: ${t.nodos.total})`,
-    );
+    const tq = await toques(navegador, url + '/', urlSuelo + '/toques.html');
+    const memoria = await ciclosMesa(navegador, url + '/');
 
-    await control('reset');
-    const peso = await pesoInicio(navegador, url + '/');
-    console.log(
-      `\n(d) Pantalla de inicio, gzip: JavaScript ${kb(peso.js)}, CSS ${kb(peso.css)} (${peso.ficheros} ficheros)`,
+    const m = {
+      appFrio: mediana(t.appFrio),
+      sueloFrio: mediana(t.sueloFrio),
+      appRepetido: mediana(t.appRepetido),
+      sueloRepetido: mediana(t.sueloRepetido),
+    };
+    const p98 = { app: percentil(tq.medidas.app, 98), plana: percentil(tq.medidas.plana, 98) };
+    const crece = memoria.puntos.at(-1)?.[1] ?? NaN;
+
+    console.log(`  ${'cifra'.padEnd(54)} ${'meta'.padEnd(14)} resultado`);
+    fila(
+      `(1) JS+CSS antes del formulario, gzip -9 (${peso.ficheros} ficheros)`,
+      '≤ 150 KB',
+      kb(peso.gzip),
+      peso.gzip <= 150 * 1024,
     );
+    fila(
+      '    lo mismo, en el cable (brotli/gzip + cabeceras)',
+      '≤ 150 KB',
+      kb(peso.cable),
+      peso.cable <= 150 * 1024,
+    );
+    fila('    todo lo recibido antes del formulario, en el cable', '—', kb(peso.todo), undefined);
+    fila(
+      `(2) arranque en frío / suelo (${ms(m.appFrio)} / ${ms(m.sueloFrio)})`,
+      '≤ ×1.5',
+      veces(m.appFrio / m.sueloFrio),
+      m.appFrio / m.sueloFrio <= 1.5,
+    );
+    fila(
+      `    arranque repetido instalada / suelo (${ms(m.appRepetido)} / ${ms(m.sueloRepetido)})`,
+      '≤ ×1.2',
+      veces(m.appRepetido / m.sueloRepetido),
+      m.appRepetido / m.sueloRepetido <= 1.2,
+    );
+    fila(
+      `(3) toque → pintado, p98 de ${tq.medidas.app.length} (${ms(p98.app)} / plana ${ms(p98.plana)})`,
+      '≤ ×1.3',
+      veces(p98.app / p98.plana),
+      p98.app / p98.plana <= 1.3,
+    );
+    fila(
+      '(4) nodos del DOM con la familia grande (con sombras)',
+      '≤ 800',
+      `${tq.nodos.total} (${tq.nodos.ligero} sin sombras)`,
+      tq.nodos.total <= 800,
+    );
+    fila(`    heap tras ${CICLOS} ciclos de mesa`, '≤ +2 MB', mb(crece), crece <= 2 * 1024 * 1024);
+
+    console.log('\nDetalle');
+    console.log(`  frío, aplicación: ${t.appFrio.map(ms).join(', ')}`);
+    console.log(`  frío, suelo:      ${t.sueloFrio.map(ms).join(', ')}`);
+    console.log(`  repetido, aplicación: ${t.appRepetido.map(ms).join(', ')}`);
+    console.log(`  repetido, suelo:      ${t.sueloRepetido.map(ms).join(', ')}`);
+    console.log(
+      `  toques, aplicación: mediana ${ms(mediana(tq.medidas.app))}, máx ${ms(Math.max(...tq.medidas.app))}; ` +
+        `plana: mediana ${ms(mediana(tq.medidas.plana))}, máx ${ms(Math.max(...tq.medidas.plana))}`,
+    );
+    console.log(
+      `  heap: ${memoria.puntos.map(([i, b]) => `${i} ciclos ${mb(b)}`).join(', ')}; nodos al final ${memoria.nodos.total}`,
+    );
+    console.log(`  el banco tardó ${((performance.now() - inicio) / 1000).toFixed(0)} s`);
   } finally {
     await navegador.close();
     await sim.close();
-    await simDesnudo.close();
+    await simSuelo.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

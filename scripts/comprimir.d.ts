@@ -1,0 +1,1 @@
+export function comprimeCarpeta(carpeta: string): Promise<void>;
