@@ -330,7 +330,8 @@ export class UiIonic implements Ui {
     const comp = this.componente(destino, entrada.ctx);
     const viejas = this.pila.splice(0, this.pila.length, entrada);
     for (const v of viejas) this.manejadores.delete(v.ctx.id);
-    void this.nav.setRoot(comp);
+    // The first screen appears at once: there is nothing to animate away from.
+    void this.nav.setRoot(comp, undefined, viejas.length === 0 ? { animated: false } : undefined);
     for (const v of viejas) v.resolver(undefined);
   }
 
