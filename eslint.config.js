@@ -24,7 +24,7 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
-    files: ['simulador/panel/**/*.js'],
+    files: ['simulador/panel/**/*.js', 'bench/suelo/**/*.js'],
     languageOptions: { globals: globals.browser },
   },
   {

@@ -248,7 +248,7 @@ async function entra(pagina: Page, url: string): Promise<void> {
 
 async function abreMesa(pagina: Page, mesa: number): Promise<void> {
   await pagina.getByRole('button', { name: 'Salón', exact: true }).click();
-  await pagina.getByRole('button', { name: `Terraza ${mesa}`, exact: true }).click();
+  await pagina.getByRole('button', { name: new RegExp(`^Terraza ${mesa}, `) }).click();
   await pagina.getByText(`Mesa: Terraza ${mesa} `).filter({ visible: true }).waitFor();
   await pagina.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,

@@ -12,7 +12,7 @@ import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { alVolverNativo, bloquearVertical, esNativo } from './codigo/plataforma/nativo';
-import { PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
+import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
 import type { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
 import { registroPantallas } from './pantallas';
@@ -136,7 +136,9 @@ function MyApp({ primera }: { primera: Promise<string> }) {
 
 /** Builds the views over the deferred ui port; `primera` gives the stored address. */
 export function arrancaVistas(diferida: UiDiferida, primera: Promise<string>): void {
+  // Calls made while the views loaded go to the adapter; from now on it is the port.
   diferida.conectar(ui);
+  configurarPlataforma({ ...plataforma(), ui });
   document.title = 'Korvani PDA';
   raiz.render(
     <StrictMode>

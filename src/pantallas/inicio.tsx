@@ -20,7 +20,7 @@ import { listas, sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
-import { precargaPie } from '../codigo/plataforma/ui-ionic';
+import { precargaDialogos } from '../codigo/plataforma/ui-ionic';
 import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { _loadData, eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
@@ -88,7 +88,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
     marcado.current = true;
     void marcaListo(formulario.current).then(() => {
       precargaIPDialog();
-      void precargaPie().catch(() => {});
+      precargaDialogos();
     });
   }, [estado.cargando]);
 

@@ -8,7 +8,6 @@ import {
   toastController,
 } from '@ionic/core/components';
 import { defineCustomElement as definirHoja } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { FALLO_CONEXION } from '../apirest';
 import { cambios } from '../globales';
@@ -26,19 +25,30 @@ import { PantallaNoMostrada } from './puertos';
 
 type ManejadorVolver = () => void;
 
-// Foot messages come only after login: their component loads on first use
-// (or ahead, with precargaPie) instead of with the start screen.
-let toastDefinido: Promise<void> | undefined;
+/**
+ * An overlay's element defined the first time it is needed (or ahead, through
+ * precargaDialogos) instead of with the start screen; a load that failed is
+ * tried afresh the next time.
+ */
+function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let definido: Promise<void> | undefined;
+  return () =>
+    (definido ??= cargar().then(
+      (m) => m.defineCustomElement(),
+      (e: unknown) => {
+        definido = undefined;
+        throw e;
+      },
+    ));
+}
 
-export function precargaPie(): Promise<void> {
-  toastDefinido ??= import('@ionic/core/components/ion-toast.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      toastDefinido = undefined;
-      throw e;
-    },
-  );
-  return toastDefinido;
+const definirAlerta = alUsar(() => import('@ionic/core/components/ion-alert.js'));
+const definirToast = alUsar(() => import('@ionic/core/components/ion-toast.js'));
+
+/** Fetches the dialogs' and foot messages' code in the background. */
+export function precargaDialogos(): void {
+  definirAlerta().catch(() => {});
+  definirToast().catch(() => {});
 }
 
 /**
@@ -96,8 +106,8 @@ export class UiIonic implements Ui {
   alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
   constructor(private readonly registro: RegistroPantallas) {
-    // Overlays made through the controllers need their elements defined first.
-    definirAlerta();
+    // Overlays made through the controllers need their elements defined first:
+    // the sheet here (the start screen's drop-downs and menu), the others on use.
     definirHoja();
   }
 
@@ -151,12 +161,16 @@ export class UiIonic implements Ui {
   // --- dialogs ---
 
   alerta(mensaje: string): Promise<void> {
-    return alertController
-      .create({ header: 'Atención', message: mensaje, buttons: ['CERRAR'] })
-      .then(async (a) => {
+    return definirAlerta().then(
+      async () => {
+        const a = await alertController.create({ header: 'Atención', message: mensaje, buttons: ['CERRAR'] });
         await a.present();
         await a.onDidDismiss();
-      });
+      },
+      // Without the dialog's code (the app's own server out of reach) the
+      // browser's box still tells the waiter.
+      () => window.alert(`Atención\n\n${mensaje}`),
+    );
   }
 
   pregunta(mensaje: string, opciones: OpcionesPregunta = {}): Pregunta {
@@ -178,17 +192,30 @@ export class UiIonic implements Ui {
         decide(b.valor);
       },
     }));
-    const promesa = alertController
-      .create({ header: opciones.titulo ?? 'Confirmación', message: mensaje, buttons: botones })
-      .then(async (a) => {
-        alerta = a;
-        if (decidida) return respuesta;
-        await a.present();
-        if (decidida) void a.dismiss();
-        await a.onDidDismiss();
-        decide(false);
-        return respuesta;
-      });
+    const promesa = definirAlerta()
+      .then(() =>
+        alertController.create({
+          header: opciones.titulo ?? 'Confirmación',
+          message: mensaje,
+          buttons: botones,
+        }),
+      )
+      .then(
+        async (a) => {
+          alerta = a;
+          if (decidida) return respuesta;
+          await a.present();
+          if (decidida) void a.dismiss();
+          await a.onDidDismiss();
+          decide(false);
+          return respuesta;
+        },
+        // A question that cannot be shown gets the safe answer (or the one it was closed with).
+        () => {
+          decide(false);
+          return respuesta;
+        },
+      );
     return {
       respuesta: promesa,
       cerrar: (r) => {
@@ -198,6 +225,14 @@ export class UiIonic implements Ui {
   }
 
   async claveVendedor(): Promise<string | undefined> {
+    // A prompt that cannot be shown counts as closed without "Aceptar".
+    if (
+      !(await definirAlerta().then(
+        () => true,
+        () => false,
+      ))
+    )
+      return undefined;
     const a = await alertController.create({
       header: 'Clave de acceso',
       inputs: [
@@ -222,33 +257,37 @@ export class UiIonic implements Ui {
   }
 
   pedirComensales(inicial: string, alCambiar: (texto: string) => void): void {
-    void alertController
-      .create({
-        header: 'Comensales',
-        inputs: [
-          {
-            name: 'comensales',
-            type: 'text',
-            value: inicial,
-            placeholder: 'Número de comensales',
-            attributes: { inputmode: 'numeric', 'aria-label': 'Número de comensales', autocomplete: 'off' },
-          },
-        ],
-        buttons: [{ text: 'Aceptar' }],
-      })
+    // The diners stay as they are if the prompt cannot be shown.
+    void definirAlerta()
+      .then(() =>
+        alertController.create({
+          header: 'Comensales',
+          inputs: [
+            {
+              name: 'comensales',
+              type: 'text',
+              value: inicial,
+              placeholder: 'Número de comensales',
+              attributes: { inputmode: 'numeric', 'aria-label': 'Número de comensales', autocomplete: 'off' },
+            },
+          ],
+          buttons: [{ text: 'Aceptar' }],
+        }),
+      )
       .then(async (a) => {
         await a.present();
         const campo = a.querySelector('input');
         campo?.addEventListener('input', () => alCambiar(campo.value));
         campo?.focus();
-      });
+      })
+      .catch(() => {});
   }
 
   mensajePie(texto: string, ms: number): void {
     // Above the button row of the screen on top, so it never hides the buttons.
     const paginas = this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
     const pie = paginas?.[paginas.length - 1]?.querySelector('ion-footer') ?? undefined;
-    void precargaPie()
+    void definirToast()
       .then(() =>
         toastController.create({
           message: texto,
