@@ -2,9 +2,19 @@
 // a service worker that keeps only the app's own files, and an update that
 // reaches an installed copy on its next start without cutting a session.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildServer } from '../simulador/servidor';
 import { expect, test } from './fixtures';
 import { cerrarAlerta, entrar } from './pasos';
@@ -139,6 +149,13 @@ interface Despliegue {
   cerrar(): Promise<void>;
 }
 
+/** Writes a built file as a build does: its compressed copies change with it. */
+function escribeConstruido(ruta: string, contenido: string): void {
+  writeFileSync(ruta, contenido);
+  if (existsSync(ruta + '.br')) writeFileSync(ruta + '.br', brotliCompressSync(contenido));
+  if (existsSync(ruta + '.gz')) writeFileSync(ruta + '.gz', gzipSync(contenido));
+}
+
 async function desplegar(): Promise<Despliegue> {
   const dir = mkdtempSync(join(tmpdir(), 'korvani-pwa-'));
   const dist = join(dir, 'dist');
@@ -154,9 +171,9 @@ async function desplegar(): Promise<Despliegue> {
         /<meta name="version-prueba"[^>]*>|<\/head>/,
         (m) => `<meta name="version-prueba" content="${marca}">${m === '</head>' ? m : ''}`,
       );
-      writeFileSync(indice, html);
+      escribeConstruido(indice, html);
       const sw = join(dist, 'sw.js');
-      writeFileSync(
+      escribeConstruido(
         sw,
         readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]*"/, `$1${marca}"`),
       );
