@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { comprobarAnillosFoco, revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
-import { abrirMesa, atras, botonMesa, desplegable, dialogo, elegir, entrar, quieta } from './pasos';
+import { abrirMesa, accion, atras, botonMesa, desplegable, dialogo, elegir, entrar, quieta } from './pasos';
 
 const tarjeta = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -215,4 +215,145 @@ test('with a back key (Android, a browser tab) the title bar has no back control
   await expect(app.getByRole('button', { name: 'Volver' }).filter({ visible: true })).toHaveCount(0);
   await atras(app);
   await expect(tarjeta(app, 'Entrantes')).toBeVisible();
+});
+
+// ---- the screens after an article tap, line editing, the actions menu and billing
+
+const boton = (page: Page, nombre: string) =>
+  page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
+const filaPedido = (page: Page, descripcion: string) =>
+  visible(page, 'fila-pedido').filter({ has: page.getByText(descripcion, { exact: true }) });
+
+async function editarLinea(page: Page, descripcion: string) {
+  await filaPedido(page, descripcion).getByRole('button', { name: 'Editar línea' }).click();
+  await expect(page.getByRole('dialog', { name: 'Editar Línea' })).toBeVisible();
+  await quieta(page);
+}
+
+test('option screens and line editing: big targets, clean audit', async ({ app }) => {
+  test.setTimeout(120_000);
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+
+  await boton(app, 'Entrantes').click();
+  await quieta(app);
+  await boton(app, 'Jamón ibérico').click();
+  await expect(app.getByText('Seleccione una proporción')).toBeVisible();
+  await quieta(app);
+  await revisarPantalla(app, 'proportions');
+  await boton(app, 'Media ración de jamón ibérico').click();
+  await quieta(app);
+  await atras(app);
+
+  await boton(app, 'Carnes').click();
+  await quieta(app);
+  await boton(app, 'Hamburguesa de ternera').click();
+  await expect(app.getByText('Seleccionar ingredientes')).toBeVisible();
+  await quieta(app);
+  await revisarPantalla(app, 'ingredients');
+  await comprobarAnillosFoco(app, 'ingredients');
+  await app.getByRole('checkbox', { name: '+ Bacon' }).click();
+  await boton(app, 'Aceptar selección').click();
+  await quieta(app);
+  await atras(app);
+
+  await boton(app, 'Menús').click();
+  await quieta(app);
+  await boton(app, 'Menú del día').click();
+  await expect(app.getByText('Producto añadido:')).toBeVisible();
+  await quieta(app);
+  await revisarPantalla(app, 'set menu');
+  await boton(app, 'Gazpacho andaluz').click();
+  await expect(app.getByText('Producto añadido: Gazpacho andaluz')).toBeVisible();
+  await boton(app, 'Aceptar').click();
+  await quieta(app);
+  await atras(app);
+
+  await boton(app, 'Ver pedido').click();
+  await editarLinea(app, 'Hamburguesa de ternera');
+  await revisarPantalla(app, 'line editing');
+  await desplegable(app, 'Grupo de cocina').click();
+  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await revisarPantalla(app, 'kitchen group drop-down');
+  await app.goBack();
+  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await boton(app, 'Agregar Notas').click();
+  await quieta(app);
+  await expect(app.getByRole('textbox', { name: 'Notas' })).toBeVisible();
+  await revisarPantalla(app, 'kitchen notes');
+  await comprobarAnillosFoco(app, 'kitchen notes');
+  await boton(app, 'Guardar notas').click();
+  await quieta(app);
+
+  await editarLinea(app, 'Menú del día');
+  await boton(app, 'Líneas de Menú').click();
+  await quieta(app);
+  await expect(app.getByRole('dialog', { name: 'Líneas de menú' })).toBeVisible();
+  await revisarPantalla(app, 'set-menu lines');
+  await boton(app, 'CERRAR').click();
+  await quieta(app);
+});
+
+test('actions menu, tariff, split, separation, payment and card terminal: big targets, clean audit', async ({
+  app,
+}) => {
+  test.setTimeout(120_000);
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 3');
+
+  await app.getByRole('button', { name: 'Acciones del pedido' }).filter({ visible: true }).click();
+  await expect(app.getByRole('dialog', { name: 'Acciones del pedido' })).toBeVisible();
+  await revisarPantalla(app, 'actions menu');
+  await app.goBack();
+  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+
+  await accion(app, 'Seleccionar tarifa');
+  await expect(app.getByRole('dialog', { name: 'Seleccionar tarifa' })).toBeVisible();
+  await quieta(app);
+  await revisarPantalla(app, 'tariff');
+  await desplegable(app, 'Tarifa').click();
+  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await revisarPantalla(app, 'tariff drop-down');
+  await app.goBack();
+  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await app
+    .getByRole('dialog', { name: 'Seleccionar tarifa' })
+    .getByRole('button', { name: 'CERRAR' })
+    .click();
+  await quieta(app);
+
+  await accion(app, 'Dividir ticket');
+  await quieta(app);
+  await expect(app.getByText('Dividir ticket', { exact: true })).toBeVisible();
+  await revisarPantalla(app, 'split by diners');
+  await comprobarAnillosFoco(app, 'split by diners');
+  await atras(app);
+
+  await accion(app, 'Separar ticket');
+  await quieta(app);
+  await expect(app.getByText('Separar tickets', { exact: true })).toBeVisible();
+  await revisarPantalla(app, 'ticket separation');
+  await comprobarAnillosFoco(app, 'ticket separation');
+  await app.goBack();
+  await dialogo(app, 'No ha seleccionado ninguna línea para separar')
+    .getByRole('button', { name: 'CERRAR' })
+    .click();
+  await quieta(app);
+
+  await accion(app, 'Crear ticket');
+  await expect(app.getByText('Forma de pago y cambio')).toBeVisible();
+  await quieta(app);
+  await revisarPantalla(app, 'payment and change');
+  await comprobarAnillosFoco(app, 'payment and change');
+  await desplegable(app, 'Forma de pago:').click();
+  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await revisarPantalla(app, 'payment method drop-down');
+  await app.locator('ion-action-sheet').getByRole('radio', { name: 'Tarjeta' }).click();
+  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await boton(app, 'Aceptar').click();
+  await expect(app.getByText('Pasarela de pago')).toBeVisible();
+  await quieta(app);
+  await revisarPantalla(app, 'card terminal');
+  await expect(dialogo(app, 'Operación correcta')).toBeVisible({ timeout: 15_000 });
+  await revisarPantalla(app, 'card terminal result');
 });

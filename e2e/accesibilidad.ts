@@ -222,7 +222,8 @@ export async function comprobarObjetivos(page: Page, pantalla: string): Promise<
   const objetivos = await medirObjetivos(page);
   expect(objetivos.length, `${pantalla}: no control found`).toBeGreaterThan(0);
   const vista = page.viewportSize();
-  expect(faltasObjetivos(objetivos), `${pantalla} at ${vista?.width}x${vista?.height}`).toEqual([]);
+  // Soft: one walk through the screens reports every screen that fails, and still fails.
+  expect.soft(faltasObjetivos(objetivos), `${pantalla} at ${vista?.width}x${vista?.height}`).toEqual([]);
 }
 
 /** axe-core on the whole page; fails on any serious or critical violation. */
@@ -236,7 +237,7 @@ export async function auditarAxe(page: Page, pantalla: string): Promise<void> {
       ayuda: v.help,
       nodos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }));
-  expect(graves, `${pantalla}: axe`).toEqual([]);
+  expect.soft(graves, `${pantalla}: axe`).toEqual([]);
 }
 
 /** Waits for overlays and screen changes to stop moving before measuring. */
@@ -322,5 +323,5 @@ export async function comprobarAnillosFoco(page: Page, pantalla: string, pasos =
     if (!foco.anillo) sinAnillo.push(foco.nombre);
   }
   expect(vistos.size, `${pantalla}: nothing took the focus`).toBeGreaterThan(0);
-  expect(sinAnillo, `${pantalla}: focus without a visible ring`).toEqual([]);
+  expect.soft(sinAnillo, `${pantalla}: focus without a visible ring`).toEqual([]);
 }

@@ -34,7 +34,7 @@ export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) 
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={cerrar}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Dividir ticket</IonTitle>

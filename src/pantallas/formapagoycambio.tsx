@@ -37,7 +37,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => plataforma().ui.cerrar(ctx)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="pago-titulo">Forma de pago y cambio</IonTitle>

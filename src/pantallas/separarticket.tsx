@@ -35,7 +35,7 @@ export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => ui.cerrar(ctx)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Separar tickets</IonTitle>
