@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Registro } from '../simulador/almacen';
+import { comprobarAnillosFoco, revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
 import {
   abrirMesa,
@@ -68,6 +69,8 @@ test('a cash ticket: the change follows what is typed, the ticket is created and
     expect(await tamanoMinimo(app, nombre), nombre).toBeGreaterThanOrEqual(48);
   }
   await app.screenshot({ path: 'test-results/cobro-forma-pago.png' });
+  await revisarPantalla(app, 'payment screen');
+  await comprobarAnillosFoco(app, 'payment screen');
 
   await boton(app, 'Aceptar e Imprimir').click();
   await mensajePie(app, 'El ticket ha sido creado');
@@ -175,6 +178,37 @@ test('a card payment the terminal lost track of: the waiter says it went through
   expect(estado.tickets).toEqual([expect.objectContaining({ fopago: '02', imprimirtic: true, total: 1.82 })]);
 });
 
+test('a notification and a result the terminal does not document: shown as they come, then only "Cancelar"', async ({
+  app,
+  sim,
+}) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await pedir(app, CANA);
+  await boton(app, 'Varios').click();
+  await quieta(app);
+  for (let i = 0; i < 9; i++) await boton(app, 'Ajuste 1 céntimo').click(); // 1.89
+  await atras(app);
+  await accion(app, 'Crear ticket');
+  await expect(app.getByTestId('pago-total')).toHaveText('Total: 1.89');
+  await elegir(app, 'Forma de pago:', 'Tarjeta');
+  await boton(app, 'Aceptar').click();
+  const estadoTerminal = app.getByTestId('estado-pasarela');
+  await expect(estadoTerminal).toHaveText('CARD_INSERTED');
+  await expect(estadoTerminal).toHaveText('TRANSACCIÓN FINALIZADA');
+  // Polling has stopped: the screen stays as it is until the waiter leaves.
+  await revisarPantalla(app, 'card terminal screen');
+  const consultas = (await sim.estado()).tarjeta.transacciones[0]?.consultas;
+  await app.waitForTimeout(2000);
+  expect((await sim.estado()).tarjeta.transacciones[0]).toMatchObject({ consultas, resultado: 'REVERSED' });
+  await expect(dialogo(app, /./)).toHaveCount(0);
+  await boton(app, 'Cancelar').click();
+  await quieta(app);
+  await expect(app.getByText('Pasarela de pago')).toHaveCount(0);
+  await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
+  expect((await sim.estado()).tickets).toEqual([]);
+});
+
 test('"Cancelar" on the card screen leaves at once, and the payment counts as not made', async ({
   app,
   sim,
@@ -213,6 +247,7 @@ test('no payment methods configured: the alert, and only the way back', async ({
   await expect(app.getByRole('status')).toHaveText('No hay formas de pago configuradas');
   expect(await tamanoMinimo(app, 'Volver al pedido')).toBeGreaterThanOrEqual(48);
   await app.screenshot({ path: 'test-results/cobro-sin-formas-cerrada.png' });
+  await revisarPantalla(app, 'payment screen without payment methods');
   await boton(app, 'Volver al pedido').click();
   await quieta(app);
   await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);

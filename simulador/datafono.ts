@@ -46,9 +46,9 @@ interface Paso {
 
 export interface EscenarioTarjeta {
   /**
-   * What picks it: the last digit of the cents (ordinary prices end in 0 or 5, so
-   * one to four "Ajuste 1 céntimo" lines reach any other digit) or, winning over
-   * the digit, the whole cents; none: every other amount.
+   * What picks it: the last digit of the cents (ordinary prices end in 0 or 5;
+   * "Ajuste 1 céntimo" lines reach any other digit) or, winning over the digit,
+   * the whole cents; none: every other amount.
    */
   elige: { cifra: number } | { centimos: number } | null;
   nombre: string;
