@@ -111,7 +111,7 @@ describe('getApi paths and stored lists', () => {
   });
 
   it('query values are percent-encoded one by one; ordinary codes stay as they are', async () => {
-    Object.assign(sesion, { caja: '0&1', familiaseleccionada: 'A#B/C?D', productoseleccionado: '12' });
+    Object.assign(sesion, { caja: '0&1', familiaseleccionada: 'A#B/C?D' });
     sesion.iddispositivo = '77';
     expect(recursos.recogerPedido(4)).toBe('RECOGERPEDIDO?ID=77&MESA=4&CAJA=0%261');
     expect(recursos.traspasoMesa(4, 7)).toBe('TRASPASOMESA?ID=77&MESAORIGEN=4&MESADESTINO=7');
@@ -120,7 +120,7 @@ describe('getApi paths and stored lists', () => {
     expect(recursos.anulaCocina('15', '001')).toBe('ANULACOCINA?CAJLINEA=15&CAJA=001');
     await getApi(recursos.famiarti(sesion.familiaseleccionada));
     expect(ruta()).toBe('FAMIARTI?0%261&A%23B%2FC%3FD');
-    await getApi('PROPORCIONES');
+    await getApi(recursos.proporciones('12'));
     expect(ruta(1)).toBe('PROPORCIONES?12');
   });
 
@@ -134,8 +134,7 @@ describe('getApi paths and stored lists', () => {
     ['Salón €', 'Sal%C3%B3n%20%E2%82%AC'],
     ['\ud800', '%EF%BF%BD'],
   ])('the query value %j goes out as %s', async (valor, fuera) => {
-    Object.assign(sesion, { productoseleccionado: valor });
-    await getApi('INGREDIENTES');
+    await getApi(recursos.ingredientes(valor));
     expect(ruta()).toBe(`INGREDIENTES?${fuera}`);
     // The simulator decodes each value on its own and gets the code back.
     const leida = (await sim.inject({ url: '/_sim/estado' })).json<Estado>().lecturas.at(-1);
@@ -170,14 +169,14 @@ describe('MENUS groups', () => {
 
   it('keeps the distinct non-empty groups in order of first appearance, and a later answer replaces them', async () => {
     respuestaFija([{ grupo: 'A' }, { grupo: '' }, { grupo: 'B' }, {}, { grupo: 'A' }]);
-    await getApi('MENUS');
+    await getApi(recursos.menus('6001'));
     expect(listas.itemsGruposMenu).toEqual(['A', 'B']);
     expect(listas.itemsmenus).toHaveLength(5);
     respuestaFija([{ grupo: 'C' }]);
-    await getApi('MENUS');
+    await getApi(recursos.menus('6001'));
     expect(listas.itemsGruposMenu).toEqual(['C']);
     respuestaFija([]);
-    await getApi('MENUS');
+    await getApi(recursos.menus('6001'));
     expect(listas.itemsGruposMenu).toEqual([]);
   });
 });

@@ -83,10 +83,6 @@ export type AccionPedido =
 /** Path of a resource word: the words with a query form get it from the session. */
 export function rutaRecurso(recurso: string): string {
   switch (recurso) {
-    case 'PROPORCIONES':
-    case 'INGREDIENTES':
-    case 'MENUS':
-      return `${recurso}?${q(sesion.productoseleccionado)}`;
     case 'MESAS':
       return `MESAS?ID=${q(sesion.iddispositivo)}`;
     default:
