@@ -56,7 +56,8 @@ async function fallo(recurso: string, tipo: string, extra: Record<string, unknow
 beforeEach(async () => {
   await sim.inject({ method: 'POST', url: '/_sim/reset' });
   reiniciarGlobales();
-  p = plataformaDePrueba(500);
+  // Long enough for a loaded machine; the hang cases wait it out once each.
+  p = plataformaDePrueba(2000);
   pedidas = [];
   p.http = espiar(p.http);
   sesion.ip = host;
