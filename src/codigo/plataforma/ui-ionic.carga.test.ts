@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+// The Ionic adapter when a screen cannot be shown: its code does not arrive, or
+// it fails while drawing and the waiter presses "Volver". Whoever waited for the
+// screen is told so (and stops), the stack stays as it was, a later try loads afresh.
+import { act, type ComponentType, createElement, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import { FALLO_CONEXION } from '../apirest';
+import { diferida } from './diferida';
+import { PantallaNoMostrada, type RegistroPantallas } from './puertos';
+import { UiIonic } from './ui-ionic';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function navFalso() {
+  const paginas: (() => ReactElement)[] = [];
+  const hecho = () => Promise.resolve(true);
+  const nav = {
+    paginas,
+    push: vi.fn((p: () => ReactElement) => (paginas.push(p), hecho())),
+    pop: vi.fn(() => (paginas.pop(), hecho())),
+    insert: (i: number, p: () => ReactElement) => (paginas.splice(i, 0, p), hecho()),
+    removeIndex: (i: number, n = 1) => (paginas.splice(i, n), hecho()),
+    setRoot: (p: () => ReactElement) => (paginas.splice(0, paginas.length, p), hecho()),
+    querySelectorAll: () => [],
+  };
+  return nav;
+}
+
+function adaptador(registro: RegistroPantallas) {
+  const ui = new UiIonic(registro);
+  const alertas: string[] = [];
+  ui.alerta = (m: string) => (alertas.push(m), Promise.resolve());
+  const nav = navFalso();
+  ui.conectar(nav as unknown as HTMLIonNavElement, { pantalla: 'VentanaInicio' });
+  return { ui, nav, alertas };
+}
+
+const Nada = () => null;
+
+describe('a screen that cannot be shown', () => {
+  it('code that does not arrive: the connection alert, nothing pushed, the opener fails; the next try loads', async () => {
+    const importar = vi
+      .fn<() => Promise<ComponentType<object>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Nada);
+    const { ui, nav, alertas } = adaptador({
+      VentanaInicio: Nada,
+      GridViewGruposCocina: diferida(importar),
+    } as unknown as RegistroPantallas);
+    const raiz = ui.actual();
+
+    await expect(ui.abrir({ pantalla: 'GridViewGruposCocina' })).rejects.toBeInstanceOf(PantallaNoMostrada);
+    expect(alertas).toEqual([FALLO_CONEXION]);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(ui.actual()).toBe(raiz);
+
+    void ui.abrir({ pantalla: 'GridViewGruposCocina' });
+    await vi.waitFor(() => expect(ui.actual()?.pantalla).toBe('GridViewGruposCocina'));
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(importar).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Volver" from a screen that failed while drawing closes it and fails its opener', async () => {
+    const Rota = () => {
+      throw new Error('dibujo imposible');
+    };
+    const { ui, nav } = adaptador({
+      VentanaInicio: Nada,
+      GridViewGruposCocina: Rota,
+    } as unknown as RegistroPantallas);
+    const abierta = ui.abrir({ pantalla: 'GridViewGruposCocina' }).catch((e: unknown) => e);
+    const Pagina = nav.paginas.at(-1)!;
+    const cont = document.createElement('div');
+    const raizReact = createRoot(cont);
+    const consola = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(() => {
+      raizReact.render(createElement(Pagina));
+      return Promise.resolve();
+    });
+    consola.mockRestore();
+    expect(cont.textContent).toContain('Se ha producido un error al mostrar esta pantalla.');
+    const volver = [...cont.querySelectorAll('button')].find((b) => b.textContent === 'Volver')!;
+    await act(() => {
+      volver.click();
+      return Promise.resolve();
+    });
+    expect(await abierta).toBeInstanceOf(PantallaNoMostrada);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(ui.actual()?.pantalla).toBe('VentanaInicio');
+    raizReact.unmount();
+  });
+});
