@@ -178,13 +178,21 @@ async function tocador(
 ): Promise<Tocador> {
   const toque = await enlace(cdp, '__bancoToque');
   await cdp.send('Runtime.evaluate', { expression: VIGIA_TOQUES });
+  // Taps at the cards' centres, found once: the pointer path is the same as a
+  // finger's, without the locator's checks before every tap.
   const visibles = Math.min(9, await tarjetas.count());
+  const centros: { x: number; y: number }[] = [];
+  for (let i = 0; i < visibles; i++) {
+    const caja = await tarjetas.nth(i).boundingBox();
+    if (caja) centros.push({ x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 });
+  }
   return {
     pagina,
     async tocar(i) {
-      await tarjetas.nth(i % visibles).click();
+      const c = centros[i % centros.length]!;
+      await pagina.mouse.click(c.x, c.y);
       const t = Number(await toque());
-      await pagina.waitForTimeout(60);
+      await pagina.waitForTimeout(30);
       return t;
     },
   };
@@ -247,8 +255,10 @@ async function entra(pagina: Page, url: string): Promise<void> {
 }
 
 async function abreMesa(pagina: Page, mesa: number): Promise<void> {
-  await pagina.getByRole('button', { name: 'Salón', exact: true }).click();
-  await pagina.getByRole('button', { name: new RegExp(`^Terraza ${mesa}, `) }).click();
+  // Plain CSS and text locators: the role locators' accessibility walk would
+  // cost more than the cycle itself.
+  await pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-button[aria-label="Salón"]').click();
+  await pagina.locator('.salon-mesa', { hasText: `Terraza ${mesa}` }).click();
   await pagina.getByText(`Mesa: Terraza ${mesa} `).filter({ visible: true }).waitFor();
   await pagina.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
@@ -421,11 +431,14 @@ async function principal(): Promise<void> {
     await instaladoApp.close();
     await instaladoSuelo.close();
     const peso = await pesos(recursosFrio);
+    const tArranques = performance.now();
 
     await control('escenario/grande');
     await pedidoGrande(url, LINEAS_PEDIDO);
     const tq = await toques(navegador, url + '/', urlSuelo + '/toques.html');
+    const tToques = performance.now();
     const memoria = await ciclosMesa(navegador, url + '/');
+    const tFin = performance.now();
 
     const m = {
       appFrio: mediana(t.appFrio),
@@ -488,7 +501,11 @@ async function principal(): Promise<void> {
     console.log(
       `  heap: ${memoria.puntos.map(([i, b]) => `${i} ciclos ${mb(b)}`).join(', ')}; nodos al final ${memoria.nodos.total}`,
     );
-    console.log(`  el banco tardó ${((performance.now() - inicio) / 1000).toFixed(0)} s`);
+    const s = (a: number, b: number) => `${((b - a) / 1000).toFixed(0)} s`;
+    console.log(
+      `  el banco tardó ${s(inicio, tFin)} (arranques ${s(inicio, tArranques)}, toques ${s(tArranques, tToques)}, ` +
+        `ciclos ${s(tToques, tFin)})`,
+    );
   } finally {
     await navegador.close();
     await sim.close();
