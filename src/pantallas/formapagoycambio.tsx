@@ -40,7 +40,9 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="pago-titulo">Forma de pago y cambio</IonTitle>
+          <IonTitle className="pago-titulo" role="heading" aria-level={1}>
+            Forma de pago y cambio
+          </IonTitle>
           <div slot="end" className="pago-hueco" />
         </IonToolbar>
       </IonHeader>

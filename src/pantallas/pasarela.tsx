@@ -22,7 +22,9 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className="pasarela-titulo">Pasarela de pago</IonTitle>
+          <IonTitle className="pasarela-titulo" role="heading" aria-level={1}>
+            Pasarela de pago
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
