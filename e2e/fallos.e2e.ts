@@ -111,7 +111,10 @@ async function conCana(page: Page) {
 const ESCENAS: Escena[] = [
   {
     recurso: 'TPVS',
-    preparar: async () => {},
+    // The first load's own TPVS must be over, or it may take the refusal meant for the reload.
+    preparar: async (page) => {
+      await expect(desplegable(page, 'Selecciona terminal:')).toBeVisible();
+    },
     disparar: (page) => page.reload().then(() => undefined),
     tras: async (page) => {
       await expect(page.getByText('Se ha producido un error')).toHaveCount(0);
