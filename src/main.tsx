@@ -5,8 +5,8 @@ import { fijarPlataforma, servidorPorDefecto, tiempoEsperaMs } from './codigo/aj
 import { loadPref, nuevoIdDispositivo } from './codigo/arranque';
 import { sesion } from './codigo/globales';
 import { crearHttpFetch } from './codigo/plataforma/http-fetch';
+import { aleatorioCripto } from './codigo/plataforma/aleatorio';
 import {
-  aleatorioCripto,
   crearSalida,
   plataformaNativa,
   preferenciasDispositivo,

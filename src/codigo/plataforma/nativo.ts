@@ -1,6 +1,6 @@
 // Adapters of the plain ports on Capacitor (native) and in the browser. The
 // Capacitor plugins load only on native: the browser never needs them.
-import type { Aleatorio, Preferencias, Reloj, Salida } from './puertos';
+import type { Preferencias, Reloj, Salida } from './puertos';
 
 interface PuenteNativo {
   isNativePlatform?: () => boolean;
@@ -43,19 +43,6 @@ export const preferenciasDispositivo = (): Preferencias =>
 
 export const relojSistema: Reloj = {
   ahoraMs: () => performance.timeOrigin + performance.now(),
-};
-
-export const aleatorioCripto: Aleatorio = {
-  entero(min, max) {
-    // Rejection sampling over 32 bits keeps the draw uniform.
-    const rango = max - min + 1;
-    const limite = Math.floor(0x100000000 / rango) * rango;
-    const buf = new Uint32Array(1);
-    let n: number;
-    do n = crypto.getRandomValues(buf)[0] ?? limite;
-    while (n >= limite);
-    return min + (n % rango);
-  },
 };
 
 export function crearSalida(cerradoEnNavegador: () => void): Salida {

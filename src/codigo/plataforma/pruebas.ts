@@ -2,9 +2,9 @@
 // preference store and a settable clock. The HTTP port stays real in tests
 // (the simulator on loopback).
 import { cambios } from '../globales';
+import { aleatorioCripto } from './aleatorio';
 import { crearHttpFetch } from './http-fetch';
 import type {
-  Aleatorio,
   Contexto,
   Destino,
   OpcionesPregunta,
@@ -227,17 +227,14 @@ export interface PlataformaDePrueba extends Plataforma {
   salida: SalidaFalsa;
 }
 
-/** Installs fresh test doubles (with the real fetch-based HTTP client) and returns them. */
+/** Installs fresh test doubles (with the real fetch-based HTTP client and the real random draw) and returns them. */
 export function plataformaDePrueba(tiempoEsperaMs = 2000): PlataformaDePrueba {
-  const aleatorio: Aleatorio = {
-    entero: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
-  };
   const p: PlataformaDePrueba = {
     http: crearHttpFetch(() => tiempoEsperaMs),
     preferencias: new PreferenciasEnMemoria(),
     reloj: new RelojFijo(),
     salida: new SalidaFalsa(),
-    aleatorio,
+    aleatorio: aleatorioCripto,
     ui: new UiFalsa(),
   };
   configurarPlataforma(p);

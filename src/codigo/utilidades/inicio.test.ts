@@ -250,10 +250,25 @@ describe('validar', () => {
   it('a pick made while "Aceptar" waits cancels that login', async () => {
     // Till "Barra" asks for Ana's key; the seller changes while the permissions load.
     p.ui.respuestasClave.push('1234');
-    await control('fallo', { recurso: 'PERMISOSVENDEDOR', tipo: 'retraso', ms: 200, veces: 1 });
+    let pedidos!: () => void;
+    const pedidosEnCamino = new Promise<void>((r) => (pedidos = r));
+    let soltar!: () => void;
+    const compuerta = new Promise<void>((r) => (soltar = r));
+    const http = p.http;
+    p.http = {
+      ...http,
+      async get(url) {
+        if (url.includes('/PERMISOSVENDEDOR')) {
+          pedidos();
+          await compuerta;
+        }
+        return http.get(url);
+      },
+    };
     const espera = validar(inicio);
-    await new Promise((r) => setTimeout(r, 50));
+    await pedidosEnCamino;
     eligeVendedor('3');
+    soltar();
     await espera;
     expect(p.ui.eventos.some((e) => e.tipo === 'reemplazarTodo')).toBe(false);
     expect(listas.itemspermisosvendedor).toEqual([]);
