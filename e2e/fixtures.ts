@@ -1,18 +1,17 @@
-// Each worker gets its own simulator, in process, on an ephemeral loopback
-// port, serving the built app; each test starts from the demo data.
+// Each worker gets its own simulator (the test helper of simulador/ayuda-pruebas.ts), in
+// process, on an ephemeral loopback port, serving the built app; each test starts from the
+// demo data.
 import { test as base, expect, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Estado } from '../simulador/ayuda-pruebas';
-import { buildServer } from '../simulador/servidor';
+import { type Estado, simuladorEnRed, type SimuladorEnRed } from '../simulador/ayuda-pruebas';
 
 export interface Simulador {
   url: string;
   /** host:port, as the app's "ip" preference holds it. */
   host: string;
-  control(ruta: string, cuerpo?: unknown): Promise<unknown>;
+  control(ruta: string, cuerpo?: unknown): Promise<void>;
   estado(): Promise<EstadoSimulador>;
 }
 
@@ -25,10 +24,7 @@ declare global {
   }
 }
 
-export const test = base.extend<
-  { sim: Simulador; app: Page },
-  { servidor: { app: FastifyInstance; url: string } }
->({
+export const test = base.extend<{ sim: Simulador; app: Page }, { servidor: SimuladorEnRed }>({
   /** Every page of every test fails it on any Content-Security-Policy violation. */
   page: async ({ page }, use) => {
     const enConsola: string[] = [];
@@ -48,28 +44,19 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'korvani-e2e-'));
-      const app = await buildServer({ db: join(dir, 'sim.db'), distDir: 'dist' });
-      const url = await app.listen({ host: '127.0.0.1', port: 0 });
-      await use({ app, url });
-      await app.close();
+      const servidor = await simuladorEnRed({ db: join(dir, 'sim.db'), distDir: 'dist' });
+      await use(servidor);
+      await servidor.app.close();
       rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
-  sim: async ({ servidor, request }, use) => {
-    const url = servidor.url;
+  sim: async ({ servidor }, use) => {
     const sim: Simulador = {
-      url,
-      host: new URL(url).host,
-      async control(ruta, cuerpo) {
-        const r = await request.post(`${url}/_sim/${ruta}`, { data: cuerpo ?? {} });
-        expect(r.ok(), `/_sim/${ruta}`).toBeTruthy();
-        return (await r.json().catch(() => undefined)) as unknown;
-      },
-      async estado() {
-        const r = await request.get(`${url}/_sim/estado`);
-        return (await r.json()) as EstadoSimulador;
-      },
+      url: `http://${servidor.host}`,
+      host: servidor.host,
+      control: (ruta, cuerpo) => servidor.control(ruta, cuerpo),
+      estado: () => servidor.estado(),
     };
     await sim.control('reset');
     await use(sim);

@@ -1,6 +1,7 @@
-// Helpers shared by the simulator's tests: an in-process server and the requests the handheld makes.
+// The one test helper of the simulator, for its own tests and the app's: an in-process
+// server (optionally on a loopback port), its control routes, and the requests the handheld makes.
 import type { FastifyInstance } from 'fastify';
-import type { EstadoAlmacen, Registro } from './almacen';
+import type { EstadoAlmacen, PeticionRecibida, Registro } from './almacen';
 import type { Fallo } from './control';
 import type { Datafono } from './datafono';
 import { buildServer, type OpcionesServidor } from './servidor';
@@ -17,10 +18,23 @@ export interface Simulador {
   /** POST of an order under an action word, body built as the handheld does. */
   post(accionYConsulta: string, lineas: Registro[]): Promise<number>;
   estado(): Promise<Estado>;
+  /** A control route under /_sim/ ("reset", "fallo", "escenario/grande"); fails unless it answers 200. */
+  control(ruta: string, cuerpo?: unknown): Promise<void>;
+  /** Order posts received so far, oldest first. */
+  posts(): Promise<PeticionRecibida[]>;
+  /** Reads (GET paths) received so far, oldest first. */
+  lecturas(): Promise<string[]>;
+}
+
+/** A simulator listening on an ephemeral loopback port, as the app's HTTP client reaches it. */
+export interface SimuladorEnRed extends Simulador {
+  /** host:port, as the app's "ip" holds it. */
+  host: string;
 }
 
 export async function simulador(opciones: OpcionesServidor = {}): Promise<Simulador> {
   const app = await buildServer(opciones);
+  const estado = async () => (await app.inject({ url: '/_sim/estado' })).json<Estado>();
   const get = async (ruta: string) => {
     const r = await app.inject({ method: 'GET', url: '/' + ruta });
     return { status: r.statusCode, cuerpo: r.json<unknown>() };
@@ -42,8 +56,21 @@ export async function simulador(opciones: OpcionesServidor = {}): Promise<Simula
           payload: JSON.stringify(lineas) + MARCA_FIN,
         })
       ).statusCode,
-    estado: async () => (await app.inject({ url: '/_sim/estado' })).json<Estado>(),
+    estado,
+    async control(ruta, cuerpo) {
+      const r = await app.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: cuerpo ?? {} });
+      if (r.statusCode !== 200) throw new Error(`/_sim/${ruta}: ${r.statusCode} ${r.body}`);
+    },
+    posts: async () => (await estado()).peticiones,
+    lecturas: async () => (await estado()).lecturas,
   };
+}
+
+/** `simulador()` listening on 127.0.0.1 on a port of its own. */
+export async function simuladorEnRed(opciones: OpcionesServidor = {}): Promise<SimuladorEnRed> {
+  const sim = await simulador(opciones);
+  const url = await sim.app.listen({ host: '127.0.0.1', port: 0 });
+  return { ...sim, host: new URL(url).host };
 }
 
 /** An order line as the handheld builds it; by default one of a new order on table 4. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Estado } from './ayuda-pruebas';
+import { type Estado, simulador } from './ayuda-pruebas';
 import { ajustesDatafono, escenarioDe } from './datafono';
 import { buildServer } from './servidor';
 
@@ -17,7 +17,7 @@ const CABECERAS = {
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer();
+  app = (await simulador()).app;
 });
 afterAll(async () => {
   await app.close();

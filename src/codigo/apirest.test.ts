@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../simulador/servidor';
 import {
   FALLO_CONEXION,
   FALLO_ENVIAR,
@@ -13,24 +11,23 @@ import {
   textoFallo,
 } from './apirest';
 import { listas, reiniciarGlobales, sesion } from './globales';
-import type { Estado } from '../../simulador/ayuda-pruebas';
 import type { Http } from './plataforma/puertos';
 import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
 import type { LineaPedido } from './registros';
+import { arrancaSimulador, type SimuladorPrueba } from './utilidades/ayuda-pruebas';
 
-let sim: FastifyInstance;
+let sim: SimuladorPrueba;
 let host: string;
 let p: PlataformaDePrueba;
 let pedidas: { metodo: string; url: string; cuerpo?: string; cabeceras?: Record<string, string> }[];
 
 beforeAll(async () => {
-  sim = await buildServer({});
-  const url = await sim.listen({ host: '127.0.0.1', port: 0 });
-  host = new URL(url).host;
+  sim = await arrancaSimulador();
+  host = sim.host;
 });
 
 afterAll(async () => {
-  await sim.close();
+  await sim.app.close();
 });
 
 /** Records every request on its way to the real client. */
@@ -48,13 +45,11 @@ function espiar(http: Http): Http {
   };
 }
 
-async function fallo(recurso: string, tipo: string, extra: Record<string, unknown> = {}) {
-  const r = await sim.inject({ method: 'POST', url: '/_sim/fallo', payload: { recurso, tipo, ...extra } });
-  expect(r.statusCode).toBe(200);
-}
+const fallo = (recurso: string, tipo: string, extra: Record<string, unknown> = {}) =>
+  sim.control('fallo', { recurso, tipo, ...extra });
 
 beforeEach(async () => {
-  await sim.inject({ method: 'POST', url: '/_sim/reset' });
+  await sim.control('reset');
   reiniciarGlobales();
   // Long enough for a loaded machine; the hang cases wait it out once each.
   p = plataformaDePrueba(2000);
@@ -105,7 +100,7 @@ describe('getApi paths and stored lists', () => {
     expect(ruta()).toBe('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001');
     expect(datos).toEqual([{ descripcion: 'MESALIBRE' }]);
     expect(listas.itemsLineas).toBe(antes);
-    const estado = (await sim.inject({ url: '/_sim/estado' })).json<Estado>();
+    const estado = await sim.estado();
     expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBe('31230');
     const imprico = await getApi('IMPRICO');
     expect(imprico[0]?.respuesta).toBe('true');
@@ -138,7 +133,7 @@ describe('getApi paths and stored lists', () => {
     await getApi(recursos.ingredientes(valor));
     expect(ruta()).toBe(`INGREDIENTES?${fuera}`);
     // The simulator decodes each value on its own and gets the code back.
-    const leida = (await sim.inject({ url: '/_sim/estado' })).json<Estado>().lecturas.at(-1);
+    const leida = (await sim.estado()).lecturas.at(-1);
     expect(leida).toBe(`/INGREDIENTES?${fuera}`);
   });
 });

@@ -1,41 +1,16 @@
-// Test helpers for the order flows: the simulator on a loopback port, a
-// session as after login, and a table opened with a new order.
-import type { FastifyInstance } from 'fastify';
-import type { PeticionRecibida } from '../../../simulador/almacen';
-import type { Estado } from '../../../simulador/ayuda-pruebas';
-import { buildServer } from '../../../simulador/servidor';
+// Test helpers for the order flows: the simulator (the one helper of
+// simulador/ayuda-pruebas.ts, on a loopback port), a session as after login, and a
+// table opened with a new order.
+import { simuladorEnRed, type SimuladorEnRed } from '../../../simulador/ayuda-pruebas';
 import { getApi, recursos } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import { plataformaDePrueba } from '../plataforma/pruebas';
 
-export interface SimuladorPrueba {
-  app: FastifyInstance;
-  host: string;
-  control(ruta: string, cuerpo?: unknown): Promise<void>;
-  /** Order posts received so far, oldest first. */
-  posts(): Promise<PeticionRecibida[]>;
-  /** Reads (GET paths) received so far, oldest first. */
-  lecturas(): Promise<string[]>;
-  estado(): Promise<Estado>;
-}
+export type SimuladorPrueba = SimuladorEnRed;
 
-export async function arrancaSimulador(): Promise<SimuladorPrueba> {
-  const app = await buildServer({});
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const estado = async () => (await app.inject({ url: '/_sim/estado' })).json<Estado>();
-  return {
-    app,
-    host: new URL(url).host,
-    async control(ruta, cuerpo) {
-      const r = await app.inject({ method: 'POST', url: `/_sim/${ruta}`, payload: cuerpo ?? {} });
-      if (r.statusCode !== 200) throw new Error(`/_sim/${ruta}: ${r.statusCode} ${r.body}`);
-    },
-    posts: async () => (await estado()).peticiones,
-    lecturas: async () => (await estado()).lecturas,
-    estado,
-  };
-}
+/** The simulator with the demo restaurant, listening on a loopback port of its own. */
+export const arrancaSimulador = (): Promise<SimuladorPrueba> => simuladorEnRed();
 
 /** Fresh state and platform, logged in on till `indicetpv` (0: "001", 1: "002") as seller 1. */
 export async function sesionIniciada(sim: SimuladorPrueba, indicetpv = 0): Promise<PlataformaDePrueba> {
