@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Estado, simulador } from './ayuda-pruebas';
+import { type Estado, simulador, simuladorEnRed } from './ayuda-pruebas';
 import { ajustesDatafono, escenarioDe } from './datafono';
-import { buildServer } from './servidor';
 
 const TIPO = 'application/connect.v2+json';
 const BASE = '/pac/terminals/KV-TPV-0001/transactions';
@@ -198,16 +197,16 @@ describe('a transaction', () => {
   });
 
   it('leaves polls without an answer in the hang scenario', async () => {
-    const servidor = await buildServer();
+    const servidor = await simuladorEnRed();
     try {
-      const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+      const url = `http://${servidor.host}`;
       const r = await fetch(url + BASE, { method: 'POST', headers: CABECERAS, body: venta(1099) });
       const { requestId } = (await r.json()) as { requestId: string };
       await expect(
         fetch(`${url}${BASE}/${requestId}`, { headers: CABECERAS, signal: AbortSignal.timeout(300) }),
       ).rejects.toThrow();
     } finally {
-      await servidor.close();
+      await servidor.app.close();
     }
   });
 
@@ -275,7 +274,7 @@ describe('the "PASARELA" resource', () => {
   });
 
   it('takes other settings, and the service then asks for them', async () => {
-    const otro = await buildServer({
+    const { app: otro } = await simulador({
       datafono: { url: 'https://tpv.example', terminal: 'T-9', clave: 'secreto', instalador: 'inst' },
     });
     try {
