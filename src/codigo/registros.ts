@@ -216,3 +216,18 @@ export function texto(valor: unknown): string {
 export function numero(valor: unknown): number {
   return typeof valor === 'number' && Number.isFinite(valor) ? valor : 0;
 }
+
+const TARIFAS = ['V', '1', '2', '3', '4', '5'];
+
+/** A tariff code as text, or undefined when the value names none. */
+export function tarifaDe(valor: unknown): string | undefined {
+  const t = texto(valor);
+  return TARIFAS.includes(t) ? t : undefined;
+}
+
+/** A whole number given as a number or as decimal digits; anything else is undefined. */
+export function enteroDe(valor: unknown): number | undefined {
+  if (typeof valor === 'number') return Number.isSafeInteger(valor) ? valor : undefined;
+  if (typeof valor === 'string' && /^\s*\d{1,15}\s*$/.test(valor)) return Number(valor);
+  return undefined;
+}

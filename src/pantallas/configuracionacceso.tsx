@@ -10,8 +10,6 @@ import { _loadIP, _saveIP } from '../codigo/utilidades/inicio';
 import { IonInput } from '../componentes/ionic/input';
 import './configuracionacceso.css';
 
-export { _loadIP, _saveIP };
-
 export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
   useGlobales();
   const [ip, setIp] = useState('');

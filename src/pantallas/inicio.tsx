@@ -44,8 +44,6 @@ async function marcaListo(formulario: HTMLElement): Promise<void> {
   performance.mark(MARCA_INICIO_LISTO);
 }
 
-export { _loadData, validar };
-
 type Estado =
   | { cargando: true; aviso?: string }
   | { cargando: false; cajaseleccionada: string; vendedorseleccionado: string };
@@ -96,7 +94,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
     if (validando) return;
     setValidando(true);
     try {
-      await validar(ctx);
+      await validar();
     } finally {
       setValidando(false);
     }

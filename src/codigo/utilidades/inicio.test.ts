@@ -206,7 +206,7 @@ describe('picks', () => {
     listas.itemsvendedores.push({ codigo: 'X1', nombre: 'Raro', clave: '' });
     eligeVendedor('X1');
     expect(sesion.vendedor).toBe(1);
-    await validar(inicio);
+    await validar();
     expect(p.ui.alertas()).toEqual([VENDEDOR_NO_VALIDO, VENDEDOR_NO_VALIDO]);
     expect(p.ui.eventos.some((e) => e.tipo === 'clave' || e.tipo === 'reemplazarTodo')).toBe(false);
   });
@@ -230,7 +230,7 @@ describe('validar', () => {
     eligeCaja(caja);
     eligeVendedor(vendedor);
     if (clave !== null) p.ui.respuestasClave.push(clave);
-    await validar(inicio);
+    await validar();
     expect(p.ui.eventos.filter((e) => e.tipo === 'clave')).toHaveLength(clave === null ? 0 : 1);
     expect(p.ui.alertas()).toEqual(alerta ? [alerta] : []);
     expect(pedidas).toEqual(entra ? [`PERMISOSVENDEDOR?${vendedor}`] : []);
@@ -241,7 +241,7 @@ describe('validar', () => {
   it('stores the seller permissions', async () => {
     eligeCaja('002');
     eligeVendedor('2');
-    await validar(inicio);
+    await validar();
     expect(listas.itemspermisosvendedor).toEqual([
       { IMPRICOMPRO: 'FALSE', CREARTIC: 'TRUE', CAMBIOTAR: 'FALSE' },
     ]);
@@ -265,7 +265,7 @@ describe('validar', () => {
         return http.get(url);
       },
     };
-    const espera = validar(inicio);
+    const espera = validar();
     await pedidosEnCamino;
     eligeVendedor('3');
     soltar();
@@ -278,7 +278,7 @@ describe('validar', () => {
     listas.itemspermisosvendedor = [{ CREARTIC: 'TRUE' }];
     eligeCaja('002');
     await control('fallo', { recurso: 'PERMISOSVENDEDOR', tipo: 'status', status: 404 });
-    await validar(inicio);
+    await validar();
     expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
     expect(listas.itemspermisosvendedor).toEqual([{ CREARTIC: 'TRUE' }]);
     expect(p.ui.eventos.some((e) => e.tipo === 'reemplazarTodo')).toBe(false);

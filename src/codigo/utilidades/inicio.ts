@@ -5,9 +5,9 @@ import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
-import { texto } from '../registros';
+import { enteroDe, tarifaDe, texto } from '../registros';
 import { showAlertDialog, solicitaClaveVendedor } from './dialogos';
-import { AVISO_CLAVE, claveCorrecta, claveDe, enteroDe, tarifaDe } from './mesas';
+import { AVISO_CLAVE, claveCorrecta, claveDe } from './mesas';
 
 export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
 export const SIN_VENDEDORES = 'El servidor no tiene ningún vendedor configurado';
@@ -143,7 +143,7 @@ export function eligeVendedor(v: string): string {
 }
 
 /** "Aceptar": the seller's key when the till asks for it, the permissions, then the order screen. */
-export async function validar(_context?: Contexto): Promise<void> {
+export async function validar(): Promise<void> {
   const tpv = tpvActual();
   const vendedor = listas.itemsvendedores[sesion.indicevendedor];
   if (!tpv || !vendedor) {

@@ -5,7 +5,7 @@ import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto, ModoMapa } from '../plataforma/puertos';
 import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, plataforma } from '../plataforma/puertos';
 import type { Mesa, Registro, Salon, Vendedor } from '../registros';
-import { numero, texto } from '../registros';
+import { enteroDe, numero, tarifaDe, texto } from '../registros';
 import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
 import { urlImagen } from './imagen';
 import { avanzaContadorLinea, inicializaPedido } from './pedido';
@@ -23,21 +23,6 @@ export const AVISO_UNION_FALLIDA = 'No ha sido posible unir las mesas';
 export const AVISO_YA_OCUPADA = 'La mesa ya ha sido ocupada, compruebe el pedido ';
 export const AVISO_MESA_SIN_NUMERO = 'La mesa no tiene un número válido';
 export const AVISO_PEDIDO_SIN_MESA = 'El pedido recibido no indica una mesa válida';
-
-const TARIFAS = ['V', '1', '2', '3', '4', '5'];
-
-/** A tariff code as text, or undefined when the value names none. */
-export function tarifaDe(valor: unknown): string | undefined {
-  const t = texto(valor);
-  return TARIFAS.includes(t) ? t : undefined;
-}
-
-/** A whole number given as a number or as decimal digits; anything else is undefined. */
-export function enteroDe(valor: unknown): number | undefined {
-  if (typeof valor === 'number') return Number.isSafeInteger(valor) ? valor : undefined;
-  if (typeof valor === 'string' && /^\s*\d{1,15}\s*$/.test(valor)) return Number(valor);
-  return undefined;
-}
 
 // ------------------------------------------------------------------ the map
 
@@ -146,8 +131,13 @@ export function seleccionaMesa(
     showAlertDialog(AVISO_MESA_SIN_NUMERO);
     return Promise.resolve();
   }
-  const accion = modo === MODO_TRASPASO ? traspasa : modo === MODO_UNIR ? une : abre;
-  const operacion = accion(mesa, a, context)
+  const accion =
+    modo === MODO_TRASPASO
+      ? traspasa(mesa, a, context)
+      : modo === MODO_UNIR
+        ? une(a, context)
+        : abre(mesa, a, context);
+  const operacion = accion
     .catch((e: unknown) => {
       // The server client has already shown its alert: the operation stops there.
       if (!(e instanceof FalloApi)) throw e;
@@ -186,7 +176,7 @@ async function traspasa(mesa: Mesa, a: number, context: Contexto): Promise<void>
 
 const esLineaMenu = (r: Registro): boolean => r.esmenu === '1';
 
-async function une(_mesa: Mesa, a: number, context: Contexto): Promise<void> {
+async function une(a: number, context: Contexto): Promise<void> {
   const respuesta = await getApi(recursos.unirMesas(a, sesion.numeromesa));
   if (respuesta.length > 0) {
     const vacio = listas.itemsLineas.length === 0;
