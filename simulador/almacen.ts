@@ -8,7 +8,7 @@ import { ajuste, preparaEsquema, siembra } from './almacen/esquema';
 import { anotaLectura, estado, type EstadoAlmacen } from './almacen/estado';
 import * as mesas from './almacen/mesas';
 import { type PostPedido, registrarPedido, type ResultadoPost } from './almacen/pedidos';
-import { ESCENARIOS, type Registro } from './datos-demo';
+import { type DatosRestaurante, datosDemo, ESCENARIOS, type Registro } from './datos-demo';
 
 export type { Registro } from './datos-demo';
 export { redondea, totalDe } from './almacen/importes';
@@ -28,7 +28,11 @@ export type {
 export class Almacen {
   private readonly base: Bd;
 
-  constructor(ruta = ':memory:') {
+  /** `inicial`: the restaurant of the "demo" scenario (start and reset); the demo one by default. */
+  constructor(
+    ruta = ':memory:',
+    private readonly inicial: () => DatosRestaurante = datosDemo,
+  ) {
     this.base = new Bd(ruta);
     if (!preparaEsquema(this.base)) this.restablecer('demo');
   }
@@ -50,7 +54,8 @@ export class Almacen {
 
   /** Empties everything and loads the named scenario; false when there is none of that name. */
   restablecer(nombre: string): boolean {
-    const crear = Object.hasOwn(ESCENARIOS, nombre) ? ESCENARIOS[nombre] : undefined;
+    const crear =
+      nombre === 'demo' ? this.inicial : Object.hasOwn(ESCENARIOS, nombre) ? ESCENARIOS[nombre] : undefined;
     if (!crear) return false;
     siembra(this.base, crear(), nombre);
     return true;

@@ -9,6 +9,7 @@ import { Almacen } from './almacen';
 import { Fallos, rutasControl } from './control';
 import { CSP_APP, CSP_PANEL } from './csp';
 import { type AjustesDatafono, ajustesDatafono, Datafono } from './datafono';
+import type { DatosRestaurante } from './datos-demo';
 import { registraAnalizadorPedidos, rutasTpv } from './tpv';
 
 export interface OpcionesServidor {
@@ -22,6 +23,8 @@ export interface OpcionesServidor {
    * server, for instance), such as "http://127.0.0.1:5173".
    */
   origenes?: string[];
+  /** The restaurant loaded at start and by a reset, instead of the demo one (tests bring a small one of their own). */
+  datos?: () => DatosRestaurante;
   /** Card-terminal settings; missing ones take the demo values (see `ajustesDatafono`). */
   datafono?: Partial<AjustesDatafono>;
 }
@@ -134,7 +137,7 @@ export function cacheDe(raiz: string, ruta: string): string {
 }
 
 export async function buildServer(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
-  const almacen = new Almacen(opciones.db ?? ':memory:');
+  const almacen = new Almacen(opciones.db ?? ':memory:', opciones.datos);
   const fallos = new Fallos();
   const app = Fastify({ logger: opciones.logger ?? false });
   app.addHook('onClose', async () => almacen.cerrar());

@@ -2,6 +2,7 @@
 // simulador/ayuda-pruebas.ts, on a loopback port), a session as after login, and a
 // table opened with a new order.
 import { simuladorEnRed, type SimuladorEnRed } from '../../../simulador/ayuda-pruebas';
+import type { OpcionesServidor } from '../../../simulador/servidor';
 import { getApi, recursos } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
@@ -9,8 +10,12 @@ import { plataformaDePrueba } from '../plataforma/pruebas';
 
 export type SimuladorPrueba = SimuladorEnRed;
 
-/** The simulator with the demo restaurant, listening on a loopback port of its own. */
-export const arrancaSimulador = (): Promise<SimuladorPrueba> => simuladorEnRed();
+/**
+ * The simulator listening on a loopback port of its own, with the demo restaurant or
+ * `opciones.datos`, the test's own small one (what a reset brings back).
+ */
+export const arrancaSimulador = (opciones?: OpcionesServidor): Promise<SimuladorPrueba> =>
+  simuladorEnRed(opciones);
 
 /** Fresh state and platform, logged in on till `indicetpv` (0: "001", 1: "002") as seller 1. */
 export async function sesionIniciada(sim: SimuladorPrueba, indicetpv = 0): Promise<PlataformaDePrueba> {

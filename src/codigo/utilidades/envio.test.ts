@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import {
@@ -17,11 +18,45 @@ import {
 } from './envio';
 import { agregaLineaPedido } from './pedido';
 
+/**
+ * The restaurant of these tests, small and written here: one till that groups equal
+ * lines and asks for the kitchen group, one seller, three free tables, two beers and
+ * two kitchen groups.
+ */
+function restaurante(): DatosRestaurante {
+  const cerveza = (codigo: string, descripcion: string, pvpci: number) => ({
+    favorito: false,
+    registro: { codigo, familia: 'CER', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 3, cantides: 1 },
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'true' }],
+      TPVS: [
+        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 1, agrucantid: 1 },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
+      GRUPOSCOCINA: [
+        { codigo: 1, descri: 'Cocina' },
+        { codigo: 3, descri: 'Barra' },
+      ],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
+    articulos: [cerveza('C1', 'Caña', 1.8), cerveza('C2', 'Doble', 2.5)],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [4, 6, 8].map((n) => ({ numeromesa: n, zona: '1', nombre: `Mesa ${n}`, imagen: '' })),
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -30,7 +65,7 @@ afterAll(async () => {
 /** Two beers on table 4: a "Caña" twice (merged) and a "Doble". */
 async function pedidoDeDosLineas(mesa = 4): Promise<void> {
   await abreMesa(mesa);
-  sesion.familiaseleccionada = '12';
+  sesion.familiaseleccionada = 'CER';
   const articulos = await getApi(recursos.famiarti(sesion.familiaseleccionada));
   agregaLineaPedido(articulos, 0);
   agregaLineaPedido(articulos, 0);
@@ -190,8 +225,7 @@ describe('enviarPedido', () => {
 });
 
 describe('envioCocina and the kitchen-group chooser', () => {
-  /** The chooser as a waiter uses it: it loads the groups, then picks one by name or all. */
-  /** `nombre`: a group's name, or 'todos' / 'atras'. */
+  /** The chooser as a waiter uses it: it loads the groups, then picks a group by name, 'todos' or 'atras'. */
   function eligeEnSelector(nombre: string) {
     p.ui.guiones.GridViewGruposCocina = async (_destino, ctx) => {
       const grupos = await cargarGruposCocina();
