@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
+import { PantallaNoMostrada } from '../plataforma/puertos';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { LineaPedido, Registro } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
@@ -116,6 +117,19 @@ describe('FormadePagoyCambio', () => {
     await pantalla.aceptar(imprimir);
     expect(p.ui.abiertas()).toEqual([{ pantalla: 'GridViewPasarela', total: 12.35 }]);
     expect(cerradaCon()).toEqual([pago]);
+  });
+
+  it('a card screen that cannot be shown leaves the waiter on the payment screen', async () => {
+    const abrir = p.ui.abrir.bind(p.ui);
+    p.ui.abrir = (destino) =>
+      destino.pantalla === 'GridViewPasarela'
+        ? Promise.reject(new PantallaNoMostrada(destino.pantalla))
+        : abrir(destino);
+    const { pago } = pantallaPago(12.35);
+    pago.eligeFormaPago('02');
+    await expect(pago.aceptar(true)).rejects.toBeInstanceOf(PantallaNoMostrada);
+    expect(cerradaCon()).toEqual([]);
+    expect(pago.enCobro).toBe(false);
   });
 
   it('a second tap while the card screen is open starts no second charge', async () => {
@@ -311,6 +325,16 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
     expect(listas.itemsLineas).toEqual(listas.itemslineasan);
     expect(listas.itemsLineas[0]).not.toBe(listas.itemslineasan[0]);
+    expect(sesion.separandoticket).toBe(false);
+  });
+
+  it('a payment screen that cannot be shown undoes the separation', async () => {
+    p.ui.abrir = (destino) => Promise.reject(new PantallaNoMostrada(destino.pantalla));
+    await expect(llamaFormaPagoyCambio(undefined, calculateTotal())).rejects.toBeInstanceOf(
+      PantallaNoMostrada,
+    );
+    expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
     expect(sesion.separandoticket).toBe(false);
   });
 

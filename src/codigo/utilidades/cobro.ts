@@ -103,6 +103,7 @@ export class PagoYCambio {
     this.cobrando = true;
     cambios.notificar();
     try {
+      // A card screen that cannot be shown fails this call: the waiter stays here, told why.
       const ui = plataforma().ui;
       const resultado = await ui.abrir({ pantalla: 'GridViewPasarela', total: this.total });
       ui.cerrar(this.ctx, resultado === 1 ? (print ? 2 : 1) : -1);
