@@ -3,6 +3,7 @@ import { FALLO_CONEXION, getApi } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
 import type { Cabeceras, Contexto, Http, MetodoHttp } from '../plataforma/puertos';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import {
@@ -19,11 +20,45 @@ import {
   problemaDireccion,
 } from './pasarela';
 
+/** The card terminal of these tests, as configured in "PASARELA" and known to the simulator. */
+const TERMINAL = 'PRUEBA-TPV-07';
+const NSERIE = '9081726354';
+const INSTALADOR = 'instalador-pruebas';
+/** The user name and software house are the app's own settings (their defaults here). */
+const USUARIO = 'Valmiro';
+const SOFTWARE_HOUSE = 'ckaipfqmcq';
+const TRANSACCIONES = `PAC/TERMINALS/${TERMINAL}/TRANSACTIONS`;
+
+/**
+ * The restaurant of these tests, small and written here: one till and one card
+ * terminal (`TERMINAL`, with `NSERIE` as its password and `INSTALADOR`).
+ */
+function restaurante(): DatosRestaurante {
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'false' }],
+      TPVS: [{ caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0 }],
+      PASARELA: [{ terminal: TERMINAL, nserie: NSERIE, instalador: INSTALADOR }],
+    },
+    permisos: {},
+    familias: [],
+    articulos: [],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({
+    datos: restaurante,
+    datafono: { terminal: TERMINAL, clave: NSERIE, instalador: INSTALADOR },
+  });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -135,7 +170,7 @@ describe('the sale request', () => {
     await abrir(total);
     expect(vistas[0]).toMatchObject({
       metodo: 'POST',
-      url: `http://${sim.host}/pac/terminals/KV-TPV-0001/transactions`,
+      url: `http://${sim.host}/pac/terminals/${TERMINAL}/transactions`,
       cuerpo,
     });
     const [t] = (await sim.estado()).tarjeta.transacciones;
@@ -155,17 +190,17 @@ describe('the sale request', () => {
     for (const v of vistas) {
       expect(Object.entries(v.cabeceras)).toEqual([
         ['Accept', 'application/connect.v2+json'],
-        ['Authorization', 'Basic ' + btoa('Valmiro:5401200777')],
+        ['Authorization', 'Basic ' + btoa(`${USUARIO}:${NSERIE}`)],
         ['Content-Type', 'application/connect.v2+json'],
-        ['Software-House-Id', 'ckaipfqmcq'],
-        ['Installer-Id', 'korvani-demo'],
+        ['Software-House-Id', SOFTWARE_HOUSE],
+        ['Installer-Id', INSTALADOR],
       ]);
     }
   });
 
   it('a numeric nserie 12345 is sent in its text form', async () => {
     await abrir(10, { ...configuracion(), nserie: 12345 as unknown as string });
-    expect(vistas[0]?.cabeceras.Authorization).toBe('Basic ' + btoa('Valmiro:12345'));
+    expect(vistas[0]?.cabeceras.Authorization).toBe('Basic ' + btoa(`${USUARIO}:12345`));
     // The simulator knows another password: refused, and the secret is shown nowhere.
     expect(p.ui.alertas()).toEqual([MENSAJES_ERROR[401]]);
     expect(JSON.stringify(p.ui.eventos)).not.toContain('12345');
@@ -198,7 +233,7 @@ describe('the sale request', () => {
     [{ tipo: 'nojson' }, RESPUESTA_DATAFONO_NO_VALIDA], // accepted, its body unreadable
     [{ tipo: 'reiniciar' }, FALLO_CONEXION],
   ])('a sale answered with %j shows its message', async (fallo, alerta) => {
-    await sim.control('fallo', { recurso: 'PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS', ...fallo });
+    await sim.control('fallo', { recurso: TRANSACCIONES, ...fallo });
     await abrir(10);
     await segundos(2);
     expect(p.ui.alertas()).toEqual([alerta]);
@@ -317,7 +352,7 @@ describe('polling', () => {
     await abrir(12.5);
     await segundos(2);
     const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
-    const recurso = `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}`;
+    const recurso = `${TRANSACCIONES}/${id}`;
     await sim.control('fallo', { recurso, tipo: 'status', status: 500, veces: 2 });
     await segundos(2);
     expect(p.ui.alertas()).toEqual([MENSAJES_ERROR[500], MENSAJES_ERROR[500]]);
@@ -361,7 +396,7 @@ describe('polling', () => {
   it('answers without the documented shape stop polling with a clear alert', async () => {
     await abrir(10);
     const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
-    await sim.control('fallo', { recurso: `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}`, tipo: 'noarray' });
+    await sim.control('fallo', { recurso: `${TRANSACCIONES}/${id}`, tipo: 'noarray' });
     await segundos(3);
     // {"respuesta": …}: no "notifications".
     expect(p.ui.alertas()).toEqual([RESPUESTA_DATAFONO_NO_VALIDA]);
@@ -459,7 +494,7 @@ describe('the signature step', () => {
     const op = await abrir(15.06);
     const id = (await sim.estado()).tarjeta.transacciones[0]?.requestid;
     await sim.control('fallo', {
-      recurso: `PAC/TERMINALS/KV-TPV-0001/TRANSACTIONS/${id}/SIGNATURE`,
+      recurso: `${TRANSACCIONES}/${id}/SIGNATURE`,
       tipo: 'status',
       status: 404,
     });
