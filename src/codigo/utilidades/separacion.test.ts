@@ -3,6 +3,7 @@ import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Contexto } from '../plataforma/puertos';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido, Registro } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import { enviarPedido } from './envio';
@@ -18,12 +19,41 @@ import {
   llamaSeparartickets,
 } from './separacion';
 
+/**
+ * The restaurant of these tests, small and written here: one till whose seller may
+ * create tickets, a free table 21 and two beers, "Clara" at 1.5 and "Tostada" at 2.2.
+ */
+function restaurante(): DatosRestaurante {
+  const cerveza = (codigo: string, descripcion: string, pvpci: number) => ({
+    favorito: false,
+    registro: { codigo, familia: 'CER', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 1, cantides: 1 },
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'false' }],
+      TPVS: [
+        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0, agrucantid: 1 },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
+    articulos: [cerveza('C1', 'Clara', 1.5), cerveza('C2', 'Tostada', 2.2)],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [{ numeromesa: 21, zona: '1', nombre: 'Mesa 21', imagen: '' }],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 let ctx: Contexto;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -35,15 +65,15 @@ beforeEach(async () => {
 
 const resumen = (lineas: Registro[]) => lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`);
 
-/** Table 4 with "Caña" (A) and "Doble" (B) in these quantities, saved and opened again: no unsent change. */
+/** Table 21 with "Clara" (A) and "Tostada" (B) in these quantities, saved and opened again: no unsent change. */
 async function pedido(a: number, b: number): Promise<void> {
-  await abreMesa(4);
-  const cervezas = await getApi(recursos.famiarti('12'));
+  await abreMesa(21);
+  const cervezas = await getApi(recursos.famiarti('CER'));
   for (let i = 0; i < a; i++) agregaLineaPedido(cervezas, 0);
   for (let i = 0; i < b; i++) agregaLineaPedido(cervezas, 1);
   await enviarPedido();
-  listas.itemsLineas = (await getApi(recursos.recogerPedido(4))).filter((l) => l.esmenu !== '1');
-  sesion.numeromesa = 4;
+  listas.itemsLineas = (await getApi(recursos.recogerPedido(21))).filter((l) => l.esmenu !== '1');
+  sesion.numeromesa = 21;
   sesion.pedidomodificado = false;
   p.ui.eventos.length = 0;
 }
@@ -98,11 +128,11 @@ describe('llamaSeparartickets', () => {
         [0, 'menos'],
         [0, 'marcar'],
       ],
-      ['2 Caña'],
-      ['1 Caña', '1 Doble'],
-      3.6,
+      ['2 Clara'],
+      ['1 Clara', '1 Tostada'],
+      3, // 2 × 1.5
     ],
-    ['a whole line', [3, 1], [[0, 'marcar']], ['3 Caña'], ['1 Doble'], 5.4],
+    ['a whole line', [3, 1], [[0, 'marcar']], ['3 Clara'], ['1 Tostada'], 4.5],
     [
       'two lines',
       [3, 4],
@@ -112,9 +142,9 @@ describe('llamaSeparartickets', () => {
         [1, 'menos'],
         [1, 'marcar'],
       ],
-      ['3 Caña', '2 Doble'],
-      ['2 Doble'],
-      10.6,
+      ['3 Clara', '2 Tostada'],
+      ['2 Tostada'],
+      8.9, // 3 × 1.5 + 2 × 2.2
     ],
     [
       'a quantity changed without ticking does not count',
@@ -123,9 +153,9 @@ describe('llamaSeparartickets', () => {
         [1, 'menos'],
         [0, 'marcar'],
       ],
-      ['3 Caña'],
-      ['4 Doble'],
-      5.4,
+      ['3 Clara'],
+      ['4 Tostada'],
+      4.5,
     ],
   ] as [string, [number, number], Paso[], string[], string[], number][])(
     '%s',
@@ -154,7 +184,7 @@ describe('llamaSeparartickets', () => {
       // On the server: the ticket apart, the rest as the table's order; on the handheld, the rest.
       const estado = await sim.estado();
       expect(estado.tickets.map((t) => resumen(t.lineas))).toEqual([ticket]);
-      const mesa = estado.pedidos.find((x) => x.numeromesa === 4);
+      const mesa = estado.pedidos.find((x) => x.numeromesa === 21);
       expect(resumen(mesa?.lineas ?? [])).toEqual(quedan);
       expect(mesa?.numcaj).toBe(numcaj);
       expect(resumen(listas.itemsLineas)).toEqual(quedan);
@@ -175,7 +205,7 @@ describe('llamaSeparartickets', () => {
     };
     await llamaSeparartickets(ctx);
     // Left by the back action: the whole order again, as it was.
-    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Clara', '1 Tostada']);
     expect(sesion.separandoticket).toBe(false);
     expect((await sim.estado()).tickets).toEqual([]);
   });
@@ -225,7 +255,7 @@ describe('llamaSeparartickets', () => {
   );
 
   it('units chosen are compared with the whole order, removed ingredients included', async () => {
-    // A "- ingredient" line counts its negative units: 3 of "Caña" are not below 3 + 1 - 1.
+    // A "- ingredient" line counts its negative units: 3 of "Clara" are not below 3 + 1 - 1.
     await pedido(3, 1);
     listas.itemsLineas.push({ ...listas.itemsLineas[1], descripcion: '- Limón', cantidad: -1 });
     enPantalla([[0, 'marcar']]);
