@@ -3,6 +3,7 @@ import { servidorPorDefecto } from '../ajustes';
 import { FALLO_CONEXION, FALLO_RECOGER } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import {
@@ -18,13 +19,56 @@ import {
 } from './inicio';
 import { AVISO_CLAVE } from './mesas';
 
+/**
+ * The restaurant of these tests, small and written here: kitchen printing and a card
+ * terminal, till "201" (tariff "V", asks the seller's key) and "202" (tariff "3", asks
+ * none), sellers "4" Ana (key "4821"), "5" Luis (key "5550") and "6" Marta, and two
+ * kitchen groups.
+ */
+function restaurante(): DatosRestaurante {
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'true' }],
+      TPVS: [
+        { caja: '201', descri: 'Barra', tarifa: 'V', salon: '1', claveper: 1 },
+        { caja: '202', descri: 'Patio', tarifa: '3', salon: '1', claveper: 0 },
+      ],
+      VENDEDORES: [
+        { codigo: '4', nombre: 'Ana', clave: '4821' },
+        { codigo: '5', nombre: 'Luis', clave: '5550' },
+        { codigo: '6', nombre: 'Marta', clave: '6060' },
+      ],
+      FORMASDEPAGO: [{ codigo: '01', descripcio: 'Efectivo', modalidad: 0 }],
+      SALONES: [{ zona: '1', nombre: 'Comedor', tarifasalon: 'V' }],
+      PASARELA: [{}],
+      NOTAS: [{ descrinot: 'Sin sal', grupo: 1 }],
+      GRUPOSCOCINA: [
+        { codigo: 1, descri: 'Cocina' },
+        { codigo: 2, descri: 'Barra' },
+      ],
+    },
+    permisos: {
+      '4': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' },
+      '5': { IMPRICOMPRO: 'FALSE', CREARTIC: 'TRUE', CAMBIOTAR: 'FALSE' },
+      '6': { IMPRICOMPRO: 'FALSE', CREARTIC: 'FALSE', CAMBIOTAR: 'FALSE' },
+    },
+    familias: [],
+    articulos: [],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 let pedidas: string[];
 let inicio: Contexto;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 
 afterAll(async () => {
@@ -32,6 +76,19 @@ afterAll(async () => {
 });
 
 const control = (ruta: string, cuerpo?: unknown) => sim.control(ruta, cuerpo);
+
+/** Points the session at a simulator of its own holding this restaurant changed by `cambia`. */
+async function variante(cambia: (datos: DatosRestaurante) => void): Promise<SimuladorPrueba> {
+  const otro = await arrancaSimulador({
+    datos: () => {
+      const datos = restaurante();
+      cambia(datos);
+      return datos;
+    },
+  });
+  sesion.ip = otro.host;
+  return otro;
+}
 
 /** Records the resource words requested and answers some of them with a body of the test's own. */
 function espiar(http: Http, propias: Record<string, unknown[]> = {}): Http {
@@ -63,8 +120,8 @@ describe('_loadData', () => {
   it('loads the session data in order and applies the preselected till and seller', async () => {
     await expect(_loadData(inicio)).resolves.toEqual({
       tipo: 'listo',
-      cajaseleccionada: '001',
-      vendedorseleccionado: '1',
+      cajaseleccionada: '201',
+      vendedorseleccionado: '4',
     });
     expect(pedidas).toEqual([
       'IMPRICO',
@@ -79,38 +136,45 @@ describe('_loadData', () => {
     expect(sesion).toMatchObject({
       imprimecocina: true,
       haypasarela: true,
-      caja: '001',
+      caja: '201',
       tarifa: 'V',
-      vendedor: 1,
+      vendedor: 4,
     });
-    expect(listas.itemsGruposCocina).toHaveLength(4);
+    expect(listas.itemsGruposCocina).toHaveLength(2);
     expect(p.ui.alertas()).toEqual([]);
   });
 
   it('without kitchen printing nor card terminal: no kitchen groups requested, both flags stay off', async () => {
-    await control('escenario/sinpasarela');
-    await _loadData(inicio);
-    expect(pedidas).not.toContain('GRUPOSCOCINA');
-    expect(sesion.imprimecocina).toBe(false);
-    expect(sesion.haypasarela).toBe(false);
+    const otro = await variante((datos) => {
+      datos.recursos.IMPRICO = [{ respuesta: 'false' }];
+      datos.recursos.PASARELA = [];
+    });
+    try {
+      await _loadData(inicio);
+      expect(pedidas).not.toContain('GRUPOSCOCINA');
+      expect(sesion.imprimecocina).toBe(false);
+      expect(sesion.haypasarela).toBe(false);
+    } finally {
+      await otro.app.close();
+    }
   });
 
   it('the preselected entries name the first till and seller whatever their codes', async () => {
     p.http = espiar(p.http, {
       TPVS: [
-        { caja: '002', descri: 'Terraza', tarifa: '1' },
-        { caja: '001', descri: 'Barra', tarifa: 'V' },
+        { caja: '202', descri: 'Patio', tarifa: '3' },
+        { caja: '201', descri: 'Barra', tarifa: 'V' },
       ],
       VENDEDORES: [
-        { codigo: '2', nombre: 'Luis', clave: '2222' },
-        { codigo: '1', nombre: 'Ana', clave: '1234' },
+        { codigo: '5', nombre: 'Luis', clave: '5550' },
+        { codigo: '4', nombre: 'Ana', clave: '4821' },
       ],
     });
     await expect(_loadData(inicio)).resolves.toMatchObject({
-      cajaseleccionada: '002',
-      vendedorseleccionado: '2',
+      cajaseleccionada: '202',
+      vendedorseleccionado: '5',
     });
-    expect(sesion).toMatchObject({ caja: '002', indicetpv: 0, tarifa: '1', vendedor: 2, indicevendedor: 0 });
+    expect(sesion).toMatchObject({ caja: '202', indicetpv: 0, tarifa: '3', vendedor: 5, indicevendedor: 0 });
   });
 
   it.each([
@@ -145,9 +209,17 @@ describe('_loadData', () => {
   });
 
   it('a server with no tills says so', async () => {
-    await control('escenario/vacio');
-    await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'vacio', mensaje: SIN_TERMINALES });
-    expect(p.ui.alertas()).toEqual([SIN_TERMINALES]);
+    const otro = await variante((datos) => {
+      datos.recursos.TPVS = [];
+      datos.recursos.VENDEDORES = [];
+      datos.permisos = {};
+    });
+    try {
+      await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'vacio', mensaje: SIN_TERMINALES });
+      expect(p.ui.alertas()).toEqual([SIN_TERMINALES]);
+    } finally {
+      await otro.app.close();
+    }
   });
 });
 
@@ -197,15 +269,15 @@ describe('picks', () => {
   });
 
   it('picking the second till and seller sets positions, codes and tariff', () => {
-    eligeCaja('002');
-    eligeVendedor('3');
-    expect(sesion).toMatchObject({ indicetpv: 1, caja: '002', tarifa: '1', indicevendedor: 2, vendedor: 3 });
+    eligeCaja('202');
+    eligeVendedor('6');
+    expect(sesion).toMatchObject({ indicetpv: 1, caja: '202', tarifa: '3', indicevendedor: 2, vendedor: 6 });
   });
 
   it('a seller whose code is not a whole number cannot log in', async () => {
     listas.itemsvendedores.push({ codigo: 'X1', nombre: 'Raro', clave: '' });
     eligeVendedor('X1');
-    expect(sesion.vendedor).toBe(1);
+    expect(sesion.vendedor).toBe(4);
     await validar();
     expect(p.ui.alertas()).toEqual([VENDEDOR_NO_VALIDO, VENDEDOR_NO_VALIDO]);
     expect(p.ui.eventos.some((e) => e.tipo === 'clave' || e.tipo === 'reemplazarTodo')).toBe(false);
@@ -220,12 +292,12 @@ describe('validar', () => {
 
   it.each([
     // till, seller, typed key (undefined = dismissed), logs in, alert
-    ['001', '1', '1234', true, undefined],
-    ['001', '1', '123', false, AVISO_CLAVE],
-    ['001', '1', '', false, AVISO_CLAVE],
-    ['001', '2', '1234', false, AVISO_CLAVE],
-    ['001', '1', undefined, false, undefined],
-    ['002', '3', null, true, undefined],
+    ['201', '4', '4821', true, undefined],
+    ['201', '4', '482', false, AVISO_CLAVE],
+    ['201', '4', '', false, AVISO_CLAVE],
+    ['201', '5', '4821', false, AVISO_CLAVE],
+    ['201', '4', undefined, false, undefined],
+    ['202', '6', null, true, undefined],
   ])('till %s, seller %s, key %j', async (caja, vendedor, clave, entra, alerta) => {
     eligeCaja(caja);
     eligeVendedor(vendedor);
@@ -239,8 +311,8 @@ describe('validar', () => {
   });
 
   it('stores the seller permissions', async () => {
-    eligeCaja('002');
-    eligeVendedor('2');
+    eligeCaja('202');
+    eligeVendedor('5');
     await validar();
     expect(listas.itemspermisosvendedor).toEqual([
       { IMPRICOMPRO: 'FALSE', CREARTIC: 'TRUE', CAMBIOTAR: 'FALSE' },
@@ -249,7 +321,7 @@ describe('validar', () => {
 
   it('a pick made while "Aceptar" waits cancels that login', async () => {
     // Till "Barra" asks for Ana's key; the seller changes while the permissions load.
-    p.ui.respuestasClave.push('1234');
+    p.ui.respuestasClave.push('4821');
     let pedidos!: () => void;
     const pedidosEnCamino = new Promise<void>((r) => (pedidos = r));
     let soltar!: () => void;
@@ -267,7 +339,7 @@ describe('validar', () => {
     };
     const espera = validar();
     await pedidosEnCamino;
-    eligeVendedor('3');
+    eligeVendedor('6');
     soltar();
     await espera;
     expect(p.ui.eventos.some((e) => e.tipo === 'reemplazarTodo')).toBe(false);
@@ -276,7 +348,7 @@ describe('validar', () => {
 
   it('failed permissions keep the start screen and the previous permissions', async () => {
     listas.itemspermisosvendedor = [{ CREARTIC: 'TRUE' }];
-    eligeCaja('002');
+    eligeCaja('202');
     await control('fallo', { recurso: 'PERMISOSVENDEDOR', tipo: 'status', status: 404 });
     await validar();
     expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
