@@ -14,7 +14,51 @@ import { listas, reiniciarGlobales, sesion } from './globales';
 import type { Http } from './plataforma/puertos';
 import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
 import type { LineaPedido } from './registros';
+import type { DatosRestaurante } from '../../simulador/datos-demo';
 import { arrancaSimulador, type SimuladorPrueba } from './utilidades/ayuda-pruebas';
+
+/** The free tables of these tests. */
+const MESA = 21;
+const OTRA_MESA = 22;
+
+/**
+ * The restaurant of these tests, small and written here: one of each setting list, a
+ * root family whose two articles, a beer ("B7") and a set menu ("M9"), are favourites,
+ * and two free tables.
+ */
+function restaurante(): DatosRestaurante {
+  const articulo = (codigo: string, descripcion: string, pvpci: number) => ({
+    favorito: true,
+    registro: { codigo, familia: 'BEB', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 3, cantides: 1 },
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'true' }],
+      TPVS: [
+        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 1, agrucantid: 1 },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Sala', tarifasalon: 'V' }],
+      FORMASDEPAGO: [
+        { codigo: '07 ', descripcio: 'Efectivo', modalidad: 0 },
+        { codigo: '08', descripcio: 'Tarjeta', modalidad: 2 },
+      ],
+      NOTAS: [{ descrinot: 'Sin hielo', grupo: 1 }],
+      GRUPOSCOCINA: [
+        { codigo: 2, descri: 'Cocina' },
+        { codigo: 5, descri: 'Barra' },
+      ],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [{ padre: null, registro: { codigo: 'BEB', descripcion: 'Bebidas' } }],
+    articulos: [articulo('B7', 'Caña', 2.2), articulo('M9', 'Menú del día', 12)],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [MESA, OTRA_MESA].map((n) => ({ numeromesa: n, zona: '1', nombre: `Mesa ${n}`, imagen: '' })),
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
 
 let sim: SimuladorPrueba;
 let host: string;
@@ -22,7 +66,7 @@ let p: PlataformaDePrueba;
 let pedidas: { metodo: string; url: string; cuerpo?: string; cabeceras?: Record<string, string> }[];
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
   host = sim.host;
 });
 
@@ -96,12 +140,12 @@ describe('getApi paths and stored lists', () => {
 
   it('a resource with its query attached is sent unchanged and stores nothing', async () => {
     const antes = listas.itemsLineas;
-    const datos = await getApi('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001');
-    expect(ruta()).toBe('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001');
+    const datos = await getApi(`RECOGERPEDIDO?ID=31230&MESA=${MESA}&CAJA=001`);
+    expect(ruta()).toBe(`RECOGERPEDIDO?ID=31230&MESA=${MESA}&CAJA=001`);
     expect(datos).toEqual([{ descripcion: 'MESALIBRE' }]);
     expect(listas.itemsLineas).toBe(antes);
     const estado = await sim.estado();
-    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBe('31230');
+    expect(estado.mesas.find((m) => m.numeromesa === MESA)?.bloqueadapor).toBe('31230');
     const imprico = await getApi('IMPRICO');
     expect(imprico[0]?.respuesta).toBe('true');
   });
@@ -109,15 +153,17 @@ describe('getApi paths and stored lists', () => {
   it('query values are percent-encoded one by one; ordinary codes stay as they are', async () => {
     Object.assign(sesion, { caja: '0&1', familiaseleccionada: 'A#B/C?D' });
     sesion.iddispositivo = '77';
-    expect(recursos.recogerPedido(4)).toBe('RECOGERPEDIDO?ID=77&MESA=4&CAJA=0%261');
-    expect(recursos.traspasoMesa(4, 7)).toBe('TRASPASOMESA?ID=77&MESAORIGEN=4&MESADESTINO=7');
+    expect(recursos.recogerPedido(MESA)).toBe(`RECOGERPEDIDO?ID=77&MESA=${MESA}&CAJA=0%261`);
+    expect(recursos.traspasoMesa(MESA, OTRA_MESA)).toBe(
+      `TRASPASOMESA?ID=77&MESAORIGEN=${MESA}&MESADESTINO=${OTRA_MESA}`,
+    );
     expect(recursos.desbloquearMesas()).toBe('DESBLOQUEARMESAS?77');
-    expect(recursos.permisosVendedor(2)).toBe('PERMISOSVENDEDOR?2');
+    expect(recursos.permisosVendedor(1)).toBe('PERMISOSVENDEDOR?1');
     expect(recursos.anulaCocina('15', '001')).toBe('ANULACOCINA?CAJLINEA=15&CAJA=001');
     await getApi(recursos.famiarti(sesion.familiaseleccionada));
     expect(ruta()).toBe('FAMIARTI?0%261&A%23B%2FC%3FD');
-    await getApi(recursos.proporciones('12'));
-    expect(ruta(1)).toBe('PROPORCIONES?12');
+    await getApi(recursos.proporciones('B7'));
+    expect(ruta(1)).toBe('PROPORCIONES?B7');
   });
 
   it.each([
@@ -153,7 +199,7 @@ describe('answers that are not read', () => {
     lecturasFijas('{"a":1}');
     await expect(getApi('DESBLOQUEARMESAS?31230')).rejects.toThrow(RESPUESTA_NO_VALIDA);
     lecturasFijas('["OK"]');
-    await expect(getApi('RECOGERPEDIDO?ID=31230&MESA=4&CAJA=001')).rejects.toThrow(RESPUESTA_NO_VALIDA);
+    await expect(getApi(`RECOGERPEDIDO?ID=31230&MESA=${MESA}&CAJA=001`)).rejects.toThrow(RESPUESTA_NO_VALIDA);
     await expect(getApi('TPVS')).rejects.toThrow(RESPUESTA_NO_VALIDA);
   });
 });
@@ -165,14 +211,14 @@ describe('MENUS groups', () => {
 
   it('keeps the distinct non-empty groups in order of first appearance, and a later answer replaces them', async () => {
     respuestaFija([{ grupo: 'A' }, { grupo: '' }, { grupo: 'B' }, {}, { grupo: 'A' }]);
-    await getApi(recursos.menus('6001'));
+    await getApi(recursos.menus('M9'));
     expect(listas.itemsGruposMenu).toEqual(['A', 'B']);
     expect(listas.itemsmenus).toHaveLength(5);
     respuestaFija([{ grupo: 'C' }]);
-    await getApi(recursos.menus('6001'));
+    await getApi(recursos.menus('M9'));
     expect(listas.itemsGruposMenu).toEqual(['C']);
     respuestaFija([]);
-    await getApi(recursos.menus('6001'));
+    await getApi(recursos.menus('M9'));
     expect(listas.itemsGruposMenu).toEqual([]);
   });
 });
@@ -233,7 +279,7 @@ describe('postApi', () => {
     numcaj: 'N20241201103005123',
     cajlinea: String(n),
     vendedor: 1,
-    numeromesa: 5,
+    numeromesa: MESA,
     comensales: 2,
     salon: '1',
     tarifa: 'V',
@@ -275,21 +321,21 @@ describe('postApi', () => {
 
   it.each([
     // action, session values, query after the device, grupococina afterwards
-    ['ENVIOACOCINA', { grupococina: 3 }, '&grupococina=3', 0],
+    ['ENVIOACOCINA', { grupococina: 5 }, '&grupococina=5', 0],
     ['ENVIARPEDIDOENVIOACOCINA', { grupococina: 0 }, '', 0],
     [
       'CREARTICKET',
-      { fopago: ' 01 ', entregado: 20, imprimirtic: true },
-      '&fopago=01&entregado=20.00&imprimirtic=true',
+      { fopago: ' 07 ', entregado: 20, imprimirtic: true },
+      '&fopago=07&entregado=20.00&imprimirtic=true',
       0,
     ],
     [
       'ENVIARPEDIDOCREARTICKET',
-      { fopago: '02', entregado: 12.5, imprimirtic: false },
-      '&fopago=02&entregado=12.50&imprimirtic=false',
+      { fopago: '08', entregado: 12.5, imprimirtic: false },
+      '&fopago=08&entregado=12.50&imprimirtic=false',
       0,
     ],
-    ['COMPROBANTE', { grupococina: 4 }, '', 4],
+    ['COMPROBANTE', { grupococina: 5 }, '', 5],
     ['ENVIARPEDIDO', { grupococina: 2 }, '', 2],
   ] as const)('%s adds %j', async (accion, valores, resto, grupoDespues) => {
     Object.assign(sesion, valores);
