@@ -208,7 +208,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (registro.proporcion === 1) {
     return esperando(nivel, async () => {
       if (registro.ingredientes === 1) sesion.proporcioncombinado = true;
-      await llamaProporciones(nivel.ctx, registro);
+      await llamaProporciones(registro);
       if (sesion.escombinado) await abrirNivel('combinacion');
       lineaHecha(nivel);
     });
@@ -217,7 +217,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
     return esperando(nivel, async () => {
       agregaLineaPedido(lista, posicion, 'PRODUCTO', 1);
       refrescar();
-      await llamaingredientes(nivel.ctx, texto(registro.codigo));
+      await llamaingredientes(texto(registro.codigo));
       lineaHecha(nivel);
     });
   }

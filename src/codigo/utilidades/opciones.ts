@@ -27,7 +27,7 @@ export function iniciaCombinacion(principal: Producto | Proporcion): void {
 // ------------------------------------------------------------------ proportions
 
 /** Opens the proportion chooser for the tapped article and completes when it closes. */
-export async function llamaProporciones(_context: Contexto, articulo: Producto): Promise<void> {
+export async function llamaProporciones(articulo: Producto): Promise<void> {
   await plataforma().ui.abrir({
     pantalla: 'GridViewProporciones3',
     articulo: texto(articulo.codigo),
@@ -72,7 +72,7 @@ export class EleccionProporcion {
         sesion.proporcioncombinado = false;
         agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
         cambios.notificar();
-        await llamaingredientes(this.ctx, this.articulo);
+        await llamaingredientes(this.articulo);
       } else if (numero(proporcion.combinado) > 1) {
         if (proporcion.combinado === 3 && !(await combinadosino())) {
           agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
@@ -94,7 +94,7 @@ export class EleccionProporcion {
 // ------------------------------------------------------------------ ingredients
 
 /** Opens the ingredients screen of the article `articulo` and completes when it closes. */
-export async function llamaingredientes(_context: Contexto, articulo: string): Promise<void> {
+export async function llamaingredientes(articulo: string): Promise<void> {
   await plataforma().ui.abrir({ pantalla: 'GridViewingredientes', articulo });
 }
 
@@ -140,7 +140,7 @@ export function ejecutarMetodo(ctx: Contexto): void {
 // ------------------------------------------------------------------ set menus
 
 /** Opens the chooser of the set menu `articulo` for its line `cajlinea`; does not wait for it. */
-export function llamamenu(_context: Contexto | undefined, cajlinea: string, articulo: string): void {
+export function llamamenu(cajlinea: string, articulo: string): void {
   void plataforma().ui.abrir({ pantalla: 'MenuPage', cajlinea, articulo });
 }
 

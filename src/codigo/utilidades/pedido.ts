@@ -1,6 +1,6 @@
 // Order logic: building, pricing, merging and totalling the lines of the current
 // order held in `listas.itemsLineas`.
-import { listas, navigatorKey, sesion, tpvActual } from '../globales';
+import { listas, sesion, tpvActual } from '../globales';
 import type { ConPrecios, LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { importeValido, round } from './importes';
@@ -240,7 +240,7 @@ export function agregaLineaPedido(
   } else {
     agregaSimple(registro, cantidad, 0, precio, descuento);
     if (registro.esmenu === 1) {
-      llamamenu(navigatorKey.currentContext, String(sesion.contadorlinea), texto(registro.codigo));
+      llamamenu(String(sesion.contadorlinea), texto(registro.codigo));
     }
   }
 }
