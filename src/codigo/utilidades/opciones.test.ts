@@ -7,6 +7,7 @@ import { listas, sesion } from '../globales';
 import type { Guion, PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Contexto, Destino } from '../plataforma/puertos';
 import type { Ingrediente } from '../registros';
+import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import type { Nivel } from './famiarti';
 import { nivelDe, tocarTarjeta } from './famiarti';
@@ -27,11 +28,189 @@ import {
 import { agregaLineaMenu } from './opciones';
 import { calculateTotal } from './pedido';
 
+/**
+ * The restaurant of these tests, small and written here: two tills (the second adds
+ * the companion's price to a combination), one free table, liquors that combine with
+ * soft drinks, starters and meats sold in proportions or with ingredients, a dessert
+ * whose last ingredient comes without its boxes, and three set menus.
+ */
+function restaurante(): DatosRestaurante {
+  const articulo = (
+    familia: string,
+    gruparti: number,
+    codigo: string,
+    descripcion: string,
+    pvpci: number,
+    extra: Registro = {},
+  ) => ({
+    favorito: false,
+    registro: {
+      codigo,
+      familia,
+      descripcion,
+      imagen: '',
+      proporcion: 0,
+      ingredientes: 0,
+      combinado: 0,
+      famcombi: '',
+      esmenu: 0,
+      increcombi: 0,
+      cantides: 1,
+      iva: 10,
+      gruparti,
+      notas: '',
+      pvpci,
+      pvpdto: 0,
+      ...extra,
+    },
+  });
+  const proporcion = (
+    codigo: string,
+    descripcion: string,
+    pvpci: number,
+    cantides: number,
+    extra: Registro = {},
+  ) => ({
+    codigo,
+    descripcion,
+    cantides,
+    iva: 10,
+    gruparti: 1,
+    pvpci,
+    pvpdto: 0,
+    combinado: 0,
+    famcombi: '',
+    ...extra,
+  });
+  const ingrediente = (codigo: string, descripcion: string, pvpci: number, conMarcas = true) => ({
+    codigo,
+    descripcion,
+    ...(conMarcas ? { agregar: false, quitar: false } : {}),
+    cantides: 1,
+    iva: 10,
+    gruparti: 1,
+    pvpci,
+  });
+  const menu = (
+    codmenu: string,
+    platos: [grupo: string, codigo: string, descripcion: string, gruparti: number][],
+  ) =>
+    platos.map(([grupo, codigo, descripcion, gruparti]) => ({
+      grupo,
+      codigo,
+      codmenu,
+      descripcion,
+      imagen: '',
+      gruparti,
+    }));
+  const tpv = (caja: string, sumrefres: number) => ({
+    caja,
+    descri: `Caja ${caja}`,
+    tarifa: 'V',
+    salon: '1',
+    tarsalon: 0,
+    comandauto: 0,
+    grucocina: 0,
+    agrucantid: 0,
+    sumrefres,
+  });
+  const familia = (codigo: string, descripcion: string) => ({
+    padre: null,
+    registro: { codigo, descripcion },
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'false' }],
+      TPVS: [tpv('201', 0), tpv('202', 1)],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Sala', tarifasalon: 'V' }],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [
+      familia('LIC', 'Licores'),
+      familia('REF', 'Refrescos'),
+      familia('ENT', 'Entrantes'),
+      familia('CAR', 'Carnes'),
+      familia('POS', 'Postres'),
+      familia('MEN', 'Menús'),
+    ],
+    articulos: [
+      articulo('LIC', 3, 'G7', 'Ginebra', 7, { combinado: 2, famcombi: 'REF' }),
+      articulo('LIC', 3, 'R7', 'Ron añejo', 9, { proporcion: 1 }),
+      articulo('REF', 3, 'T1', 'Tónica', 2.75, { increcombi: 1.25 }),
+      articulo('REF', 3, 'N1', 'Fanta Naranja', 2.25),
+      articulo('REF', 3, 'K1', 'Coca-Cola', 2.25, { increcombi: 0.75 }),
+      articulo('REF', 3, 'A1', 'Agua mineral', 1.75),
+      articulo('ENT', 2, 'J1', 'Jamón ibérico', 20, { proporcion: 1 }),
+      articulo('ENT', 2, 'S1', 'Calamares a la romana', 8, { proporcion: 1 }),
+      articulo('CAR', 1, 'H1', 'Hamburguesa de ternera', 10.5, { ingredientes: 1 }),
+      articulo('CAR', 1, 'Q1', 'Cachopo asturiano', 22, { proporcion: 1, ingredientes: 1 }),
+      articulo('POS', 4, 'V1', 'Copa de helado', 4, { ingredientes: 1 }),
+      articulo('MEN', 1, 'M1', 'Menú del día', 13.5, { esmenu: 1 }),
+      articulo('MEN', 1, 'M2', 'Menú infantil', 8.25, { esmenu: 1 }),
+      articulo('MEN', 1, 'M3', 'Menú degustación', 30, { esmenu: 1 }),
+    ],
+    opciones: {
+      PROPORCIONES: {
+        R7: [
+          proporcion('R701', 'Copa de ron añejo', 9, 1, { combinado: 3, famcombi: 'REF' }),
+          proporcion('R702', 'Chupito de ron añejo', 4.5, 0.5),
+          proporcion('R703', 'Combinado de ron añejo', 11, 1, { combinado: 2, famcombi: 'REF' }),
+        ],
+        J1: [
+          proporcion('J101', 'Ración de jamón ibérico', 20, 1),
+          proporcion('J102', 'Media ración de jamón ibérico', 11.5, 0.5),
+        ],
+        S1: [
+          proporcion('S101', 'Ración de calamares', 8, 1),
+          proporcion('S102', 'Media ración de calamares', 4.5, 0.5),
+        ],
+        Q1: [proporcion('Q101', 'Cachopo entero', 22, 1), proporcion('Q102', 'Medio cachopo', 12, 0.5)],
+      },
+      INGREDIENTES: {
+        H1: [
+          ingrediente('I01', 'Cebolla', 0.25),
+          ingrediente('I02', 'Queso cheddar', 0.75),
+          ingrediente('I03', 'Bacon', 1.25),
+        ],
+        Q1: [ingrediente('I11', 'Pimientos asados', 1.25), ingrediente('I12', 'Queso de cabra', 1.75)],
+        V1: [
+          ingrediente('I21', 'Nata', 0.5),
+          ingrediente('I22', 'Sirope de fresa', 0.5),
+          ingrediente('I23', 'Barquillo', 0.25, false),
+        ],
+      },
+      MENUS: {
+        M1: menu('M1', [
+          ['Primeros', 'P01', 'Gazpacho andaluz', 2],
+          ['Segundos', 'P02', 'Pollo al ajillo', 1],
+        ]),
+        M2: menu('M2', [
+          ['Principal', 'P03', 'Nuggets de pollo', 1],
+          ['Postre', 'P04', 'Natillas', 4],
+          ['Bebida', 'P05', 'Zumo de naranja', 3],
+        ]),
+        M3: menu('M3', [
+          ['', 'P06', 'Pan de la casa', 2],
+          ['Entrantes', 'P07', 'Tartar de atún', 2],
+          ['Entrantes', 'P08', 'Croqueta de jamón', 1],
+          ['Principales', 'P09', 'Lubina a la sal', 1],
+          ['Postres', 'P10', 'Torrija', 4],
+        ]),
+      },
+    },
+    mesas: [{ numeromesa: 9, zona: '1', nombre: 'Mesa 9', imagen: '' }],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -39,7 +218,7 @@ afterAll(async () => {
 
 async function entra(tpv = 0) {
   p = await sesionIniciada(sim, tpv);
-  await abreMesa(4);
+  await abreMesa(9);
 }
 
 beforeEach(async () => {
@@ -113,29 +292,29 @@ describe('the proportion chooser', () => {
     // case, family, article, proportion tapped, answers, lines, screens, question asked
     [
       'plain proportion',
-      '20',
-      '2001',
+      'ENT',
+      'J1',
       'Media ración de jamón ibérico',
       [],
-      ['1 Media ración de jamón ibérico 12.50'],
+      ['1 Media ración de jamón ibérico 11.50'],
       ['GridViewProporciones3'],
       false,
     ],
-    ['back without a choice', '20', '2001', undefined, [], [], ['GridViewProporciones3'], false],
+    ['back without a choice', 'ENT', 'J1', undefined, [], [], ['GridViewProporciones3'], false],
     [
       'combinado 3, "No"',
-      '14',
-      '1408',
+      'LIC',
+      'R7',
       'Copa de ron añejo',
       [false],
-      ['1 Copa de ron añejo 8.00'],
+      ['1 Copa de ron añejo 9.00'],
       ['GridViewProporciones3'],
       true,
     ],
     [
       'combinado 2: straight to the companion family',
-      '14',
-      '1408',
+      'LIC',
+      'R7',
       'Combinado de ron añejo',
       [],
       [],
@@ -144,8 +323,8 @@ describe('the proportion chooser', () => {
     ],
     [
       'combinado 3, "Si"',
-      '14',
-      '1408',
+      'LIC',
+      'R7',
       'Copa de ron añejo',
       [true],
       [],
@@ -170,18 +349,18 @@ describe('the proportion chooser', () => {
   );
 
   it("a combinable proportion becomes the main product with its article's family written into it", async () => {
-    const licores = await nivel('14');
+    const licores = await nivel('LIC');
     p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Combinado de ron añejo');
     let enCompanero: unknown;
     p.ui.guiones.GridViewFamiarti = () => {
       enCompanero = { escombinado: sesion.escombinado, familia: sesion.familiaseleccionada };
     };
-    await toca(licores, '1408');
-    expect(enCompanero).toEqual({ escombinado: true, familia: '11' });
+    await toca(licores, 'R7');
+    expect(enCompanero).toEqual({ escombinado: true, familia: 'REF' });
     expect(listas.itemproductoprincombinado).toMatchObject({
-      codigo: '140803',
+      codigo: 'R703',
       descripcion: 'Combinado de ron añejo',
-      familia: '14',
+      familia: 'LIC',
     });
     // The chooser closed with the record it chose.
     expect(p.ui.eventos).toContainEqual({
@@ -192,7 +371,7 @@ describe('the proportion chooser', () => {
   });
 
   it('with ingredients too: the proportion line, then the ingredients, then the chooser closes; combinado is not looked at', async () => {
-    const carnes = await nivel('30');
+    const carnes = await nivel('CAR');
     const orden: string[] = [];
     p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Medio cachopo');
     p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
@@ -202,23 +381,23 @@ describe('the proportion chooser', () => {
       await marcaIngredientes(['Queso de cabra'])(d, ctx, ui);
     };
     listas.itemsProporciones = [];
-    await toca(carnes, '3008');
-    expect(orden).toEqual(['ingredientes con 1 Medio cachopo 13.00; chooser open: true']);
-    expect(lineas()).toEqual(['1 Medio cachopo 13.00', '1 + Queso de cabra 2.00']);
+    await toca(carnes, 'Q1');
+    expect(orden).toEqual(['ingredientes con 1 Medio cachopo 12.00; chooser open: true']);
+    expect(lineas()).toEqual(['1 Medio cachopo 12.00', '1 + Queso de cabra 1.75']);
     expect(sesion.proporcioncombinado).toBe(false);
     expect(abiertas()).toEqual(['GridViewProporciones3', 'GridViewingredientes']);
   });
 
   it('left with the back gesture, an article with ingredients keeps asking for them at the next chooser', async () => {
-    const carnes = await nivel('30');
+    const carnes = await nivel('CAR');
     p.ui.guiones.GridViewProporciones3 = eligeEnProporciones(undefined);
-    await toca(carnes, '3008');
+    await toca(carnes, 'Q1');
     expect(sesion.proporcioncombinado).toBe(true);
     expect(lineas()).toEqual([]);
   });
 
   it('a second tap while the question is open is ignored; a failed request alerts and adds nothing', async () => {
-    const licores = await nivel('14');
+    const licores = await nivel('LIC');
     p.ui.guiones.GridViewProporciones3 = async (destino, ctx) => {
       const eleccion = enProporciones(destino, ctx);
       await cargarProporciones(eleccion.articulo);
@@ -227,11 +406,11 @@ describe('the proportion chooser', () => {
       p.ui.preguntasAbiertas[0]!.cerrar(false);
       await primera;
     };
-    await toca(licores, '1408');
-    expect(lineas()).toEqual(['1 Copa de ron añejo 8.00']);
+    await toca(licores, 'R7');
+    expect(lineas()).toEqual(['1 Copa de ron añejo 9.00']);
 
     await sim.control('fallo', { recurso: 'PROPORCIONES', tipo: 'status', status: 500, veces: 1 });
-    await expect(cargarProporciones('1408')).rejects.toThrow();
+    await expect(cargarProporciones('R7')).rejects.toThrow();
     expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
   });
 });
@@ -239,45 +418,45 @@ describe('the proportion chooser', () => {
 describe('combinations', () => {
   it.each([
     // till (sumrefres), main, companion, combined line
-    [0, '1401', '1105', '1 Ginebra + Tónica 6.50'],
-    [0, '1401', '1103', '1 Ginebra + Fanta Naranja 6.50'],
-    [1, '1401', '1105', '1 Ginebra + Tónica 8.00'], // plus the tonic's increcombi 1.50
-    [1, '1401', '1103', '1 Ginebra + Fanta Naranja 8.70'], // no increcombi: plus its own 2.20
+    [0, 'G7', 'T1', '1 Ginebra + Tónica 7.00'],
+    [0, 'G7', 'N1', '1 Ginebra + Fanta Naranja 7.00'],
+    [1, 'G7', 'T1', '1 Ginebra + Tónica 8.25'], // plus the tonic's increcombi 1.25
+    [1, 'G7', 'N1', '1 Ginebra + Fanta Naranja 9.25'], // no increcombi: plus its own 2.25
   ] as const)('till %s: %s with %s → %s', async (tpv, principal, segundo, linea) => {
     await entra(tpv);
-    const licores = await nivel('14');
+    const licores = await nivel('LIC');
     enCombinacion(segundo);
     await toca(licores, principal);
     expect(lineas()).toEqual([linea]);
     expect(listas.itemsLineas[0]).toMatchObject({ codigo: principal, codcombi: segundo });
-    expect(sesion).toMatchObject({ escombinado: false, familiaseleccionada: '14', nivelnavegacion: 0 });
+    expect(sesion).toMatchObject({ escombinado: false, familiaseleccionada: 'LIC', nivelnavegacion: 0 });
   });
 
   it('from a proportion: the combined line keeps the proportion as main product and the waiter is back on its family', async () => {
     await entra(1);
-    const licores = await nivel('14');
+    const licores = await nivel('LIC');
     p.ui.respuestasPregunta.push(true);
     p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Copa de ron añejo');
-    enCombinacion('1101');
-    await toca(licores, '1408');
-    expect(lineas()).toEqual(['1 Copa de ron añejo + Coca-Cola 9.00']); // plus the cola's increcombi 1
-    expect(listas.itemsLineas[0]).toMatchObject({ codigo: '140801', codcombi: '1101', cantstock: 0 });
-    expect(sesion).toMatchObject({ escombinado: false, familiaseleccionada: '14' });
+    enCombinacion('K1');
+    await toca(licores, 'R7');
+    expect(lineas()).toEqual(['1 Copa de ron añejo + Coca-Cola 9.75']); // plus the cola's increcombi 0.75
+    expect(listas.itemsLineas[0]).toMatchObject({ codigo: 'R701', codcombi: 'K1', cantstock: 0 });
+    expect(sesion).toMatchObject({ escombinado: false, familiaseleccionada: 'LIC' });
     // The family is asked for again at the end, without waiting.
     await expect
       .poll(async () => (await sim.lecturas()).filter((r) => r.startsWith('/FAMIARTI')).slice(-1))
-      .toEqual(['/FAMIARTI?002&14']);
+      .toEqual(['/FAMIARTI?202&LIC']);
   });
 
   it('a companion sold in proportions gives the combined line from the chooser and stays on the companion family', async () => {
-    const licores = await nivel('14');
+    const licores = await nivel('LIC');
     // A companion family holding an article with proportions.
-    listas.itemproductoprincombinado = licores.lista!.find((r) => r.codigo === '1401')!;
+    listas.itemproductoprincombinado = licores.lista!.find((r) => r.codigo === 'G7')!;
     sesion.escombinado = true;
-    const entrantes = await nivel('20', 'combinacion');
+    const entrantes = await nivel('ENT', 'combinacion');
     p.ui.guiones.GridViewProporciones3 = eligeEnProporciones('Media ración de calamares');
-    await toca(entrantes, '2008');
-    expect(lineas()).toEqual(['1 Ginebra + Media ración de calamares 6.50']);
+    await toca(entrantes, 'S1');
+    expect(lineas()).toEqual(['1 Ginebra + Media ración de calamares 7.00']);
     expect(sesion.escombinado).toBe(false);
     expect(p.ui.pila.map((c) => c.pantalla)).toContain('GridViewFamiarti');
     expect(p.ui.eventos.filter((e) => e.tipo === 'cerrar').map((e) => e.pantalla)).toEqual([
@@ -293,16 +472,22 @@ describe('ingredients', () => {
       'one added, one removed, in list order',
       ['Bacon'],
       ['Cebolla'],
-      ['-1 - Cebolla 0.50', '1 + Bacon 1.20'],
-      12.2,
+      ['-1 - Cebolla 0.25', '1 + Bacon 1.25'],
+      11.5,
     ],
-    ['"+" twice adds nothing', ['Bacon', 'Bacon'], [], [], 11.5],
-    ['both boxes: only the "+" line', ['Queso cheddar'], ['Queso cheddar'], ['1 + Queso cheddar 1.00'], 12.5],
-    ['nothing ticked', [], [], [], 11.5],
+    ['"+" twice adds nothing', ['Bacon', 'Bacon'], [], [], 10.5],
+    [
+      'both boxes: only the "+" line',
+      ['Queso cheddar'],
+      ['Queso cheddar'],
+      ['1 + Queso cheddar 0.75'],
+      11.25,
+    ],
+    ['nothing ticked', [], [], [], 10.5],
   ] as const)('%s', async (_caso, mas, menos, esperadas, total) => {
-    const carnes = await nivel('30');
+    const carnes = await nivel('CAR');
     p.ui.guiones.GridViewingredientes = marcaIngredientes([...mas], [...menos]);
-    await toca(carnes, '3001');
+    await toca(carnes, 'H1');
     const [articulo, ...resto] = listas.itemsLineas;
     expect(articulo?.descripcion).toBe('Hamburguesa de ternera');
     expect(resto.map((l) => `${l.cantidad} ${l.descripcion} ${Number(l.precio).toFixed(2)}`)).toEqual(
@@ -313,20 +498,20 @@ describe('ingredients', () => {
   });
 
   it('the ticks start as the server sends them at every opening; a record lacking a box counts it clear', async () => {
-    const postres = await nivel('50');
+    const postres = await nivel('POS');
     let vistos: Ingrediente[] = [];
     p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
       await cargarIngredientes(articuloDe(d));
       vistos = listas.itemsingredientes.map((r) => ({ ...r }));
       await marcaIngredientes(['Barquillo'], ['Nata'])(d, ctx, ui);
     };
-    await toca(postres, '5005');
+    await toca(postres, 'V1');
     const barquillo = vistos.find((r) => r.descripcion === 'Barquillo')!;
     expect(['agregar' in barquillo, 'quitar' in barquillo]).toEqual([false, false]);
     expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Copa de helado', '- Nata', '+ Barquillo']);
 
     // Opened again: the new answer's ticks, not those left last time.
-    await toca(postres, '5005');
+    await toca(postres, 'V1');
     expect(vistos.map((r) => [r.agregar, r.quitar])).toEqual([
       [false, false],
       [false, false],
@@ -335,16 +520,16 @@ describe('ingredients', () => {
   });
 
   it('the back gesture keeps the article line and adds no ingredient; "Aceptar selección" counts once', async () => {
-    const carnes = await nivel('30');
+    const carnes = await nivel('CAR');
     p.ui.guiones.GridViewingredientes = marcaIngredientes(['Bacon'], [], false);
-    await toca(carnes, '3001');
+    await toca(carnes, 'H1');
     expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Hamburguesa de ternera']);
 
     p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
       await marcaIngredientes(['Bacon'])(d, ctx, ui);
       ejecutarMetodo(ctx);
     };
-    await toca(carnes, '3001');
+    await toca(carnes, 'H1');
     expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual([
       'Hamburguesa de ternera',
       'Hamburguesa de ternera',
@@ -353,12 +538,12 @@ describe('ingredients', () => {
   });
 
   it('a failed request alerts; the article line stays', async () => {
-    const carnes = await nivel('30');
+    const carnes = await nivel('CAR');
     await sim.control('fallo', { recurso: 'INGREDIENTES', tipo: 'status', status: 500, veces: 1 });
     let fallo: unknown;
     p.ui.guiones.GridViewingredientes = (d) =>
       cargarIngredientes(articuloDe(d)).catch((e: unknown) => (fallo = e));
-    await toca(carnes, '3001');
+    await toca(carnes, 'H1');
     expect(String(fallo)).toBe('Exception: No se han podido recoger los datos');
     expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Hamburguesa de ternera']);
   });
@@ -378,18 +563,18 @@ describe('set menus', () => {
   }
 
   it('each menu line gets its own dishes, tied by its cajlinea; content lines never change the total', async () => {
-    const menus = await nivel('60');
-    const bebidas = await nivel('11');
+    const menus = await nivel('MEN');
+    const bebidas = await nivel('REF');
     p.ui.guiones.MenuPage = eligePlatos('Gazpacho andaluz', 'Pollo al ajillo', 'Pollo al ajillo');
-    await toca(menus, '6001');
-    await toca(bebidas, '1106');
+    await toca(menus, 'M1');
+    await toca(bebidas, 'A1');
     p.ui.guiones.MenuPage = eligePlatos('Nuggets de pollo');
-    await toca(menus, '6002');
+    await toca(menus, 'M2');
     await expect.poll(() => listas.itemsLineasMenu.length).toBe(4);
 
     expect(p.ui.abiertas()).toEqual([
-      { pantalla: 'MenuPage', cajlinea: '1', articulo: '6001' },
-      { pantalla: 'MenuPage', cajlinea: '3', articulo: '6002' },
+      { pantalla: 'MenuPage', cajlinea: '1', articulo: 'M1' },
+      { pantalla: 'MenuPage', cajlinea: '3', articulo: 'M2' },
     ]);
     expect(listas.itemsLineas.map((l) => [l.cajlinea, l.descripcion])).toEqual([
       ['1', 'Menú del día'],
@@ -400,8 +585,8 @@ describe('set menus', () => {
       esmenu: '1',
       numcaj: 'N20240315103005123',
       cajlinea: '1',
-      codigo: '2009',
-      codmenu: '6001',
+      codigo: 'P01',
+      codmenu: 'M1',
       descripcion: 'Gazpacho andaluz',
       cantidad: 1,
       cantstock: 0,
@@ -424,7 +609,7 @@ describe('set menus', () => {
       'notas',
       'gruparti',
     ]);
-    expect(calculateTotal()).toBe(14 + 1.5 + 9.5);
+    expect(calculateTotal()).toBe(13.5 + 1.75 + 8.25);
     expect([tieneLineasMenu('1'), tieneLineasMenu('2'), tieneLineasMenu(1)]).toEqual([true, false, false]);
 
     // "Líneas de Menú" shows, for each menu line, only its dishes, in the order they were tapped.
@@ -445,7 +630,7 @@ describe('set menus', () => {
   });
 
   it('tabs are the distinct non-empty groups of the answer, in order; a dish without a group is never offered', async () => {
-    const menu = await cargarMenu('6003');
+    const menu = await cargarMenu('M3');
     expect(listas.itemsGruposMenu).toEqual(['Entrantes', 'Principales', 'Postres']);
     expect(gruposDelMenu(menu)).toEqual(listas.itemsGruposMenu);
     expect(platosDelGrupo(menu, '')).toEqual([]);
@@ -453,7 +638,7 @@ describe('set menus', () => {
       'Tartar de atún',
       'Croqueta de jamón',
     ]);
-    await cargarMenu('6002');
+    await cargarMenu('M2');
     expect(listas.itemsGruposMenu).toEqual(['Principal', 'Postre', 'Bebida']);
   });
 });
