@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Destino } from '../plataforma/puertos';
 import type { PermisosVendedor } from '../registros';
 import { eligeAccion, entradasMenu } from './acciones';
@@ -12,11 +13,64 @@ import { PREGUNTA_SALIR, nivelDe, textoTitulo } from './famiarti';
 import { agregaLineaPedido } from './pedido';
 import { eligeTarifa, tarifaMostrada } from './tarifa';
 
+/**
+ * The restaurant of these tests, small and written here: one till on tariff "V", three
+ * sellers (every permission, only "CREARTIC", none), table 15 and two beers, "Caña" at
+ * 1.50 (1.70 less 5 % on tariff "2") and "Doble" at 2.70, 4.20 together.
+ */
+function restaurante(): DatosRestaurante {
+  const cerveza = (codigo: string, descripcion: string, pvpci: number, tarifa2ci: number, dto2: number) => ({
+    favorito: false,
+    registro: {
+      codigo,
+      familia: 'CER',
+      descripcion,
+      pvpci,
+      pvpdto: 0,
+      tarifa2ci,
+      dto2,
+      iva: 10,
+      gruparti: 3,
+      cantides: 1,
+    },
+  });
+  const permisos = (IMPRICOMPRO: string, CREARTIC: string, CAMBIOTAR: string) => ({
+    IMPRICOMPRO,
+    CREARTIC,
+    CAMBIOTAR,
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'true' }],
+      TPVS: [{ caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, impritick: 0 }],
+      VENDEDORES: [
+        { codigo: '1', nombre: 'Ana', clave: '' },
+        { codigo: '2', nombre: 'Luis', clave: '' },
+        { codigo: '3', nombre: 'Marta', clave: '' },
+      ],
+      FORMASDEPAGO: [{ codigo: '01', descripcio: 'Efectivo', modalidad: 0 }],
+      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
+    },
+    permisos: {
+      '1': permisos('TRUE', 'TRUE', 'TRUE'),
+      '2': permisos('FALSE', 'TRUE', 'FALSE'),
+      '3': permisos('FALSE', 'FALSE', 'FALSE'),
+    },
+    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
+    articulos: [cerveza('C1', 'Caña', 1.5, 1.7, 5), cerveza('C2', 'Doble', 2.7, 3, 0)],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [{ numeromesa: 15, zona: '1', nombre: 'Mesa 15', imagen: '' }],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -28,10 +82,10 @@ beforeEach(async () => {
 const RAIZ: Destino = { pantalla: 'GridViewFamiarti' };
 const raiz = (): Nivel => nivelDe(p.ui.montar(RAIZ), RAIZ);
 
-/** Two beers on table 4, as the order screen builds them. */
+/** Two beers on table 15, as the order screen builds them. */
 async function pedidoConLineas(): Promise<void> {
-  await abreMesa(4);
-  const articulos = await getApi(recursos.famiarti('12'));
+  await abreMesa(15);
+  const articulos = await getApi(recursos.famiarti('CER'));
   agregaLineaPedido(articulos, 0);
   agregaLineaPedido(articulos, 1);
 }
@@ -53,31 +107,31 @@ describe('the entries of the menu', () => {
 
   it.each([
     // case, permission records, table open, unsent changes, entries
-    ['every permission', [TODOS], 4, false, TODAS],
+    ['every permission', [TODOS], 15, false, TODAS],
     [
       'only the ticket, the others any other text',
       [{ IMPRICOMPRO: 'true', CREARTIC: 'TRUE', CAMBIOTAR: 'SI' }],
-      4,
+      15,
       false,
       sin('Imprimir comprobante', 'Seleccionar tarifa'),
     ],
     [
       'a boolean, a number or a padded text is not the text "TRUE"',
       [{ IMPRICOMPRO: true, CREARTIC: 1, CAMBIOTAR: 'TRUE ' }],
-      4,
+      15,
       false,
       sin('Imprimir comprobante', 'Crear ticket', 'Seleccionar tarifa'),
     ],
-    ['no permission list', [], 4, false, sin('Imprimir comprobante', 'Crear ticket', 'Seleccionar tarifa')],
+    ['no permission list', [], 15, false, sin('Imprimir comprobante', 'Crear ticket', 'Seleccionar tarifa')],
     [
       'only the first record counts',
       [{ CREARTIC: 'TRUE' }, TODOS],
-      4,
+      15,
       false,
       sin('Imprimir comprobante', 'Seleccionar tarifa'),
     ],
     ['no table open', [TODOS], 0, false, sin('Traspasar mesa', 'Unir mesas')],
-    ['unsent changes', [TODOS], 4, true, sin('Separar ticket')],
+    ['unsent changes', [TODOS], 15, true, sin('Separar ticket')],
     [
       'no permission, no table, unsent changes',
       [{}],
@@ -103,7 +157,7 @@ describe('the entries of the menu', () => {
       expect(entradasMenu().map((e) => e.etiqueta)).toEqual(
         esperadas.filter((e) => e !== 'Traspasar mesa' && e !== 'Unir mesas'),
       );
-      await abreMesa(4);
+      await abreMesa(15);
       expect(entradasMenu().map((e) => e.etiqueta)).toEqual(esperadas);
       sesion.pedidomodificado = true;
       expect(entradasMenu().map((e) => e.etiqueta)).toEqual(esperadas.filter((e) => e !== 'Separar ticket'));
@@ -115,7 +169,7 @@ describe('the actions', () => {
   it.each(['Imprimir comprobante', 'Crear ticket', 'Dividir ticket', 'Separar ticket'] as const)(
     '"%s" on an order without lines only alerts',
     async (valor) => {
-      await abreMesa(4);
+      await abreMesa(15);
       await eligeAccion(raiz(), valor);
       expect(p.ui.alertas()).toEqual([SIN_LINEAS]);
       expect(p.ui.abiertas()).toEqual([]);
@@ -151,12 +205,12 @@ describe('the actions', () => {
       return 2;
     };
     await eligeAccion(nivel, 'Crear ticket');
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'FormadePagoyCambio', total: 4.4 }]);
+    expect(p.ui.abiertas()).toEqual([{ pantalla: 'FormadePagoyCambio', total: 4.2 }]);
     const estado = await sim.estado();
     expect(estado.tickets).toEqual([
-      expect.objectContaining({ numeromesa: 4, total: 4.4, imprimirtic: true }),
+      expect.objectContaining({ numeromesa: 15, total: 4.2, imprimirtic: true }),
     ]);
-    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBeNull();
+    expect(estado.mesas.find((m) => m.numeromesa === 15)?.bloqueadapor).toBeNull();
     expect(listas.itemsLineas).toEqual([]);
     expect(nivel.ocupado).toBe(false);
   });
@@ -191,7 +245,7 @@ describe('the actions', () => {
     await pedidoConLineas();
     p.ui.guiones.DividirTicket = () => new Promise(() => {});
     await eligeAccion(raiz(), 'Dividir ticket');
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'DividirTicket', total: 4.4 }]);
+    expect(p.ui.abiertas()).toEqual([{ pantalla: 'DividirTicket', total: 4.2 }]);
     expect(sesion.comensales).toBe(0);
   });
 
@@ -199,7 +253,7 @@ describe('the actions', () => {
     ['Traspasar mesa', 1],
     ['Unir mesas', 2],
   ] as const)('"%s" opens the map in mode %i and waits for it', async (valor, modo) => {
-    await abreMesa(4);
+    await abreMesa(15);
     const nivel = raiz();
     let cerrar!: () => void;
     p.ui.guiones.GridViewSalon = () => new Promise<void>((r) => (cerrar = r));
@@ -221,7 +275,7 @@ describe('the actions', () => {
   });
 
   it('"Salir de la aplicación" asks; on yes it ends at once, without the unlock request', async () => {
-    await abreMesa(4);
+    await abreMesa(15);
     p.ui.respuestasPregunta.push(false, true);
     await eligeAccion(raiz(), 'Salir de la aplicación');
     expect(p.salida.salidas).toBe(0);
@@ -236,8 +290,8 @@ describe('the actions', () => {
 
 describe('"Seleccionar tarifa"', () => {
   it('prices only the lines added afterwards, and the title shows the new tariff', async () => {
-    await abreMesa(4);
-    const articulos = await getApi(recursos.famiarti('12'));
+    await abreMesa(15);
+    const articulos = await getApi(recursos.famiarti('CER'));
     const [cana] = articulos;
     agregaLineaPedido(articulos, 0);
     // The waiter picks "Tarifa4", then "Tarifa3", then closes.
