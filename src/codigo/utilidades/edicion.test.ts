@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_CONEXION, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
 import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
@@ -13,11 +14,214 @@ import { EditorNotas, GRUPOS_NOTAS, partirNotas } from './notas';
 import { agregaLineaMenu, cargarMenu } from './opciones';
 import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from './pedido';
 
+/**
+ * The restaurant of these tests, small and written here: one till that prints to the
+ * kitchen, three kitchen groups, four groups of notes, beers, meats (the burger with
+ * notes of its own), coffees and two set menus, one free table and four pending
+ * orders: plain lines (table 13), three lines to join (15), a set menu with its dishes
+ * (20) and a coffee on the house (21).
+ */
+function restaurante(): DatosRestaurante {
+  const caja = '301';
+  const articulos = new Map<string, Registro>();
+  const articulo = (
+    familia: string,
+    gruparti: number,
+    codigo: string,
+    descripcion: string,
+    pvpci: number,
+    extra: Registro = {},
+  ) => {
+    const registro = {
+      codigo,
+      familia,
+      descripcion,
+      imagen: '',
+      proporcion: 0,
+      ingredientes: 0,
+      combinado: 0,
+      famcombi: '',
+      esmenu: 0,
+      increcombi: 0,
+      cantides: 1,
+      iva: 10,
+      gruparti,
+      notas: '',
+      pvpci,
+      pvpdto: 0,
+      ...extra,
+    };
+    articulos.set(codigo, registro);
+    return { favorito: false, registro };
+  };
+  const carta = [
+    articulo('CER', 3, 'B1', 'Caña', 1.8),
+    articulo('CER', 3, 'B2', 'Doble', 2.6),
+    articulo('CER', 3, 'B3', 'Tercio', 2.9),
+    articulo('CAR', 1, 'H1', 'Hamburguesa de ternera', 10.5, { notas: 'Al punto\nMuy hecho' }),
+    articulo('CAR', 1, 'H2', 'Pollo al ajillo', 9),
+    articulo('CAF', 3, 'K1', 'Café solo', 1.5),
+    articulo('CAF', 3, 'K2', 'Chocolate caliente', 2.75),
+    articulo('CAF', 3, 'K3', 'Tarta de queso', 4),
+    articulo('CAF', 3, 'A1', 'Agua mineral', 1.75),
+    articulo('MEN', 1, 'M1', 'Menú del día', 13.5, { esmenu: 1 }),
+    articulo('MEN', 1, 'M2', 'Menú infantil', 8.25, { esmenu: 1 }),
+  ];
+  const plato = (codmenu: string, grupo: string, codigo: string, descripcion: string, gruparti: number) => ({
+    grupo,
+    codigo,
+    codmenu,
+    descripcion,
+    imagen: '',
+    gruparti,
+  });
+  const menus = {
+    M1: [
+      plato('M1', 'Primeros', 'P01', 'Gazpacho andaluz', 2),
+      plato('M1', 'Primeros', 'P02', 'Ensalada mixta', 2),
+      plato('M1', 'Segundos', 'P03', 'Pollo al ajillo', 1),
+      plato('M1', 'Postres', 'P04', 'Flan casero', 4),
+    ],
+    M2: [
+      plato('M2', 'Principal', 'P11', 'Hamburguesa infantil', 1),
+      plato('M2', 'Principal', 'P12', 'Nuggets de pollo', 1),
+    ],
+  };
+  /** A pending order of Ana's: its lines from the catalogue (with what each adds) and then its dishes. */
+  const pendiente = (
+    numeromesa: number,
+    numcaj: string,
+    lineas: [codigo: string, extra?: Registro][],
+    platos: [cajlinea: string, codigo: string][] = [],
+  ) => ({
+    numeromesa,
+    numcaj,
+    comprobante: false,
+    lineas: [
+      ...lineas.map(([codigo, extra = {}], i) => {
+        const a = articulos.get(codigo)!;
+        return {
+          caja,
+          numcaj,
+          cajlinea: String(i + 1),
+          vendedor: 1,
+          numeromesa,
+          comensales: 2,
+          salon: '1',
+          tarifa: 'V',
+          codigo,
+          descripcion: a.descripcion,
+          cantidad: 1,
+          cantstock: 0,
+          comcanstk: 1,
+          precio: a.pvpci,
+          descuento: 0,
+          iva: 10,
+          cocina: 0,
+          cancocina: 0,
+          notas: '',
+          gruparti: a.gruparti,
+          ...extra,
+        };
+      }),
+      ...platos.map(([cajlinea, codigo]) => {
+        const d = Object.values(menus)
+          .flat()
+          .find((r) => r.codigo === codigo)!;
+        return {
+          esmenu: '1',
+          numcaj,
+          cajlinea,
+          codigo,
+          codmenu: d.codmenu,
+          descripcion: d.descripcion,
+          cantidad: 1,
+          cantstock: 0,
+          cocina: 0,
+          cancocina: 0,
+          notas: '',
+          gruparti: d.gruparti,
+        };
+      }),
+    ],
+  });
+  const notas = (grupo: number, textos: string[]) => textos.map((descrinot) => ({ descrinot, grupo }));
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'true' }],
+      TPVS: [
+        {
+          caja,
+          descri: 'Sala',
+          tarifa: 'V',
+          salon: '1',
+          claveper: 1,
+          clavecm: 1,
+          pecomensal: 1,
+          tarsalon: 0,
+          comandauto: 0,
+          grucocina: 1,
+          agrucantid: 1,
+          sumrefres: 0,
+          impritick: 0,
+        },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '1234' }],
+      SALONES: [{ zona: '1', nombre: 'Sala', tarifasalon: 'V' }],
+      NOTAS: [
+        ...notas(1, ['Poco hecho', 'Muy hecho']),
+        ...notas(2, ['Sin gluten']),
+        ...notas(3, ['Sin sal', 'Salsa aparte']),
+        ...notas(4, ['Para llevar']),
+      ],
+      GRUPOSCOCINA: [
+        { codigo: 1, descri: 'Cocina' },
+        { codigo: 2, descri: 'Plancha' },
+        { codigo: 3, descri: 'Barra' },
+      ],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: ['CER', 'CAR', 'CAF', 'MEN'].map((codigo) => ({
+      padre: null,
+      registro: { codigo, descripcion: codigo },
+    })),
+    articulos: carta,
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: menus },
+    mesas: [13, 14, 15, 20, 21].map((n) => ({ numeromesa: n, zona: '1', nombre: `Mesa ${n}`, imagen: '' })),
+    pedidos: [
+      pendiente(13, '301000001', [
+        ['B1', { cantidad: 2, comcanstk: 2, cancocina: 2 }],
+        ['K3'],
+        ['H1', { notas: 'Al punto' }],
+        ['B3'],
+      ]),
+      pendiente(15, '301000002', [['B3'], ['H2'], ['K1']]),
+      pendiente(
+        20,
+        '301000003',
+        [['M1', { cancocina: 1 }], ['A1']],
+        [
+          ['1', 'P01'],
+          ['1', 'P02'],
+          ['1', 'P03'],
+          ['1', 'P04'],
+        ],
+      ),
+      pendiente(21, '301000004', [
+        ['K1', { descripcion: 'INVITA-Café solo', tipolin: 'I', descuento: 100, cancocina: 1 }],
+        ['K3', { cancocina: 1 }],
+      ]),
+    ],
+    bloqueos: [],
+    contadores: { [caja]: 4 },
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -47,22 +251,22 @@ async function agrega(familia: string, codigo: string): Promise<void> {
 
 describe('line identities', () => {
   it('a restored order moves the counter past its lines and set-menu lines; a new line never takes their identity', async () => {
-    await tocaMesa(3);
+    await tocaMesa(13);
     expect(listas.itemsLineas.map((l) => l.cajlinea)).toEqual(['1', '2', '3', '4']);
-    await agrega('12', '1202');
+    await agrega('CER', 'B2');
     expect(listas.itemsLineas.map((l) => l.cajlinea)).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('a join moves it too, and it never goes back', async () => {
     sesion.contadorlinea = 1;
-    await tocaMesa(4);
-    await tocaMesa(5, MODO_UNIR);
+    await tocaMesa(14);
+    await tocaMesa(15, MODO_UNIR);
     expect(sesion.contadorlinea).toBe(3);
-    await agrega('12', '1202');
+    await agrega('CER', 'B2');
     expect(listas.itemsLineas.at(-1)?.cajlinea).toBe('4');
 
     sesion.contadorlinea = 40;
-    await tocaMesa(10, MODO_UNIR);
+    await tocaMesa(20, MODO_UNIR);
     expect(sesion.contadorlinea).toBe(40);
   });
 
@@ -94,9 +298,9 @@ async function lapiz(descripcion: string, guion?: (e: EdicionLinea) => unknown):
   return edicion!;
 }
 
-/** A new order on table 4 with these articles of family `familia`. */
+/** A new order on table 14 with these articles of family `familia`. */
 async function pedido(familia: string, ...codigos: string[]): Promise<void> {
-  await tocaMesa(4);
+  await tocaMesa(14);
   for (const c of codigos) await agrega(familia, c);
 }
 
@@ -106,16 +310,15 @@ describe('line editing', () => {
   });
 
   it('opens only for a line of the order, with the kitchen groups after the fixed first choice', async () => {
-    await pedido('30', '3001', '3005');
+    await pedido('CAR', 'H1', 'H2');
     await editar(5);
     expect(p.ui.abiertas()).toEqual([]);
     const e = await lapiz('Pollo al ajillo');
     expect(e.grupos.map((g) => [g.codigo, g.descri])).toEqual([
       [0, 'Selecciona Grupo de cocina'],
-      [1, 'Cocina caliente'],
-      [2, 'Cocina fría'],
+      [1, 'Cocina'],
+      [2, 'Plancha'],
       [3, 'Barra'],
-      [4, 'Postres'],
     ]);
     expect([e.grupoSeleccionado, e.indiceGrupo(), e.muestraGrupos(), e.invitada()]).toEqual([
       1,
@@ -136,7 +339,7 @@ describe('line editing', () => {
   ] as const)(
     'kitchen printing %s, groups %s, gruparti %j → drop-down %s, selected %s',
     async (imprime, hay, gruparti, muestra, elegido) => {
-      await pedido('12', '1201');
+      await pedido('CER', 'B1');
       sesion.imprimecocina = imprime;
       if (!hay) listas.itemsGruposCocina = [];
       listas.itemsLineas[0]!.gruparti = gruparti;
@@ -146,7 +349,7 @@ describe('line editing', () => {
   );
 
   it('picking a kitchen group writes it into the line and keeps the dialog open; the first choice stores 0', async () => {
-    await pedido('12', '1201');
+    await pedido('CER', 'B1');
     sesion.pedidomodificado = false;
     const abierta: boolean[] = [];
     await lapiz('Caña', (e) => {
@@ -176,7 +379,7 @@ describe('line editing', () => {
   ] as const)(
     '%s, tipolin %s, discount %s, box %s',
     async (antes, tipo, dto, marca, despues, tipoDespues, dtoDespues) => {
-      await pedido('70', '7001');
+      await pedido('CAF', 'K1');
       Object.assign(listas.itemsLineas[0]!, { descripcion: antes, tipolin: tipo, descuento: dto });
       sesion.pedidomodificado = false;
       await lapiz(antes, (e) => e.invitar(marca));
@@ -190,9 +393,9 @@ describe('line editing', () => {
   );
 
   it('an invited line counts 0 in the total and opens ticked; "Aceptar" right after opening changes nothing', async () => {
-    await pedido('70', '7001', '7007');
+    await pedido('CAF', 'K1', 'K2');
     await lapiz('Café solo', (e) => e.invitar(true));
-    expect(calculateTotal()).toBe(2.5);
+    expect(calculateTotal()).toBe(2.75);
     sesion.pedidomodificado = false;
     const antes = structuredClone(listas.itemsLineas);
     const e = await lapiz('INVITA-Café solo');
@@ -201,25 +404,25 @@ describe('line editing', () => {
   });
 
   it('a complimentary line of a pending order opens ticked; clearing it prices it again, with no discount', async () => {
-    await tocaMesa(11);
-    expect(calculateTotal()).toBe(4.5);
+    await tocaMesa(21);
+    expect(calculateTotal()).toBe(4);
     const e = await lapiz('INVITA-Café solo', (ed) => {
       expect(ed.invitada()).toBe(true);
       ed.invitar(false);
     });
     expect(e.linea).toMatchObject({ descripcion: 'Café solo', tipolin: '', descuento: 0 });
-    expect(calculateTotal()).toBe(5.8);
+    expect(calculateTotal()).toBe(5.5);
   });
 
   it.each([
     // cancocina, server up → cancellations the server read (down: only the alert)
     [0, true, []],
-    [2, true, ['/ANULACOCINA?CAJLINEA=2&CAJA=001']],
+    [2, true, ['/ANULACOCINA?CAJLINEA=2&CAJA=301']],
     [2, false, undefined],
   ] as const)(
     'delete with cancocina %s, server up %s: the line goes at once',
     async (cancocina, arriba, pedidas) => {
-      await pedido('12', '1201', '1202', '1203');
+      await pedido('CER', 'B1', 'B2', 'B3');
       listas.itemsLineas[1]!.cancocina = cancocina;
       // Down: the server drops the connection.
       if (!arriba) await sim.control('fallo', { recurso: 'ANULACOCINA', tipo: 'reiniciar', veces: 1 });
@@ -247,15 +450,15 @@ describe('line editing', () => {
   );
 
   it('deleting a set-menu line takes its dishes with it; other menus keep theirs', async () => {
-    await pedido('60');
+    await pedido('MEN');
     p.ui.guiones.MenuPage = async (destino) => {
       if (destino.pantalla !== 'MenuPage') return;
       const menu = await cargarMenu(destino.articulo);
       agregaLineaMenu(menu[0]!, destino.cajlinea);
       agregaLineaMenu(menu[1]!, destino.cajlinea);
     };
-    await agrega('60', '6001');
-    await agrega('60', '6002');
+    await agrega('MEN', 'M1');
+    await agrega('MEN', 'M2');
     await expect.poll(() => listas.itemsLineasMenu.length).toBe(4);
     const e = await lapiz('Menú del día', (ed) => ed.eliminar());
     expect(e.eliminada).toBe(true);
@@ -273,23 +476,14 @@ describe('line editing', () => {
   });
 
   it('"Líneas de Menú" for a restored menu line shows its dishes, then closes the dialog too', async () => {
-    await tocaMesa(10);
+    await tocaMesa(20);
     const vistas: string[][] = [];
     p.ui.guiones.LiProductosMenu = () => vistas.push([...listas.itemsLineasMenuFiltradas]);
     const e = await lapiz('Menú del día', async (ed) => {
       expect(ed.muestraLineasMenu()).toBe(true);
       await ed.lineasMenu();
     });
-    expect(vistas).toEqual([
-      [
-        'Gazpacho andaluz',
-        'Ensalada mixta',
-        'Pollo al ajillo',
-        'Merluza a la romana',
-        'Flan casero',
-        'Café solo',
-      ],
-    ]);
+    expect(vistas).toEqual([['Gazpacho andaluz', 'Ensalada mixta', 'Pollo al ajillo', 'Flan casero']]);
     expect(
       p.ui.eventos.filter((ev) => ev.tipo === 'cerrar').map((ev) => ev.tipo === 'cerrar' && ev.pantalla),
     ).toEqual(['GridViewSalon', 'LiProductosMenu', 'EditarLinea']);
@@ -311,39 +505,25 @@ describe('kitchen notes', () => {
 
   it.each([
     // article, article in the list on screen → notes per tab
-    ['3001', true, [['Poco hecho', 'Al punto', 'Muy hecho'], [], [], []]],
-    [
-      '3005',
-      true,
-      [
-        ['Poco hecho', 'Al punto', 'Muy hecho'],
-        ['Sin gluten', 'Sin lactosa', 'Alergia a frutos secos', 'Sin marisco'],
-        ['Sin sal', 'Sin cebolla', 'Salsa aparte', 'Sin picante'],
-        ['Para compartir', 'Servir primero', 'Servir con los segundos', 'Para llevar'],
-      ],
-    ],
-    ['3001', false, 'generales'],
+    ['H1', true, [['Al punto', 'Muy hecho'], [], [], []]],
+    ['H2', true, [['Poco hecho', 'Muy hecho'], ['Sin gluten'], ['Sin sal', 'Salsa aparte'], ['Para llevar']]],
+    ['H1', false, 'generales'],
   ] as const)('article %s on screen %s: the notes offered', async (codigo, enLista, esperadas) => {
-    await pedido('30', codigo);
+    await pedido('CAR', codigo);
     await getApi('NOTAS');
-    if (!enLista) await getApi(recursos.famiarti('12'));
+    if (!enLista) await getApi(recursos.famiarti('CER'));
     const editor = new EditorNotas(p.ui.montar({ pantalla: 'SeleccionarNotas2', posicion: 0 }), 0);
     const porPestana = GRUPOS_NOTAS.map((g) => editor.notasDelGrupo(g).map((n) => n.descrinot));
     expect(porPestana).toEqual(
       esperadas === 'generales'
-        ? [
-            ['Poco hecho', 'Al punto', 'Muy hecho'],
-            ['Sin gluten', 'Sin lactosa', 'Alergia a frutos secos', 'Sin marisco'],
-            ['Sin sal', 'Sin cebolla', 'Salsa aparte', 'Sin picante'],
-            ['Para compartir', 'Servir primero', 'Servir con los segundos', 'Para llevar'],
-          ]
+        ? [['Poco hecho', 'Muy hecho'], ['Sin gluten'], ['Sin sal', 'Salsa aparte'], ['Para llevar']]
         : esperadas,
     );
     expect(sesion.lineanotas).toBe(0);
   });
 
   it('a note of a group other than 1 to 4, or a group sent as text, is never offered', async () => {
-    await pedido('30', '3005');
+    await pedido('CAR', 'H2');
     listas.itemsnotas = [
       { grupo: 3, descrinot: 'Sin sal' },
       { grupo: 5, descrinot: 'Nunca' },
@@ -377,7 +557,7 @@ describe('kitchen notes', () => {
   }
 
   it("saved notes replace the line's and close the dialog; appended on lines of their own", async () => {
-    await pedido('30', '3001');
+    await pedido('CAR', 'H1');
     listas.itemsLineas[0]!.notas = 'Sin pan';
     sesion.pedidomodificado = false;
     const abierta = await notas(
@@ -411,7 +591,7 @@ describe('kitchen notes', () => {
   });
 
   it('the back gesture leaves the notes and keeps the dialog open; a cleared text still marks the order changed', async () => {
-    await pedido('30', '3001');
+    await pedido('CAR', 'H1');
     listas.itemsLineas[0]!.notas = 'Sin pan';
     sesion.pedidomodificado = false;
     const abierta = await notas('Hamburguesa de ternera', (ed) => ed.clearInput(), false);
