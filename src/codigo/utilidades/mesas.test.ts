@@ -5,6 +5,7 @@ import type { Contexto, Http, ModoMapa } from '../plataforma/puertos';
 import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Mesa, Registro } from '../registros';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { _loadData, eligeCaja, eligeVendedor } from './inicio';
 import { inicializaPedido } from './pedido';
 import {
@@ -35,6 +36,127 @@ import {
 } from './mesas';
 
 const ID = 'PDA-PRUEBA';
+/** A 1x1 PNG, the picture of table 11. */
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/**
+ * The restaurant of these tests, small and written here: till "201" (tariff "V", asks for
+ * diners and for another seller's key) and "202" (tariff "1", room tariffs, asks neither),
+ * sellers "4" Ana (key "4821") and "5" Luis (key "5550"), rooms "1" (tables 11-18, tariff
+ * "2"), "2" (tables 41-43) and "3" (tables 51-52); pending orders on table 12 (Ana's, two
+ * lines and a set menu's two dishes), 13 (Ana's, three lines) and 15 (Luis's); table 16
+ * held by another device.
+ */
+function restaurante(): DatosRestaurante {
+  type Articulo = [codigo: string, descripcion: string, cantidad: number, precio: number];
+  /** A pending order of till "201" in room "1", tariff "V", with the set menu's dishes after its lines. */
+  const pedido = (
+    numeromesa: number,
+    numcaj: string,
+    vendedor: number,
+    comensales: number,
+    articulos: Articulo[],
+    platos: [codigo: string, descripcion: string][] = [],
+  ) => ({
+    numeromesa,
+    numcaj,
+    comprobante: false,
+    lineas: [
+      ...articulos.map(([codigo, descripcion, cantidad, precio], i) => ({
+        caja: '201',
+        numcaj,
+        cajlinea: String(i + 1),
+        vendedor,
+        numeromesa,
+        comensales,
+        salon: '1',
+        tarifa: 'V',
+        codigo,
+        descripcion,
+        cantidad,
+        cantstock: 0,
+        comcanstk: cantidad,
+        precio,
+        descuento: 0,
+        iva: 10,
+        cocina: 0,
+        cancocina: 0,
+        notas: '',
+        gruparti: 1,
+      })),
+      ...platos.map(([codigo, descripcion]) => ({
+        esmenu: '1',
+        numcaj,
+        cajlinea: '1',
+        codigo,
+        codmenu: articulos[0]?.[0],
+        descripcion,
+        cantidad: 1,
+        cantstock: 0,
+        cocina: 0,
+        cancocina: 0,
+        notas: '',
+        gruparti: 1,
+      })),
+    ],
+  });
+  const mesas = (zona: string, numeros: number[], prefijo: string) =>
+    numeros.map((n) => ({ numeromesa: n, zona, nombre: `${prefijo} ${n}`, imagen: n === 11 ? PNG : '' }));
+  return {
+    recursos: {
+      TPVS: [
+        { caja: '201', descri: 'Barra', tarifa: 'V', salon: '1', clavecm: 1, pecomensal: 1, tarsalon: 0 },
+        { caja: '202', descri: 'Patio', tarifa: '1', salon: '2', clavecm: 0, pecomensal: 0, tarsalon: 1 },
+      ],
+      VENDEDORES: [
+        { codigo: '4', nombre: 'Ana', clave: '4821' },
+        { codigo: '5', nombre: 'Luis', clave: '5550' },
+      ],
+      SALONES: [
+        { zona: '1', nombre: 'Comedor', tarifasalon: '2' },
+        { zona: '2', nombre: 'Patio', tarifasalon: '3' },
+        { zona: '3', nombre: 'Reservado', tarifasalon: '4' },
+      ],
+    },
+    permisos: {
+      '4': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' },
+      '5': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' },
+    },
+    familias: [],
+    articulos: [],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [
+      ...mesas('1', [11, 12, 13, 14, 15, 16, 17, 18], 'Mesa'),
+      ...mesas('2', [41, 42, 43], 'Patio'),
+      ...mesas('3', [51, 52], 'Reservado'),
+    ],
+    pedidos: [
+      pedido(
+        12,
+        '201000071',
+        4,
+        3,
+        [
+          ['M1', 'Menú', 2, 15],
+          ['AG', 'Agua', 1, 1.5],
+        ],
+        [
+          ['S1', 'Sopa'],
+          ['F1', 'Flan'],
+        ],
+      ),
+      pedido(13, '201000070', 4, 2, [
+        ['C5', 'Caña', 2, 1.8],
+        ['H1', 'Hamburguesa', 1, 11.5],
+        ['Q1', '+ Queso', 1, 1],
+      ]),
+      pedido(15, '201000072', 5, 4, [['V2', 'Vino tinto', 2, 3.2]]),
+    ],
+    bloqueos: [{ numeromesa: 16, dispositivo: 'PDA-COCINA' }],
+    contadores: { '201': 72 },
+  };
+}
 
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
@@ -45,7 +167,7 @@ let propias: Record<string, unknown[]>;
 let compuerta: Promise<void> | undefined;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 
 afterAll(async () => {
@@ -119,28 +241,28 @@ beforeEach(async () => {
 });
 
 describe('the map', () => {
-  beforeEach(() => sesionEn('002', '1'));
+  beforeEach(() => sesionEn('202', '4'));
 
   it("starts on the till's room, keeps the room picked, and leaves `salon` alone until a pick", () => {
-    expect(montamesas().map((m) => m.numeromesa)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    expect(montamesas().map((m) => m.numeromesa)).toEqual([41, 42, 43]);
     expect(sesion.salon).toBe('');
     eligeSalon('3');
-    expect(montamesas()).toHaveLength(8);
+    expect(montamesas()).toHaveLength(2);
     expect(sesion).toMatchObject({ selectedSalon: '3', salon: '3' });
   });
 
   it('a room code that names no room shows the first room', () => {
     sesion.selectedSalon = '9';
-    expect(montamesas()[0]?.numeromesa).toBe(1);
+    expect(montamesas()[0]?.numeromesa).toBe(11);
     expect(sesion.selectedSalon).toBe('1');
   });
 
   it('tables come coloured by state and with their pictures', () => {
     eligeSalon('1');
     const porNumero = new Map(montamesas().map((m) => [m.numeromesa, m]));
-    expect([1, 3, 7].map((n) => colorMesa(porNumero.get(n)!))).toEqual(['libre', 'ocupada', 'libre']);
-    expect(imagenMesa(porNumero.get(1)!)).toMatch(/^data:image\/png;base64,iVBOR/);
-    expect(imagenMesa(porNumero.get(3)!)).toBeUndefined();
+    expect([11, 13, 16].map((n) => colorMesa(porNumero.get(n)!))).toEqual(['libre', 'ocupada', 'libre']);
+    expect(imagenMesa(porNumero.get(11)!)).toBe(`data:image/png;base64,${PNG}`);
+    expect(imagenMesa(porNumero.get(13)!)).toBeUndefined();
   });
 
   it.each([
@@ -181,13 +303,13 @@ describe('the map', () => {
 });
 
 describe('tap checks', () => {
-  beforeEach(() => sesionEn('001', '1'));
+  beforeEach(() => sesionEn('201', '4'));
 
   it.each([
     // mode, table tapped, current table, alert
-    [1, 3, 1, AVISO_TRASPASO_OCUPADA],
-    [2, 3, 3, AVISO_MISMA_MESA],
-    [2, 4, 3, AVISO_UNIR_LIBRE],
+    [1, 13, 11, AVISO_TRASPASO_OCUPADA],
+    [2, 13, 13, AVISO_MISMA_MESA],
+    [2, 14, 13, AVISO_UNIR_LIBRE],
   ])('mode %i on table %i with table %i open: %s', (modo, n, actual, aviso) => {
     sesion.numeromesa = actual;
     const { ctx, i } = mapa(modo, n);
@@ -199,20 +321,20 @@ describe('tap checks', () => {
 
   it.each([
     ['x', undefined],
-    [4.5, undefined],
-    ['4', 4],
+    [14.5, undefined],
+    ['14', 14],
   ])('a table numbered %j is opened as %j', async (numeromesa, pedida) => {
-    listas.itemsMesas = [{ zona: '1', numeromesa: numeromesa as number, nombre: 'Mesa 4', estado: 0 }];
+    listas.itemsMesas = [{ zona: '1', numeromesa: numeromesa as number, nombre: 'Mesa 14', estado: 0 }];
     const { ctx } = mapa(0, numeromesa as number);
     await tocaMesa(0, ctx, MODO_ABRIR);
     expect(p.ui.alertas()).toEqual(pedida ? [] : [AVISO_MESA_SIN_NUMERO]);
-    expect(pedidas).toEqual(pedida ? [`RECOGERPEDIDO?ID=${ID}&MESA=${pedida}&CAJA=001`] : []);
+    expect(pedidas).toEqual(pedida ? [`RECOGERPEDIDO?ID=${ID}&MESA=${pedida}&CAJA=201`] : []);
   });
 
   it('while a table operation is under way further taps are ignored', async () => {
     let abrirCompuerta!: () => void;
     compuerta = new Promise((r) => (abrirCompuerta = r));
-    const { ctx, i } = mapa(0, 1);
+    const { ctx, i } = mapa(0, 11);
     const primera = tocaMesa(i, ctx, MODO_ABRIR)!;
     expect(mesaEnCurso()).toBe(true);
     expect(tocaMesa(i + 1, ctx, MODO_ABRIR)).toBeUndefined();
@@ -221,47 +343,47 @@ describe('tap checks', () => {
     await primera;
     expect(mesaEnCurso()).toBe(false);
     expect(pedidas.filter((r) => r.startsWith('RECOGERPEDIDO'))).toEqual([
-      `RECOGERPEDIDO?ID=${ID}&MESA=1&CAJA=001`,
+      `RECOGERPEDIDO?ID=${ID}&MESA=11&CAJA=201`,
     ]);
-    expect(sesion.numeromesa).toBe(1);
+    expect(sesion.numeromesa).toBe(11);
   });
 });
 
 describe('opening a table', () => {
   it('a free table: new "N" order, tariff of the till, map closed, diners asked, table locked', async () => {
-    await sesionEn('001', '1');
+    await sesionEn('201', '4');
     sesion.tarifa = '4';
-    const ctx = await abrir(1);
+    const ctx = await abrir(11);
     expect(sesion).toMatchObject({
-      numeromesa: 1,
-      nombremesa: 'Mesa 1',
+      numeromesa: 11,
+      nombremesa: 'Mesa 11',
       pedidonuevo: true,
       numeropedido: 'N20240315103005123',
       tarifa: 'V',
     });
     expect(p.ui.mostrada(ctx)).toBe(false);
     expect(eventos('comensales')).toHaveLength(1);
-    expect(await bloqueo(1)).toBe(ID);
+    expect(await bloqueo(11)).toBe(ID);
   });
 
   it('a free table on a till that does not ask for diners', async () => {
-    await sesionEn('002', '1');
-    await abrir(23);
+    await sesionEn('202', '4');
+    await abrir(42);
     expect(sesion.pedidonuevo).toBe(true);
     expect(eventos('comensales')).toHaveLength(0);
   });
 
   it("the seller's own pending order: lines restored, header read, no key asked", async () => {
-    await sesionEn('001', '1');
-    const ctx = await abrir(10);
+    await sesionEn('201', '4');
+    const ctx = await abrir(12);
     expect(sesion).toMatchObject({
-      numeropedido: '001000122',
-      numeromesa: 10,
-      comensales: 2,
+      numeropedido: '201000071',
+      numeromesa: 12,
+      comensales: 3,
       pedidonuevo: false,
     });
-    expect(listas.itemsLineas.map((l) => l.codigo)).toEqual(['6001', '1106']);
-    expect(listas.itemsLineasMenu).toHaveLength(6);
+    expect(listas.itemsLineas.map((l) => l.codigo)).toEqual(['M1', 'AG']);
+    expect(listas.itemsLineasMenu.map((l) => l.codigo)).toEqual(['S1', 'F1']);
     expect(listas.itemsLineasMenu.every((l) => l.esmenu === '1')).toBe(true);
     expect(eventos('clave')).toHaveLength(0);
     expect(eventos('comensales')).toHaveLength(0);
@@ -271,54 +393,54 @@ describe('opening a table', () => {
 
   it.each([
     // typed key (undefined = dismissed), opens
-    ['2222', true],
-    ['1234', false],
-    ['222', false],
+    ['5550', true],
+    ['4821', false],
+    ['555', false],
     [undefined, false],
   ])("another seller's order on a till with clavecm 1, key %j", async (clave, abre) => {
-    await sesionEn('001', '1');
+    await sesionEn('201', '4');
     p.ui.respuestasClave.push(clave);
-    const ctx = await abrir(5);
+    const ctx = await abrir(15);
     expect(eventos('clave')).toHaveLength(1);
     if (abre) {
-      expect(listas.itemsLineas[0]?.vendedor).toBe(1);
-      expect(sesion.numeromesa).toBe(5);
+      expect(listas.itemsLineas[0]?.vendedor).toBe(4);
+      expect(sesion.numeromesa).toBe(15);
       expect(p.ui.mostrada(ctx)).toBe(false);
-      expect(await bloqueo(5)).toBe(ID);
+      expect(await bloqueo(15)).toBe(ID);
     } else {
       expect(p.ui.alertas()).toEqual([AVISO_CLAVE]);
       expect(sesion).toMatchObject({ numeromesa: 0, numeropedido: '', pedidomodificado: false });
       expect(listas.itemsLineas).toEqual([]);
       expect(listas.itemsLineasMenu).toEqual([]);
       expect(pedidas.at(-1)).toBe(`DESBLOQUEARMESAS?${ID}`);
-      expect(await bloqueo(5)).toBeNull();
+      expect(await bloqueo(15)).toBeNull();
       expect(p.ui.mostrada(ctx)).toBe(true);
     }
   });
 
   it("another seller's order on a till without clavecm passes to the logged-in seller; room tariff", async () => {
-    await sesionEn('002', '1');
+    await sesionEn('202', '4');
     eligeSalon('1');
-    await abrir(5);
+    await abrir(15);
     expect(eventos('clave')).toHaveLength(0);
-    expect(listas.itemsLineas[0]?.vendedor).toBe(1);
-    expect(sesion.tarifa).toBe('V');
+    expect(listas.itemsLineas[0]?.vendedor).toBe(4);
+    expect(sesion.tarifa).toBe('2');
   });
 
   it('a table held by another device', async () => {
-    await sesionEn('001', '1');
-    const ctx = await abrir(7);
+    await sesionEn('201', '4');
+    const ctx = await abrir(16);
     expect(p.ui.alertas()).toEqual([AVISO_BLOQUEADA]);
     expect(sesion.numeromesa).toBe(0);
     expect(p.ui.mostrada(ctx)).toBe(true);
-    expect(await bloqueo(7)).toBe('DEMO-OTRO');
+    expect(await bloqueo(16)).toBe('PDA-COCINA');
   });
 
   it('a pending order on a table the map showed free is opened with a warning', async () => {
-    await sesionEn('001', '1');
-    listas.itemsMesas.find((m) => m.numeromesa === 3)!.estado = 0;
-    await abrir(3);
-    expect(sesion.numeromesa).toBe(3);
+    await sesionEn('201', '4');
+    listas.itemsMesas.find((m) => m.numeromesa === 13)!.estado = 0;
+    await abrir(13);
+    expect(sesion.numeromesa).toBe(13);
     expect(p.ui.alertas()).toEqual([AVISO_YA_OCUPADA]);
   });
 
@@ -329,52 +451,52 @@ describe('opening a table', () => {
     [true, true, true, false],
     [true, false, false, false],
   ])('unsent changes guard: changed %s, new %s, lines %s', async (modificado, nuevo, lineas, sigue) => {
-    await sesionEn('001', '1');
+    await sesionEn('201', '4');
     Object.assign(sesion, { pedidomodificado: modificado, pedidonuevo: nuevo });
     listas.itemsLineas = lineas ? [{ descripcion: 'Caña' }] : [];
-    const ctx = await abrir(2);
+    const ctx = await abrir(14);
     expect(p.ui.alertas()).toEqual(sigue ? [] : [AVISO_ENVIAR_ANTES]);
     expect(pedidas).toHaveLength(sigue ? 1 : 0);
     expect(p.ui.mostrada(ctx)).toBe(!sigue);
   });
 
   it('a failed request leaves everything as it was, map open', async () => {
-    await sesionEn('001', '1');
+    await sesionEn('201', '4');
     await control('fallo', { recurso: 'RECOGERPEDIDO', tipo: 'status', status: 500 });
-    const ctx = await abrir(1);
+    const ctx = await abrir(11);
     expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
     expect(sesion.numeromesa).toBe(0);
     expect(p.ui.mostrada(ctx)).toBe(true);
   });
 
-  const menu = { esmenu: '1', numcaj: '001000300', codigo: '2009' };
+  const menu = { esmenu: '1', numcaj: '201000300', codigo: 'S1' };
 
   it('a pending order: header from the first order line, a table number in text taken as the table tapped', async () => {
-    await sesionEn('001', '1');
+    await sesionEn('201', '4');
     propias.RECOGERPEDIDO = [
       menu,
-      { numcaj: '001000300', numeromesa: 'x', vendedor: 1, tarifa: '2', comensales: 3 },
+      { numcaj: '201000300', numeromesa: 'x', vendedor: 4, tarifa: '3', comensales: 3 },
     ];
-    await abrir(2);
-    expect(sesion).toMatchObject({ numeromesa: 2, numeropedido: '001000300', comensales: 3, tarifa: '2' });
+    await abrir(14);
+    expect(sesion).toMatchObject({ numeromesa: 14, numeropedido: '201000300', comensales: 3, tarifa: '3' });
     expect(listas.itemsLineasMenu).toEqual([menu]);
     expect(listas.itemsLineas).toHaveLength(1);
   });
 
   it('a pending order of set-menu content only opens with an absent header', async () => {
-    await sesionEn('001', '1');
+    await sesionEn('201', '4');
     propias.RECOGERPEDIDO = [menu];
-    const ctx = await abrir(4);
-    expect(sesion).toMatchObject({ numeromesa: 4, numeropedido: '001000300', comensales: 0, tarifa: 'V' });
+    const ctx = await abrir(17);
+    expect(sesion).toMatchObject({ numeromesa: 17, numeropedido: '201000300', comensales: 0, tarifa: 'V' });
     expect(listas.itemsLineas).toEqual([]);
     expect(eventos('clave')).toHaveLength(0);
     expect(p.ui.mostrada(ctx)).toBe(false);
   });
 
   it('a pending order that names table 0 is not kept', async () => {
-    await sesionEn('001', '1');
-    propias.RECOGERPEDIDO = [{ numcaj: '001000301', numeromesa: 0, vendedor: 1 }];
-    const ctx = await abrir(2);
+    await sesionEn('201', '4');
+    propias.RECOGERPEDIDO = [{ numcaj: '201000301', numeromesa: 0, vendedor: 4 }];
+    const ctx = await abrir(14);
     expect(p.ui.alertas()).toEqual([AVISO_PEDIDO_SIN_MESA]);
     expect(sesion.numeromesa).toBe(0);
     expect(listas.itemsLineas).toEqual([]);
@@ -384,60 +506,60 @@ describe('opening a table', () => {
 
 describe('transfer and join', () => {
   beforeEach(async () => {
-    await sesionEn('001', '1');
-    await abrir(3);
+    await sesionEn('201', '4');
+    await abrir(13);
     p.ui.eventos.length = 0;
     pedidas = [];
   });
 
   it('a transfer accepted moves the order to the new table', async () => {
-    const { ctx, i } = mapa(1, 4);
+    const { ctx, i } = mapa(1, 17);
     await tocaMesa(i, ctx, MODO_TRASPASO);
-    expect(pedidas).toEqual([`TRASPASOMESA?ID=${ID}&MESAORIGEN=3&MESADESTINO=4`]);
-    expect(sesion).toMatchObject({ numeromesa: 4, nombremesa: 'Mesa 4' });
-    expect(listas.itemsLineas[0]?.numeromesa).toBe(4);
+    expect(pedidas).toEqual([`TRASPASOMESA?ID=${ID}&MESAORIGEN=13&MESADESTINO=17`]);
+    expect(sesion).toMatchObject({ numeromesa: 17, nombremesa: 'Mesa 17' });
+    expect(listas.itemsLineas[0]?.numeromesa).toBe(17);
     expect(p.ui.mostrada(ctx)).toBe(false);
-    expect((await estadoSim()).pedidos.map((x) => x.numeromesa)).toContain(4);
+    expect((await estadoSim()).pedidos.map((x) => x.numeromesa)).toContain(17);
   });
 
   it('a transfer refused keeps the table and the map', async () => {
-    const { ctx, i } = mapa(1, 7);
+    const { ctx, i } = mapa(1, 16);
     await tocaMesa(i, ctx, MODO_TRASPASO);
     expect(p.ui.alertas()).toEqual([AVISO_TRASPASO_FALLIDO]);
-    expect(sesion.numeromesa).toBe(3);
+    expect(sesion.numeromesa).toBe(13);
     expect(p.ui.mostrada(ctx)).toBe(true);
   });
 
   it('a join brings the lines, set-menu content to the set-menu lines, and marks the order changed', async () => {
-    const { ctx, i } = mapa(2, 10);
+    const { ctx, i } = mapa(2, 12);
     await tocaMesa(i, ctx, MODO_UNIR);
-    expect(pedidas).toEqual([`UNIRMESAS?ID=${ID}&MESAORIGEN=10&MESADESTINO=3`]);
-    expect(listas.itemsLineas.map((l) => l.codigo)).toEqual(['1201', '2004', '3001', '9002', '6001', '1106']);
-    expect(listas.itemsLineasMenu).toHaveLength(6);
+    expect(pedidas).toEqual([`UNIRMESAS?ID=${ID}&MESAORIGEN=12&MESADESTINO=13`]);
+    expect(listas.itemsLineas.map((l) => l.codigo)).toEqual(['C5', 'H1', 'Q1', 'M1', 'AG']);
+    expect(listas.itemsLineasMenu.map((l) => l.codigo)).toEqual(['S1', 'F1']);
     expect(sesion.pedidomodificado).toBe(true);
     expect(p.ui.mostrada(ctx)).toBe(false);
   });
 
   it('a join into a new order files the order under this table when it is saved', async () => {
-    // "Salón" discards the order of table 3 before the map opens table 4.
+    // "Salón" discards the order of table 13 before the map opens table 17.
     inicializaPedido();
-    await abrir(4);
+    await abrir(17);
     expect(listas.itemsLineas).toHaveLength(0);
-    const { ctx, i } = mapa(2, 5);
+    const { ctx, i } = mapa(2, 15);
     await tocaMesa(i, ctx, MODO_UNIR);
-    expect(listas.itemsLineas[0]).toMatchObject({ numeromesa: 4, vendedor: 1 });
+    expect(listas.itemsLineas[0]).toMatchObject({ numeromesa: 17, vendedor: 4 });
     await postApi('ENVIARPEDIDO');
     const pedidos = (await estadoSim()).pedidos.map((x) => x.numeromesa);
-    expect(pedidos).toContain(4);
-    expect(pedidos).not.toContain(5);
+    expect(pedidos).toContain(17);
+    expect(pedidos).not.toContain(15);
   });
 
   it('a join with no lines says so and still closes the map', async () => {
-    listas.itemsMesas.find((m) => m.numeromesa === 2)!.estado = 1;
-    const { ctx, i } = mapa(2, 2);
+    listas.itemsMesas.find((m) => m.numeromesa === 14)!.estado = 1;
+    const { ctx, i } = mapa(2, 14);
     await tocaMesa(i, ctx, MODO_UNIR);
     expect(p.ui.alertas()).toEqual([AVISO_UNION_FALLIDA]);
-    expect(listas.itemsLineas).toHaveLength(4);
+    expect(listas.itemsLineas).toHaveLength(3);
     expect(sesion.pedidomodificado).toBe(false);
     expect(p.ui.mostrada(ctx)).toBe(false);
   });
