@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import { registroArticulo, type DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Destino } from '../plataforma/puertos';
 import { MODO_ABRIR } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
@@ -24,11 +25,66 @@ import {
   volver,
 } from './famiarti';
 
+/**
+ * The restaurant of these tests, small and written here: two tills (the first groups
+ * equal lines, the second sends to the kitchen by itself), table 15, the root families
+ * "BEB" and "COC", and under "BEB" beers ("Caña" at 1.60, a favourite), soft drinks
+ * ("Limonada" first, "Tónica") and spirits that combine with a soft drink ("Ginebra"
+ * without asking, "Ron" asking) or have proportions ("Ron añejo"); in "COC" one article
+ * with proportions, one with ingredients and one with both.
+ */
+function restaurante(): DatosRestaurante {
+  const articulo = (familia: string, codigo: string, descripcion: string, precio: number, extra = {}) => ({
+    favorito: false,
+    registro: registroArticulo(familia, 3, [codigo, descripcion, precio, extra]),
+  });
+  const familia = (codigo: string, descripcion: string, padre: string | null = null) => ({
+    padre,
+    registro: { codigo, descripcion },
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'true' }],
+      TPVS: [
+        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0, agrucantid: 1 },
+        { caja: '002', descri: 'Terraza', tarifa: 'V', salon: '1', comandauto: 1, grucocina: 0 },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [
+      familia('BEB', 'Bebidas'),
+      familia('COC', 'Cocina'),
+      familia('REF', 'Refrescos', 'BEB'),
+      familia('CER', 'Cervezas', 'BEB'),
+      familia('LIC', 'Licores', 'BEB'),
+    ],
+    articulos: [
+      { ...articulo('CER', 'C1', 'Caña', 1.6), favorito: true },
+      articulo('CER', 'C2', 'Doble', 2.4),
+      articulo('REF', 'R1', 'Limonada', 2),
+      articulo('REF', 'R2', 'Tónica', 2.2),
+      articulo('LIC', 'L1', 'Ginebra', 6, { combinado: 2, famcombi: 'REF' }),
+      articulo('LIC', 'L2', 'Ron', 5.5, { combinado: 3, famcombi: 'REF' }),
+      articulo('LIC', 'L3', 'Ron añejo', 7, { proporcion: true }),
+      articulo('COC', 'J1', 'Jamón', 20, { proporcion: true }),
+      articulo('COC', 'H1', 'Hamburguesa', 10, { ingredientes: true }),
+      articulo('COC', 'K1', 'Cachopo', 22, { proporcion: true, ingredientes: true }),
+    ],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [{ numeromesa: 15, zona: '1', nombre: 'Mesa 15', imagen: '' }],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -65,76 +121,76 @@ function enCadaNivel(accion: (n: Nivel) => Promise<unknown>) {
 describe('a tap on a card', () => {
   it.each([
     // case, family shown, card tapped, question answers, screens opened, lines, session afterwards, no table
-    ['no table, article', '12', '1201', [], [MAPA], [], { nivelnavegacion: 0 }, true],
-    ['no table, family', '', '10', [], [MAPA], [], { nivelnavegacion: 0, familiaseleccionada: '' }, true],
+    ['no table, article', 'CER', 'C1', [], [MAPA], [], { nivelnavegacion: 0 }, true],
+    ['no table, family', '', 'BEB', [], [MAPA], [], { nivelnavegacion: 0, familiaseleccionada: '' }, true],
     [
       'family',
       '',
-      '10',
+      'BEB',
       [],
       [{ pantalla: 'GridViewFamiarti', nivel: 'familia' }],
       [],
-      { nivelnavegacion: 1, familiaseleccionada: '10' },
+      { nivelnavegacion: 1, familiaseleccionada: 'BEB' },
     ],
     [
       'plain article',
-      '12',
-      '1201',
+      'CER',
+      'C1',
       [],
       [],
       ['1 Caña'],
-      { productoseleccionado: '1201', pedidomodificado: true },
+      { productoseleccionado: 'C1', pedidomodificado: true },
     ],
     [
       'proportions',
-      '20',
-      '2001',
+      'COC',
+      'J1',
       [],
-      [{ pantalla: 'GridViewProporciones3', articulo: '2001', familia: '20' }],
+      [{ pantalla: 'GridViewProporciones3', articulo: 'J1', familia: 'COC' }],
       [],
-      { productoseleccionado: '2001', proporcioncombinado: false },
+      { productoseleccionado: 'J1', proporcioncombinado: false },
     ],
     [
       'proportions and ingredients',
-      '30',
-      '3008',
+      'COC',
+      'K1',
       [],
-      [{ pantalla: 'GridViewProporciones3', articulo: '3008', familia: '30' }],
+      [{ pantalla: 'GridViewProporciones3', articulo: 'K1', familia: 'COC' }],
       [],
       { proporcioncombinado: true },
     ],
     [
       'ingredients',
-      '30',
-      '3001',
+      'COC',
+      'H1',
       [],
-      [{ pantalla: 'GridViewingredientes', articulo: '3001' }],
-      ['1 Hamburguesa de ternera'],
-      { productoseleccionado: '3001' },
+      [{ pantalla: 'GridViewingredientes', articulo: 'H1' }],
+      ['1 Hamburguesa'],
+      { productoseleccionado: 'H1' },
     ],
-    ['combination, asked, "No"', '14', '1402', [false], [], ['1 Ron'], { escombinado: false }],
+    ['combination, asked, "No"', 'LIC', 'L2', [false], [], ['1 Ron'], { escombinado: false }],
     [
       'combination, asked, "Si"',
-      '14',
-      '1402',
+      'LIC',
+      'L2',
       [true],
       [{ pantalla: 'GridViewFamiarti', nivel: 'combinacion' }],
       [],
-      { escombinado: true, familiaseleccionada: '11', nivelnavegacion: 0 },
+      { escombinado: true, familiaseleccionada: 'REF', nivelnavegacion: 0 },
     ],
     [
       'combination, not asked',
-      '14',
-      '1401',
+      'LIC',
+      'L1',
       [],
       [{ pantalla: 'GridViewFamiarti', nivel: 'combinacion' }],
       [],
-      { escombinado: true, familiaseleccionada: '11', nivelnavegacion: 0 },
+      { escombinado: true, familiaseleccionada: 'REF', nivelnavegacion: 0 },
     ],
   ] as const)(
     '%s',
     async (_caso, familia, codigo, respuestas, abiertas, esperadas, valores, sinMesa?: boolean) => {
-      if (!sinMesa) await abreMesa(4);
+      if (!sinMesa) await abreMesa(15);
       const n = await nivel(familia);
       p.ui.respuestasPregunta.push(...respuestas);
       await toca(n, codigo);
@@ -147,72 +203,72 @@ describe('a tap on a card', () => {
   );
 
   it('the same article twice merges into one line; the band and the order view show it', async () => {
-    await abreMesa(4);
-    const n = await nivel('12');
-    await toca(n, '1201');
-    await toca(n, '1201');
-    await toca(n, '1202');
+    await abreMesa(15);
+    const n = await nivel('CER');
+    await toca(n, 'C1');
+    await toca(n, 'C1');
+    await toca(n, 'C2');
     expect(lineas()).toEqual(['2 Caña', '1 Doble']);
     expect(textoBanda(listas.itemsLineas[0] ?? {})).toBe('  2  Caña');
-    expect(textosImporte(listas.itemsLineas[0] ?? {})).toEqual({ precio: '1.80 x 2', importe: '3.60' });
+    expect(textosImporte(listas.itemsLineas[0] ?? {})).toEqual({ precio: '1.60 x 2', importe: '3.20' });
   });
 
   it('a combination: the family of the second article opens, its tap builds one combined line and closes the level', async () => {
-    await abreMesa(4);
-    const licores = await nivel('14');
-    enCadaNivel((combinacion) => toca(combinacion, '1105'));
-    await toca(licores, '1401');
+    await abreMesa(15);
+    const licores = await nivel('LIC');
+    enCadaNivel((combinacion) => toca(combinacion, 'R2'));
+    await toca(licores, 'L1');
     expect(lineas()).toEqual(['1 Ginebra + Tónica']);
-    expect(sesion).toMatchObject({ escombinado: false, nivelnavegacion: 0, familiaseleccionada: '14' });
+    expect(sesion).toMatchObject({ escombinado: false, nivelnavegacion: 0, familiaseleccionada: 'LIC' });
     expect(p.ui.eventos.filter((e) => e.tipo === 'cerrar').map((e) => e.pantalla)).toEqual([
       'GridViewFamiarti',
     ]);
     // The main product's family is asked for again, without waiting for it.
     const catalogo = async () => (await sim.lecturas()).filter((r) => r.startsWith('/FAMIARTI'));
-    await expect.poll(catalogo).toEqual(['/FAMIARTI?001&14', '/FAMIARTI?001&11', '/FAMIARTI?001&14']);
+    await expect.poll(catalogo).toEqual(['/FAMIARTI?001&LIC', '/FAMIARTI?001&REF', '/FAMIARTI?001&LIC']);
   });
 
   it('the proportion chooser that starts a combination is followed by the combination family', async () => {
-    await abreMesa(4);
-    const licores = await nivel('14');
+    await abreMesa(15);
+    const licores = await nivel('LIC');
     p.ui.guiones.GridViewProporciones3 = () => {
       sesion.escombinado = true;
-      sesion.familiaseleccionada = '11';
+      sesion.familiaseleccionada = 'REF';
     };
-    await toca(licores, '1408');
+    await toca(licores, 'L3');
     expect(p.ui.abiertas()).toEqual([
-      { pantalla: 'GridViewProporciones3', articulo: '1408', familia: '14' },
+      { pantalla: 'GridViewProporciones3', articulo: 'L3', familia: 'LIC' },
       { pantalla: 'GridViewFamiarti', nivel: 'combinacion' },
     ]);
   });
 
   it('the ingredient screen opens with the product line already in the order', async () => {
-    await abreMesa(4);
-    const carnes = await nivel('30');
+    await abreMesa(15);
+    const carnes = await nivel('COC');
     let alAbrir: string[] = [];
     p.ui.guiones.GridViewingredientes = () => {
       alAbrir = lineas();
     };
-    await toca(carnes, '3001');
-    expect(alAbrir).toEqual(['1 Hamburguesa de ternera']);
+    await toca(carnes, 'H1');
+    expect(alAbrir).toEqual(['1 Hamburguesa']);
   });
 
   it('a level reached again builds from its own cards, whichever level answered last', async () => {
-    await abreMesa(4);
-    const cervezas = await nivel('12');
-    await nivel('11');
-    expect(listas.itemsProductos[0]?.descripcion).toBe('Coca-Cola');
+    await abreMesa(15);
+    const cervezas = await nivel('CER');
+    await nivel('REF');
+    expect(listas.itemsProductos[0]?.descripcion).toBe('Limonada');
     await tocarTarjeta(cervezas, 0);
     expect(lineas()).toEqual(['1 Caña']);
   });
 
   it('while a send is under way the order does not change', async () => {
-    await abreMesa(4);
-    const n = await nivel('12');
-    await toca(n, '1201');
+    await abreMesa(15);
+    const n = await nivel('CER');
+    await toca(n, 'C1');
     await sim.control('fallo', { recurso: 'ENVIARPEDIDO', tipo: 'retraso', ms: 200, veces: 1 });
     const envio = enviarPedido();
-    await toca(n, '1202');
+    await toca(n, 'C2');
     masCantidad(0);
     await envio;
     expect((await sim.posts())[0]?.lineas.map((l: LineaPedido) => `${l.cantidad} ${l.descripcion}`)).toEqual([
@@ -224,9 +280,9 @@ describe('a tap on a card', () => {
 
 describe('records a server may send', () => {
   it('a level whose catalogue fails keeps waiting and ignores taps', async () => {
-    await abreMesa(4);
+    await abreMesa(15);
     await sim.control('fallo', { recurso: 'FAMIARTI', tipo: 'status', status: 500, veces: 1 });
-    const n = await nivel('12');
+    const n = await nivel('CER');
     expect(n.lista).toBeUndefined();
     expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
     await tocarTarjeta(n, 0);
@@ -234,12 +290,12 @@ describe('records a server may send', () => {
   });
 
   it('missing and wrong-kind fields build sound lines and texts', async () => {
-    await abreMesa(4);
-    const n = await nivel('12');
+    await abreMesa(15);
+    const n = await nivel('CER');
     const raros: Producto[] = [
-      { familia: '12' },
+      { familia: 'CER' },
       {
-        familia: '12',
+        familia: 'CER',
         descripcion: 'Texto',
         pvpci: '2.5' as unknown as number,
         proporcion: '1' as unknown as number,
@@ -298,9 +354,9 @@ describe('"Salón"', () => {
     'till %s, lines %s, changed %s → %s, then the map',
     async (tpv, conLineas, modificado, accion, pie) => {
       p = await sesionIniciada(sim, tpv);
-      await abreMesa(4);
-      const n = await nivel('12');
-      if (conLineas) await toca(n, '1201');
+      await abreMesa(15);
+      const n = await nivel('CER');
+      if (conLineas) await toca(n, 'C1');
       sesion.pedidomodificado = modificado;
       await salon(n);
       expect((await sim.posts()).map((x) => x.accion)).toEqual(accion ? [accion] : []);
@@ -312,9 +368,9 @@ describe('"Salón"', () => {
   );
 
   it('a failed save keeps the waiter on the order: no map', async () => {
-    await abreMesa(4);
-    const n = await nivel('12');
-    await toca(n, '1201');
+    await abreMesa(15);
+    const n = await nivel('CER');
+    await toca(n, 'C1');
     await sim.control('fallo', { recurso: 'ENVIARPEDIDO', tipo: 'status', status: 503, veces: 1 });
     await salon(n);
     expect(p.ui.alertas()).toEqual(['No se han podido enviar los datos']);
@@ -324,9 +380,9 @@ describe('"Salón"', () => {
   });
 
   it('a second tap while the first one saves is ignored', async () => {
-    await abreMesa(4);
-    const n = await nivel('12');
-    await toca(n, '1201');
+    await abreMesa(15);
+    const n = await nivel('CER');
+    await toca(n, 'C1');
     await sim.control('fallo', { recurso: 'ENVIARPEDIDO', tipo: 'retraso', ms: 200, veces: 1 });
     await Promise.all([salon(n), salon(n)]);
     expect((await sim.posts()).length).toBe(1);
@@ -362,7 +418,7 @@ describe('levels, title and band', () => {
 
   it.each([
     ['V', '', 1, 'T: 1      Mesa:       Cam: 1 '],
-    ['5', 'Mesa 4', 3, 'T: 6      Mesa: Mesa 4      Cam: 3 '],
+    ['5', 'Mesa 15', 3, 'T: 6      Mesa: Mesa 15      Cam: 3 '],
   ])('title with tariff %s, table "%s", seller %s', (tarifa, nombremesa, vendedor, titulo) => {
     Object.assign(sesion, { tarifa, nombremesa, vendedor });
     expect(textoTitulo()).toBe(titulo);
@@ -371,7 +427,7 @@ describe('levels, title and band', () => {
 
 describe('the back key', () => {
   it('closes family and favourites levels, one count each, without a question', async () => {
-    await abreMesa(4);
+    await abreMesa(15);
     const raiz = await nivel('');
     const cuentas: number[] = [];
     enCadaNivel(async (n) => {
@@ -379,7 +435,7 @@ describe('the back key', () => {
       cuentas.push(sesion.nivelnavegacion);
       await volver(n);
     });
-    await toca(raiz, '10');
+    await toca(raiz, 'BEB');
     expect(cuentas).toEqual([2, 1]);
     expect(sesion.nivelnavegacion).toBe(0);
     expect(p.ui.eventos.filter((e) => e.tipo === 'pregunta')).toEqual([]);
@@ -387,14 +443,14 @@ describe('the back key', () => {
   });
 
   it('on the combination family it drops the combination: the next article is an ordinary line', async () => {
-    await abreMesa(4);
-    const licores = await nivel('14');
+    await abreMesa(15);
+    const licores = await nivel('LIC');
     enCadaNivel((combinacion) => volver(combinacion));
-    await toca(licores, '1401');
+    await toca(licores, 'L1');
     expect(sesion).toMatchObject({ escombinado: false, nivelnavegacion: 0 });
     expect(listas.itemproductoprincombinado).toEqual({});
-    const refrescos = await nivel('11');
-    await toca(refrescos, '1105');
+    const refrescos = await nivel('REF');
+    await toca(refrescos, 'R2');
     expect(lineas()).toEqual(['1 Tónica']);
   });
 
@@ -406,7 +462,7 @@ describe('the back key', () => {
   ] as const)(
     'on the root level: answer %s, unlock failing with %s → %s exit(s)',
     async (respuesta, fallo, salidas) => {
-      await abreMesa(4);
+      await abreMesa(15);
       const raiz = await nivel('');
       if (fallo)
         await sim.control('fallo', { recurso: 'DESBLOQUEARMESAS', tipo: 'status', status: fallo, veces: 1 });
@@ -431,13 +487,13 @@ describe('the back key', () => {
         p.ui.eventos.filter((e) => e.tipo === 'pregunta').map((e) => e.tipo === 'pregunta' && e.mensaje),
       ).toEqual([PREGUNTA_SALIR]);
       expect(p.salida.salidas).toBe(salidas);
-      const mesa4 = (await sim.estado()).mesas.find((m: { numeromesa: number }) => m.numeromesa === 4);
+      const mesa15 = (await sim.estado()).mesas.find((m: { numeromesa: number }) => m.numeromesa === 15);
       if (!respuesta) {
         expect(orden).toEqual([]);
-        expect(mesa4?.bloqueadapor).toBe('31230');
+        expect(mesa15?.bloqueadapor).toBe('31230');
       } else if (salidas) {
         expect(orden).toEqual(['DESBLOQUEARMESAS', 'salir']);
-        expect(mesa4?.bloqueadapor).toBeNull();
+        expect(mesa15?.bloqueadapor).toBeNull();
       } else {
         expect(p.ui.alertas()).toEqual([FALLO_RECOGER]);
       }
