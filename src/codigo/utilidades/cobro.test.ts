@@ -4,6 +4,7 @@ import { listas, sesion } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { PantallaNoMostrada } from '../plataforma/puertos';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido, Registro } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import { PagoYCambio, SIN_FORMAS_PAGO, llamaFormaPagoyCambio, restauraLineasAnteriores } from './cobro';
@@ -11,11 +12,40 @@ import { enviarPedido } from './envio';
 import { formatoImporte } from './importes';
 import { agregaLineaPedido, calculateTotal } from './pedido';
 
+/**
+ * The restaurant of these tests, small and written here: one till whose seller may
+ * create tickets, a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1.
+ */
+function restaurante(): DatosRestaurante {
+  const cerveza = (codigo: string, descripcion: string, pvpci: number) => ({
+    favorito: false,
+    registro: { codigo, familia: 'CER', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 1, cantides: 1 },
+  });
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'false' }],
+      TPVS: [
+        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0, agrucantid: 1 },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
+    articulos: [cerveza('R1', 'Rubia', 2.4), cerveza('N1', 'Negra', 3.1)],
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [{ numeromesa: 15, zona: '1', nombre: 'Mesa 15', imagen: '' }],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
+}
+
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
 
 beforeAll(async () => {
-  sim = await arrancaSimulador();
+  sim = await arrancaSimulador({ datos: restaurante });
 });
 afterAll(async () => {
   await sim.app.close();
@@ -173,10 +203,10 @@ describe('FormadePagoyCambio', () => {
 
 // ---------------------------------------------------------------- the flow
 
-/** Table 4 with "Caña" ×3 and "Doble" ×1, as a new order (unsent). */
+/** Table 15 with "Rubia" ×3 and "Negra" ×1, as a new order (unsent). */
 async function pedidoNuevo(): Promise<void> {
-  await abreMesa(4);
-  const cervezas = await getApi(recursos.famiarti('12'));
+  await abreMesa(15);
+  const cervezas = await getApi(recursos.famiarti('CER'));
   agregaLineaPedido(cervezas, 0);
   agregaLineaPedido(cervezas, 0);
   agregaLineaPedido(cervezas, 0);
@@ -187,19 +217,19 @@ async function pedidoNuevo(): Promise<void> {
 async function pedidoGuardado(): Promise<void> {
   await pedidoNuevo();
   await enviarPedido();
-  const r = await getApi(recursos.recogerPedido(4));
+  const r = await getApi(recursos.recogerPedido(15));
   listas.itemsLineas = r.filter((l) => l.esmenu !== '1');
-  sesion.numeromesa = 4;
+  sesion.numeromesa = 15;
   sesion.pedidomodificado = false;
   p.ui.eventos.length = 0;
 }
 
-/** As the ticket separation leaves things: 2 "Caña" separated, 1 "Caña" and the "Doble" remain. */
+/** As the ticket separation leaves things: 2 "Rubia" separated, 1 "Rubia" and the "Negra" remain. */
 function separacion(): void {
   listas.itemslineasan = listas.itemsLineas.map((l) => ({ ...l }));
-  const [cana, doble] = listas.itemsLineas;
-  listas.itemsLineas = [{ ...cana, cantidad: 2, numcaj: '' }];
-  listas.itemslineasrestantes = [{ ...cana, cantidad: 1 }, { ...doble }];
+  const [rubia, negra] = listas.itemsLineas;
+  listas.itemsLineas = [{ ...rubia, cantidad: 2, numcaj: '' }];
+  listas.itemslineasrestantes = [{ ...rubia, cantidad: 1 }, { ...negra }];
   sesion.separandoticket = true;
 }
 
@@ -240,9 +270,9 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
     // The ticket closes the table's order on the server and frees it.
     const estado = await sim.estado();
     expect(estado.tickets).toHaveLength(1);
-    expect(estado.tickets[0]).toMatchObject({ numeromesa: 4, fopago: '01', entregado: 20, total });
-    expect(estado.pedidos.find((x: { numeromesa: number }) => x.numeromesa === 4)).toBeUndefined();
-    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBeNull();
+    expect(estado.tickets[0]).toMatchObject({ numeromesa: 15, fopago: '01', entregado: 20, total });
+    expect(estado.pedidos.find((x: { numeromesa: number }) => x.numeromesa === 15)).toBeUndefined();
+    expect(estado.mesas.find((m) => m.numeromesa === 15)?.bloqueadapor).toBeNull();
     // And the handheld has discarded it.
     expect(listas.itemsLineas).toEqual([]);
     expect(sesion.pedidomodificado).toBe(false);
@@ -294,13 +324,13 @@ describe('llamaFormaPagoyCambio during a separation', () => {
 
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200', 'ENVIARPEDIDO 200']);
     const posts = await sim.posts();
-    expect(resumen(posts[1]?.lineas ?? [])).toEqual(['2 Caña']);
+    expect(resumen(posts[1]?.lineas ?? [])).toEqual(['2 Rubia']);
     expect(posts[1]?.lineas[0]?.numcaj).toBe('');
     expect(new URLSearchParams(posts[1]?.consulta).get('imprimirtic')).toBe('true');
-    expect(resumen(posts[2]?.lineas ?? [])).toEqual(['1 Caña', '1 Doble']);
+    expect(resumen(posts[2]?.lineas ?? [])).toEqual(['1 Rubia', '1 Negra']);
     // Exactly one confirmation, for the ticket.
     expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
-    expect(resumen(listas.itemsLineas)).toEqual(['1 Caña', '1 Doble']);
+    expect(resumen(listas.itemsLineas)).toEqual(['1 Rubia', '1 Negra']);
     expect([
       sesion.separandoticket,
       sesion.pedidomodificado,
@@ -310,19 +340,19 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     // On the server: a ticket of its own, and the table keeps the rest, still held by this device.
     const estado = await sim.estado();
     expect(estado.tickets).toHaveLength(1);
-    expect(resumen(estado.tickets[0]?.lineas ?? [])).toEqual(['2 Caña']);
+    expect(resumen(estado.tickets[0]?.lineas ?? [])).toEqual(['2 Rubia']);
     expect(estado.tickets[0]?.numcaj).not.toBe(listas.itemsLineas[0]?.numcaj);
-    const mesa4 = estado.pedidos.find((x) => x.numeromesa === 4);
-    expect(resumen(mesa4?.lineas ?? [])).toEqual(['1 Caña', '1 Doble']);
-    expect(mesa4?.numcaj).toBe(listas.itemsLineas[0]?.numcaj);
-    expect(estado.mesas.find((m) => m.numeromesa === 4)?.bloqueadapor).toBe('31230');
+    const mesa15 = estado.pedidos.find((x) => x.numeromesa === 15);
+    expect(resumen(mesa15?.lineas ?? [])).toEqual(['1 Rubia', '1 Negra']);
+    expect(mesa15?.numcaj).toBe(listas.itemsLineas[0]?.numcaj);
+    expect(estado.mesas.find((m) => m.numeromesa === 15)?.bloqueadapor).toBe('31230');
   });
 
   it.each([[-1], [undefined]])('result %j undoes the separation', async (resultado) => {
     pagaCon(resultado);
     await llamaFormaPagoyCambio(undefined, calculateTotal());
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
-    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
     expect(listas.itemsLineas).toEqual(listas.itemslineasan);
     expect(listas.itemsLineas[0]).not.toBe(listas.itemslineasan[0]);
     expect(sesion.separandoticket).toBe(false);
@@ -334,7 +364,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
       PantallaNoMostrada,
     );
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
-    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
     expect(sesion.separandoticket).toBe(false);
   });
 
@@ -344,7 +374,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     await llamaFormaPagoyCambio(undefined, calculateTotal());
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
     expect(p.ui.alertas()).toEqual([FALLO_ENVIAR]);
-    expect(resumen(listas.itemsLineas)).toEqual(['3 Caña', '1 Doble']);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
     expect([sesion.separandoticket, sesion.imprimirtic, sesion.mostrarconfirmacion]).toEqual([
       false,
       false,
@@ -359,7 +389,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200']);
     expect(p.ui.alertas()).toEqual([FALLO_ENVIAR]);
     expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
-    expect(resumen(listas.itemsLineas)).toEqual(['1 Caña', '1 Doble']);
+    expect(resumen(listas.itemsLineas)).toEqual(['1 Rubia', '1 Negra']);
     expect([sesion.separandoticket, sesion.pedidomodificado, sesion.mostrarconfirmacion]).toEqual([
       false,
       true,
