@@ -86,19 +86,19 @@ async function imprimirComprobante(): Promise<void> {
   refrescar();
 }
 
-async function crearTicket(nivel: Nivel): Promise<void> {
+async function crearTicket(): Promise<void> {
   if (!conLineas()) return;
   try {
-    await llamaFormaPagoyCambio(nivel.ctx, calculateTotal());
+    await llamaFormaPagoyCambio(calculateTotal());
   } catch {
     // The ticket was not created (already alerted): the order stays for another try.
   }
   refrescar();
 }
 
-/** The ticket separation of the order screen `nivel`; the screen redraws when it is over. */
-export async function pedidoSeparartickets(nivel: Nivel): Promise<void> {
-  await llamaSeparartickets(nivel.ctx);
+/** The ticket separation of the order screen; the screen redraws when it is over. */
+export async function pedidoSeparartickets(): Promise<void> {
+  await llamaSeparartickets();
   refrescar();
 }
 
@@ -123,10 +123,10 @@ export async function eligeAccion(nivel: Nivel, valor: ValorAccion): Promise<voi
     case 'Imprimir comprobante':
       return esperando(nivel, imprimirComprobante);
     case 'Crear ticket':
-      return esperando(nivel, () => crearTicket(nivel));
+      return esperando(nivel, crearTicket);
     case 'Separar ticket':
       if (!conLineas()) return;
-      return esperando(nivel, () => pedidoSeparartickets(nivel));
+      return esperando(nivel, pedidoSeparartickets);
     case 'Seleccionar tarifa':
       return esperando(nivel, async () => {
         await seleccionarTarifa();

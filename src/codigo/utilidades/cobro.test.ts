@@ -260,7 +260,7 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
     const total = calculateTotal();
     pagaCon(resultado, 20);
 
-    await llamaFormaPagoyCambio(undefined, total);
+    await llamaFormaPagoyCambio(total);
 
     expect(p.ui.abiertas()).toEqual([{ pantalla: 'FormadePagoyCambio', total }]);
     expect(await acciones()).toEqual([...(cambios ? [] : ['ENVIARPEDIDO 200']), `${accion} 200`]);
@@ -283,7 +283,7 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
     const antes = structuredClone(listas.itemsLineas);
     sesion.imprimirtic = true;
     pagaCon(resultado);
-    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    await llamaFormaPagoyCambio(calculateTotal());
     expect(await acciones()).toEqual([]);
     expect(listas.itemsLineas).toEqual(antes);
     expect(sesion.pedidomodificado).toBe(true);
@@ -298,7 +298,7 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
     const antes = structuredClone(listas.itemsLineas);
     await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo, status: 500 });
     pagaCon(2, 50, '02');
-    await expect(llamaFormaPagoyCambio(undefined, calculateTotal())).rejects.toThrow(alerta);
+    await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toThrow(alerta);
     expect(p.ui.alertas()).toEqual([alerta]);
     expect(listas.itemsLineas).toEqual(antes);
     expect([sesion.pedidomodificado, sesion.fopago, sesion.entregado, sesion.imprimirtic]).toEqual([
@@ -320,7 +320,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
 
   it('bills the separated lines, then saves the remaining ones as the table order', async () => {
     pagaCon(2, 5);
-    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    await llamaFormaPagoyCambio(calculateTotal());
 
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200', 'ENVIARPEDIDO 200']);
     const posts = await sim.posts();
@@ -350,7 +350,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
 
   it.each([[-1], [undefined]])('result %j undoes the separation', async (resultado) => {
     pagaCon(resultado);
-    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    await llamaFormaPagoyCambio(calculateTotal());
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
     expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
     expect(listas.itemsLineas).toEqual(listas.itemslineasan);
@@ -360,9 +360,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
 
   it('a payment screen that cannot be shown undoes the separation', async () => {
     p.ui.abrir = (destino) => Promise.reject(new PantallaNoMostrada(destino.pantalla));
-    await expect(llamaFormaPagoyCambio(undefined, calculateTotal())).rejects.toBeInstanceOf(
-      PantallaNoMostrada,
-    );
+    await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toBeInstanceOf(PantallaNoMostrada);
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
     expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
     expect(sesion.separandoticket).toBe(false);
@@ -371,7 +369,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
   it('a failed ticket undoes the separation and sends nothing more', async () => {
     await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500 });
     pagaCon(2);
-    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    await llamaFormaPagoyCambio(calculateTotal());
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
     expect(p.ui.alertas()).toEqual([FALLO_ENVIAR]);
     expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
@@ -385,7 +383,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
   it('a failed save of the remaining lines ends the separation with them as unsent changes', async () => {
     await sim.control('fallo', { recurso: 'ENVIARPEDIDO', tipo: 'status', status: 500, veces: 1 });
     pagaCon(1);
-    await llamaFormaPagoyCambio(undefined, calculateTotal());
+    await llamaFormaPagoyCambio(calculateTotal());
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200', 'ENVIARPEDIDOCREARTICKET 200']);
     expect(p.ui.alertas()).toEqual([FALLO_ENVIAR]);
     expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);

@@ -163,7 +163,7 @@ async function ticketDeSeparacion(): Promise<void> {
  * returns. Outside a separation a failed ticket creation fails this call (the
  * server client has alerted); during one, every way out ends the separation.
  */
-export async function llamaFormaPagoyCambio(_context: Contexto | undefined, total: number): Promise<void> {
+export async function llamaFormaPagoyCambio(total: number): Promise<void> {
   sesion.imprimirtic = false;
   sesion.entregado = 0.0;
   const resultado = (await plataforma()

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
-import type { Contexto } from '../plataforma/puertos';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido, Registro } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
@@ -50,7 +49,6 @@ function restaurante(): DatosRestaurante {
 
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
-let ctx: Contexto;
 
 beforeAll(async () => {
   sim = await arrancaSimulador({ datos: restaurante });
@@ -60,7 +58,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   p = await sesionIniciada(sim, 0);
-  ctx = p.ui.montar({ pantalla: 'GridViewFamiarti' });
+  // The order screen the separation is started from.
+  p.ui.montar({ pantalla: 'GridViewFamiarti' });
 });
 
 const resumen = (lineas: Registro[]) => lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`);
@@ -166,7 +165,7 @@ describe('llamaSeparartickets', () => {
       enPantalla(pasos);
       const vistos = pagaYAnota();
 
-      await llamaSeparartickets(ctx);
+      await llamaSeparartickets();
 
       expect(p.ui.alertas()).toEqual([]);
       const [visto] = vistos;
@@ -203,7 +202,7 @@ describe('llamaSeparartickets', () => {
       expect(listas.itemslineasrestantes.some((l) => l === separada)).toBe(false);
       return undefined;
     };
-    await llamaSeparartickets(ctx);
+    await llamaSeparartickets();
     // Left by the back action: the whole order again, as it was.
     expect(resumen(listas.itemsLineas)).toEqual(['3 Clara', '1 Tostada']);
     expect(sesion.separandoticket).toBe(false);
@@ -243,7 +242,7 @@ describe('llamaSeparartickets', () => {
       const lineas = listas.itemsLineas;
       enPantalla(pasos, cierre);
       const vistos = pagaYAnota();
-      await llamaSeparartickets(ctx);
+      await llamaSeparartickets();
       expect(p.ui.alertas()).toEqual([alerta]);
       expect(vistos).toEqual([]);
       expect(listas.itemsLineas).toBe(lineas);
@@ -259,14 +258,14 @@ describe('llamaSeparartickets', () => {
     await pedido(3, 1);
     listas.itemsLineas.push({ ...listas.itemsLineas[1], descripcion: '- Limón', cantidad: -1 });
     enPantalla([[0, 'marcar']]);
-    await llamaSeparartickets(ctx);
+    await llamaSeparartickets();
     expect(p.ui.alertas()).toEqual([SEPARAR_TODAS]);
   });
 
   it('a screen that closes with something else than its rows counts as nothing chosen', async () => {
     await pedido(3, 1);
     p.ui.guiones.ListSepararTicket = () => 'Aceptar';
-    await llamaSeparartickets(ctx);
+    await llamaSeparartickets();
     expect(p.ui.alertas()).toEqual([SEPARAR_NINGUNA]);
   });
 });

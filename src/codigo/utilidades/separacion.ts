@@ -1,7 +1,6 @@
 // Ticket separation: the waiter picks lines, and how many units of each, to be
 // billed apart; the rest stays on the table as its order.
 import { listas, sesion } from '../globales';
-import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
@@ -122,7 +121,7 @@ export function divideLineas(entradas: EntradaSeparacion[]): void {
  * Runs the separation screen, checks the choice, divides the lines and bills
  * the separated ones; the payment flow ends the separation whichever way it goes.
  */
-export async function llamaSeparartickets(context: Contexto): Promise<void> {
+export async function llamaSeparartickets(): Promise<void> {
   const entradas = comoEntradas(await plataforma().ui.abrir({ pantalla: 'ListSepararTicket' }));
   const aviso = compruebaSeleccion(entradas);
   if (aviso !== undefined || !entradas) {
@@ -130,5 +129,5 @@ export async function llamaSeparartickets(context: Contexto): Promise<void> {
     return;
   }
   divideLineas(entradas);
-  await llamaFormaPagoyCambio(context, calculateTotal());
+  await llamaFormaPagoyCambio(calculateTotal());
 }
