@@ -1,6 +1,6 @@
 // The simulator's state in SQLite: catalogue, tables and locks, pending orders, and what the
 // point of sale did with each post (kitchen sends, receipts, tickets). Every change that
-// takes more than one statement runs in one transaction. The parts live in almacen/:
+// takes more than one statement runs in one transaction. Its pieces live in almacen/:
 // schema and seed, tables and locks, order posts, amounts, and the state view.
 import type Database from 'better-sqlite3';
 import { Bd } from './almacen/bd';

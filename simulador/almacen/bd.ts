@@ -1,5 +1,5 @@
 // The simulator's SQLite database with its prepared statements, shared by the
-// parts of the store (schema and seed, tables and locks, order posts, state view).
+// pieces of the store (schema and seed, tables and locks, order posts, state view).
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';

@@ -1,4 +1,4 @@
-// Schema of the simulator's database, the settings table, and the seed of a scenario.
+// The simulator's tables, its settings table, and how a restaurant's data is loaded into them.
 import type { DatosRestaurante } from '../datos-demo';
 import { ESQUEMA_TARJETA } from '../datafono';
 import { ahora, type Bd } from './bd';

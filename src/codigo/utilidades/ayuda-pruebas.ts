@@ -2,6 +2,7 @@
 // simulador/ayuda-pruebas.ts, on a loopback port), a session as after login, and a
 // table opened with a new order.
 import { simuladorEnRed, type SimuladorEnRed } from '../../../simulador/ayuda-pruebas';
+import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { OpcionesServidor } from '../../../simulador/servidor';
 import { getApi, recursos } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
@@ -43,4 +44,33 @@ export async function abreMesa(numeromesa = 4, nombremesa = `Mesa ${numeromesa}`
   sesion.numeropedido = 'N20240315103005123';
   sesion.pedidonuevo = true;
   sesion.salon = '1';
+}
+
+/**
+ * A small bar for the billing tests: one till (no kitchen groups, equal lines merged),
+ * seller 1 allowed to print, bill and change the tariff, one free table and one family
+ * of beers given as [codigo, descripcion, pvpci].
+ */
+export function barDePrueba(mesa: number, cervezas: [string, string, number][]): DatosRestaurante {
+  return {
+    recursos: {
+      IMPRICO: [{ respuesta: 'false' }],
+      TPVS: [
+        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0, agrucantid: 1 },
+      ],
+      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
+      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
+    },
+    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
+    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
+    articulos: cervezas.map(([codigo, descripcion, pvpci]) => ({
+      favorito: false,
+      registro: { codigo, familia: 'CER', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 1, cantides: 1 },
+    })),
+    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
+    mesas: [{ numeromesa: mesa, zona: '1', nombre: `Mesa ${mesa}`, imagen: '' }],
+    pedidos: [],
+    bloqueos: [],
+    contadores: {},
+  };
 }

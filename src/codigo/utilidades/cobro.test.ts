@@ -4,42 +4,25 @@ import { listas, sesion } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { PantallaNoMostrada } from '../plataforma/puertos';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
-import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido, Registro } from '../registros';
-import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import {
+  abreMesa,
+  arrancaSimulador,
+  barDePrueba,
+  sesionIniciada,
+  type SimuladorPrueba,
+} from './ayuda-pruebas';
 import { PagoYCambio, SIN_FORMAS_PAGO, llamaFormaPagoyCambio, restauraLineasAnteriores } from './cobro';
 import { enviarPedido } from './envio';
 import { formatoImporte } from './importes';
 import { agregaLineaPedido, calculateTotal } from './pedido';
 
-/**
- * The restaurant of these tests, small and written here: one till whose seller may
- * create tickets, a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1.
- */
-function restaurante(): DatosRestaurante {
-  const cerveza = (codigo: string, descripcion: string, pvpci: number) => ({
-    favorito: false,
-    registro: { codigo, familia: 'CER', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 1, cantides: 1 },
-  });
-  return {
-    recursos: {
-      IMPRICO: [{ respuesta: 'false' }],
-      TPVS: [
-        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0, agrucantid: 1 },
-      ],
-      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
-      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
-    },
-    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
-    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
-    articulos: [cerveza('R1', 'Rubia', 2.4), cerveza('N1', 'Negra', 3.1)],
-    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
-    mesas: [{ numeromesa: 15, zona: '1', nombre: 'Mesa 15', imagen: '' }],
-    pedidos: [],
-    bloqueos: [],
-    contadores: {},
-  };
-}
+/** The restaurant of these tests: the billing bar with a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1. */
+const restaurante = () =>
+  barDePrueba(15, [
+    ['R1', 'Rubia', 2.4],
+    ['N1', 'Negra', 3.1],
+  ]);
 
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;

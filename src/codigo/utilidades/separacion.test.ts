@@ -2,9 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
-import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido, Registro } from '../registros';
-import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import {
+  abreMesa,
+  arrancaSimulador,
+  barDePrueba,
+  sesionIniciada,
+  type SimuladorPrueba,
+} from './ayuda-pruebas';
 import { enviarPedido } from './envio';
 import { agregaLineaPedido } from './pedido';
 import type { EntradaSeparacion } from './separacion';
@@ -18,34 +23,12 @@ import {
   llamaSeparartickets,
 } from './separacion';
 
-/**
- * The restaurant of these tests, small and written here: one till whose seller may
- * create tickets, a free table 21 and two beers, "Clara" at 1.5 and "Tostada" at 2.2.
- */
-function restaurante(): DatosRestaurante {
-  const cerveza = (codigo: string, descripcion: string, pvpci: number) => ({
-    favorito: false,
-    registro: { codigo, familia: 'CER', descripcion, pvpci, pvpdto: 0, iva: 10, gruparti: 1, cantides: 1 },
-  });
-  return {
-    recursos: {
-      IMPRICO: [{ respuesta: 'false' }],
-      TPVS: [
-        { caja: '001', descri: 'Barra', tarifa: 'V', salon: '1', comandauto: 0, grucocina: 0, agrucantid: 1 },
-      ],
-      VENDEDORES: [{ codigo: '1', nombre: 'Ana', clave: '' }],
-      SALONES: [{ zona: '1', nombre: 'Terraza', tarifasalon: 'V' }],
-    },
-    permisos: { '1': { IMPRICOMPRO: 'TRUE', CREARTIC: 'TRUE', CAMBIOTAR: 'TRUE' } },
-    familias: [{ padre: null, registro: { codigo: 'CER', descripcion: 'Cervezas' } }],
-    articulos: [cerveza('C1', 'Clara', 1.5), cerveza('C2', 'Tostada', 2.2)],
-    opciones: { PROPORCIONES: {}, INGREDIENTES: {}, MENUS: {} },
-    mesas: [{ numeromesa: 21, zona: '1', nombre: 'Mesa 21', imagen: '' }],
-    pedidos: [],
-    bloqueos: [],
-    contadores: {},
-  };
-}
+/** The restaurant of these tests: the billing bar with a free table 21 and two beers, "Clara" at 1.5 and "Tostada" at 2.2. */
+const restaurante = () =>
+  barDePrueba(21, [
+    ['C1', 'Clara', 1.5],
+    ['C2', 'Tostada', 2.2],
+  ]);
 
 let sim: SimuladorPrueba;
 let p: PlataformaDePrueba;
