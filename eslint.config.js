@@ -50,9 +50,9 @@ export default tseslint.config(
     },
   },
   {
-    // Only the start screen's own Ionic components may come from @ionic/react,
-    // which is one module: anything else imported from it lands in the start-up
-    // bundle. Lazily loaded screens take the others from src/componentes/ionic/.
+    // @ionic/react is one module: anything imported from it lands in the views'
+    // chunk that follows the start form. Lazily loaded screens take all but the
+    // common frame from src/componentes/ionic/.
     files: ['src/pantallas/**/*.{ts,tsx}', 'src/componentes/**/*.{ts,tsx}'],
     ignores: ['src/pantallas/inicio.tsx'],
     rules: {
@@ -76,6 +76,33 @@ export default tseslint.config(
               allowTypeImports: true,
               message:
                 'Una pantalla cargada a demanda toma este componente de src/componentes/ionic/ (ver docs/plataforma.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The entry draws the start form before React or Ionic exist: what it loads
+    // statically stays free of them (the sheets and the views come by import()).
+    files: ['src/main.tsx', 'src/pantallas/inicio-plano.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-dom',
+                'react-dom/*',
+                '@ionic/*',
+                'ionicons',
+                'ionicons/*',
+                '@capacitor/*',
+              ],
+              allowTypeImports: true,
+              message: 'El arranque dibuja el inicio sin React ni Ionic (ver docs/plataforma.md).',
             },
           ],
         },

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeCarpeta } from './scripts/comprimir.js';
 import { CSP_APP_META } from './simulador/csp.ts';
@@ -85,46 +85,33 @@ function purasIonicReact(): Plugin {
 }
 
 /**
- * The entry (main.tsx) starts the session load and then imports the views'
- * chunk; the page asks for that chunk, its imports and its style sheet at once,
- * so they download and compile while the entry runs.
+ * The entry's style sheet (the start screen's) goes into the page itself, so the
+ * screen that index.html carries paints as soon as the page arrives, while
+ * the entry script still loads.
  */
-function precargaVistas(): Plugin {
+function estiloEnLaPagina(): Plugin {
   return {
-    name: 'korvani-precarga-vistas',
+    name: 'korvani-estilo-en-la-pagina',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const trozos = Object.values(bundle).filter((s): s is Rollup.OutputChunk => s.type === 'chunk');
-        const vistas = trozos.find((c) => c.facadeModuleId?.endsWith('/src/aplicacion.tsx'));
-        if (!vistas) throw new Error('No se encuentra el trozo de src/aplicacion.tsx');
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const recorre = (c: Rollup.OutputChunk) => {
-          if (js.has(c.fileName) || c.isEntry) return;
-          js.add(c.fileName);
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          for (const i of c.imports) {
-            const hijo = bundle[i];
-            if (hijo?.type === 'chunk') recorre(hijo);
-          }
-        };
-        recorre(vistas);
-        const tags: HtmlTagDescriptor[] = [
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-        ];
-        return { html, tags };
+        const entrada = Object.values(bundle).find(
+          (s): s is Rollup.OutputChunk => s.type === 'chunk' && s.isEntry,
+        );
+        let salida = html;
+        for (const f of entrada?.viteMetadata?.importedCss ?? []) {
+          const hoja = bundle[f];
+          if (hoja?.type !== 'asset') continue;
+          const css = typeof hoja.source === 'string' ? hoja.source : new TextDecoder().decode(hoja.source);
+          const enlace = new RegExp(
+            `<link rel="stylesheet"[^>]*href="/${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          );
+          if (css.includes('</') || !enlace.test(salida)) throw new Error(`No se puede incrustar ${f}`);
+          salida = salida.replace(enlace, () => `<style>${css}</style>`);
+        }
+        return salida;
       },
     },
   };
@@ -156,7 +143,7 @@ export default defineConfig({
     politicaEnLaPagina,
     react(),
     purasIonicReact(),
-    precargaVistas(),
+    estiloEnLaPagina(),
     comprimeDist(),
     VitePWA({
       // The app registers its worker itself (src/pwa.ts): not in the native shell,
@@ -208,6 +195,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every browser the app targets knows modulepreload; the polyfill would only
+    // add work to the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sinEfectos(id),

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { desplegable, entrar, escribirClave } from './pasos';
 
 test('boots on the start screen with a fresh device identifier, and the back action asks before leaving', async ({
   app,
@@ -41,4 +42,48 @@ test('boots on the start screen with a fresh device identifier, and the back act
   await app.reload();
   await expect(app.getByText('Ventana de Inicio')).toBeVisible();
   expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.ID'))).toBe(id);
+});
+
+const VISTAS = /\/assets\/aplicacion-[^/]*\.js$/;
+
+test("the start form is up before the app's views arrive; a tap on it waits for them", async ({
+  page,
+  sim,
+}) => {
+  let soltar: () => void = () => {};
+  const retenidas = new Promise<void>((r) => (soltar = r));
+  await page.route(VISTAS, async (ruta) => {
+    await retenidas;
+    await ruta.continue();
+  });
+  await page.goto(sim.url + '/');
+  await expect(page.getByRole('heading', { name: 'Ventana de Inicio', level: 1 })).toBeVisible();
+  await expect(desplegable(page, 'Selecciona terminal:')).toHaveAccessibleName('Selecciona terminal:, Barra');
+  await expect(desplegable(page, 'Selecciona vendedor:')).toHaveAccessibleName('Selecciona vendedor:, Ana');
+  // Drawn and marked ready with none of the views' code: no Ionic app on the page yet.
+  expect(await page.evaluate(() => performance.getEntriesByName('korvani:inicio-listo').length)).toBe(1);
+  await expect(page.locator('ion-app')).toHaveCount(0);
+
+  const aceptar = page.getByRole('button', { name: 'Aceptar' });
+  await aceptar.click();
+  await expect(aceptar).toBeDisabled();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  soltar();
+  // The same form, now on the screen stack, goes on with the tap: the till's key.
+  await escribirClave(page, '1234');
+  await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
+});
+
+test('views that cannot be had: the form gives way to the message and a way to try again', async ({
+  page,
+  sim,
+}) => {
+  await page.route(VISTAS, (ruta) => ruta.abort('connectionreset'));
+  await page.goto(sim.url + '/');
+  const aviso = page.getByRole('alert').filter({ hasText: 'No se ha podido cargar la aplicación.' });
+  await expect(aviso).toContainText('No se ha podido cargar la aplicación. Compruebe la conexión.');
+  await expect(desplegable(page, 'Selecciona terminal:')).toHaveCount(0);
+  await page.unrouteAll({ behavior: 'wait' });
+  await aviso.getByRole('button', { name: 'Reintentar' }).click();
+  await entrar(page, { terminal: 'Terraza' });
 });

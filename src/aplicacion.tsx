@@ -16,6 +16,8 @@ import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/p
 import type { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
 import { registroPantallas } from './pantallas';
+import { adoptarPantallaInicio } from './pantallas/inicio';
+import type { PantallaInicio } from './pantallas/inicio-plano';
 import { registrarServiceWorker } from './pwa';
 
 // Overlay messages, select options and loading texts are plain text, never HTML.
@@ -99,7 +101,7 @@ if (!esNativo()) {
   });
 }
 
-function MyApp({ primera }: { primera: Promise<string> }) {
+function MyApp({ primera, alConectar }: { primera: Promise<string>; alConectar: () => void }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const [cargando, setCargando] = useState(true);
   // The indicator only if the preferences keep us waiting (the browser answers at once).
@@ -116,11 +118,12 @@ function MyApp({ primera }: { primera: Promise<string> }) {
       if (!vivo || !navRef.current) return;
       ui.conectar(navRef.current, ip === '' ? { pantalla: 'IPDialog' } : { pantalla: 'VentanaInicio' });
       setCargando(false);
+      alConectar();
     });
     return () => {
       vivo = false;
     };
-  }, [primera]);
+  }, [primera, alConectar]);
 
   return (
     <IonApp>
@@ -134,15 +137,26 @@ function MyApp({ primera }: { primera: Promise<string> }) {
   );
 }
 
-/** Builds the views over the deferred ui port; `primera` gives the stored address. */
-export function arrancaVistas(diferida: UiDiferida, primera: Promise<string>): void {
+/**
+ * Builds the views over the deferred ui port; `primera` gives the stored address
+ * and `inicio` is the start screen the entry has drawn, if any. Resolves once
+ * the first screen is on the stack.
+ */
+export function arrancaVistas(
+  diferida: UiDiferida,
+  primera: Promise<string>,
+  inicio?: PantallaInicio,
+): Promise<void> {
+  if (inicio) adoptarPantallaInicio(inicio);
   // Calls made while the views loaded go to the adapter; from now on it is the port.
   diferida.conectar(ui);
   configurarPlataforma({ ...plataforma(), ui });
   document.title = 'Korvani PDA';
-  raiz.render(
-    <StrictMode>
-      <MyApp primera={primera} />
-    </StrictMode>,
-  );
+  return new Promise((conectada) => {
+    raiz.render(
+      <StrictMode>
+        <MyApp primera={primera} alConectar={conectada} />
+      </StrictMode>,
+    );
+  });
 }

@@ -1,6 +1,6 @@
 // Start-up: the plain ports and the two preferences first, then the session
-// load, which needs no screen, runs while the app's views (their own chunk,
-// aplicacion.tsx) load and draw.
+// load and the start screen in plain DOM; the app's views (their own chunk,
+// aplicacion.tsx) load once its form is up.
 import { fijarPlataforma, servidorPorDefecto, tiempoEsperaMs } from './codigo/ajustes';
 import { loadPref, nuevoIdDispositivo } from './codigo/arranque';
 import { sesion } from './codigo/globales';
@@ -15,6 +15,7 @@ import {
 import { configurarPlataforma } from './codigo/plataforma/puertos';
 import { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { adelantaCarga } from './codigo/utilidades/inicio';
+import { PantallaInicio } from './pantallas/inicio-plano';
 
 fijarPlataforma(plataformaNativa());
 
@@ -32,39 +33,76 @@ configurarPlataforma({
 
 // Without a working preference store the session still starts, with a device
 // identifier for this run and the built-in address.
-const primera = loadPref()
-  .catch(() => {
-    if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
-    sesion.ip = servidorPorDefecto();
-    return sesion.ip;
-  })
-  .then((ip) => {
-    adelantaCarga();
-    return ip;
-  });
+const primera = loadPref().catch(() => {
+  if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
+  sesion.ip = servidorPorDefecto();
+  return sesion.ip;
+});
 
-/** The views' chunk; if it cannot be had, the page says so and offers a reload. */
-async function cargaVistas(): Promise<void> {
-  let m: typeof import('./aplicacion');
-  try {
-    m = await import('./aplicacion');
-  } catch {
-    const aviso = document.createElement('div');
-    aviso.setAttribute('role', 'alert');
-    aviso.style.cssText = 'padding:24px;font:18px system-ui,sans-serif';
-    const texto = document.createElement('p');
-    texto.textContent = 'No se ha podido cargar la aplicación. Compruebe la conexión.';
-    const boton = document.createElement('button');
-    boton.type = 'button';
-    boton.textContent = 'Reintentar';
-    boton.style.cssText = 'min-height:48px;padding:0 24px;font-size:16px';
-    boton.addEventListener('click', () => location.reload());
-    aviso.append(texto, boton);
-    document.getElementById('root')?.replaceChildren(aviso);
-    return;
-  }
-  cerrarVistas = m.cerrar;
-  m.arrancaVistas(ui, primera);
+let inicio: PantallaInicio | undefined;
+let vistas: Promise<void> | undefined;
+
+/** The views' chunk, asked for once; if it cannot be had, the page says so and offers a reload. */
+function cargaVistas(): Promise<void> {
+  vistas ??= import('./aplicacion').then(
+    (m) => {
+      cerrarVistas = m.cerrar;
+      return m.arrancaVistas(ui, primera, inicio);
+    },
+    (error: unknown) => {
+      const aviso = document.createElement('div');
+      aviso.setAttribute('role', 'alert');
+      aviso.style.cssText = 'padding:24px;font:18px system-ui,sans-serif';
+      const texto = document.createElement('p');
+      texto.textContent = 'No se ha podido cargar la aplicación. Compruebe la conexión.';
+      const boton = document.createElement('button');
+      boton.type = 'button';
+      boton.textContent = 'Reintentar';
+      boton.style.cssText = 'min-height:48px;padding:0 24px;font-size:16px';
+      boton.addEventListener('click', () => location.reload());
+      aviso.append(texto, boton);
+      inicio?.elemento.parentElement?.remove();
+      document.getElementById('root')?.replaceChildren(aviso);
+      throw error;
+    },
+  );
+  return vistas;
 }
 
-void cargaVistas();
+// With an address to ask, the start screen is built at once and fed by the
+// session load; the views (React, Ionic) come after its form is up, so they
+// never hold the main thread while the load runs. A tap before then waits for
+// them. The screen shows when the load ends, or with its "connecting" state
+// if the load takes long: a quick load paints once, straight to the form.
+const ESPERA_INDICADOR_MS = 250;
+
+void primera.then((ip) => {
+  const carga = ip === '' ? undefined : adelantaCarga();
+  if (!carga) {
+    void cargaVistas().catch(() => {});
+    return;
+  }
+  const pantalla = new PantallaInicio(cargaVistas);
+  inicio = pantalla;
+  const caja = document.createElement('div');
+  caja.className = 'inicio-adelantada';
+  caja.append(pantalla.elemento);
+  const muestra = () => {
+    clearTimeout(indicador);
+    if (!caja.isConnected && pantalla.elemento.parentElement === caja) document.body.append(caja);
+  };
+  const indicador = setTimeout(muestra, ESPERA_INDICADOR_MS);
+  const luego = () => void cargaVistas().catch(() => {});
+  void carga.then(
+    (r) => {
+      pantalla.aplica(r);
+      muestra();
+      if (r.tipo === 'listo') void pantalla.formularioPintado.then(luego);
+      else luego();
+    },
+    () => {
+      muestra();
+      luego();
+    },
+  );
+});

@@ -3,16 +3,11 @@
 // the action-sheet interface (same accessible name and roles, arrows, Enter,
 // Escape) without the select's popover, modal, radio and checkbox code.
 // Entry texts are passed as plain strings, which the sheet renders as text.
-import { actionSheetController } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
+import { abreHojaOpciones, type OpcionHoja } from './hoja-opciones';
 import './desplegable.css';
 
-export interface OpcionDesplegable {
-  /** What the entry stands for (a code). */
-  valor: string;
-  /** What the waiter reads. */
-  texto: string;
-}
+export type OpcionDesplegable = OpcionHoja;
 
 export interface PropsDesplegable {
   /** Label shown above the chosen entry; it starts the accessible name. */
@@ -67,37 +62,15 @@ export function Desplegable({
     abriendo.current = true;
     const actual = valor;
     try {
-      const sheet = await actionSheetController.create({
-        cssClass: 'select-action-sheet desplegable-hoja',
-        // The sheet is a dialog: it carries the drop-down's name.
-        htmlAttributes: { 'aria-label': etiqueta },
-        buttons: [
-          ...opciones.map((o) => ({
-            text: o.texto,
-            cssClass: 'select-interface-option',
-            htmlAttributes: { role: 'radio', 'aria-checked': o.valor === actual ? 'true' : 'false' },
-            handler: () => {
-              if (o.valor !== actual) alElegirRef.current(o.valor);
-            },
-          })),
-          { text: textoCancelar, role: 'cancel' },
-        ],
-      });
-      hoja.current = sheet;
-      // As the select does: the chosen entry (else the first) takes the focus.
-      sheet.addEventListener(
-        'ionActionSheetWillPresent',
-        () =>
-          requestAnimationFrame(() => {
-            const radios = sheet.querySelectorAll<HTMLButtonElement>('button[role="radio"]');
-            const destino = [...radios].find((r) => r.getAttribute('aria-checked') === 'true') ?? radios[0];
-            destino?.focus();
-          }),
-        { once: true },
-      );
       setAbierto(true);
-      await sheet.present();
-      await sheet.onDidDismiss();
+      await abreHojaOpciones({
+        etiqueta,
+        opciones,
+        actual,
+        textoCancelar,
+        alElegir: (v) => alElegirRef.current(v),
+        alCrear: (h) => (hoja.current = h),
+      });
     } finally {
       hoja.current = undefined;
       abriendo.current = false;

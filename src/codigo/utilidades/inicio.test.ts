@@ -225,11 +225,14 @@ describe('_loadData', () => {
 
 describe('load started at start-up', () => {
   it('the first start screen takes it over: each request once, in order; a new screen loads again', async () => {
-    adelantaCarga();
-    adelantaCarga();
+    const carga = adelantaCarga();
+    expect(adelantaCarga()).toBe(carga);
     // The requests go out before any start screen asks.
     await expect.poll(() => pedidas.length).toBe(8);
-    await expect(_loadData(inicio)).resolves.toMatchObject({ tipo: 'listo' });
+    // The very result the early screen drew, so the screen on the stack draws nothing twice.
+    const resultado = await carga;
+    expect(resultado).toMatchObject({ tipo: 'listo' });
+    await expect(_loadData(inicio)).resolves.toBe(resultado);
     expect(pedidas).toEqual([
       'IMPRICO',
       'TPVS',
@@ -246,7 +249,7 @@ describe('load started at start-up', () => {
 
   it('a connection failure met before the screen existed still leads to the connection settings', async () => {
     await control('fallo', { recurso: 'IMPRICO', tipo: 'cortar' });
-    adelantaCarga();
+    void adelantaCarga();
     await expect.poll(() => p.ui.alertas()).toEqual([FALLO_CONEXION]);
     expect(destinos()).toEqual([]);
     await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'conexion' });
@@ -256,7 +259,7 @@ describe('load started at start-up', () => {
 
   it('without an address nothing starts', async () => {
     sesion.ip = '';
-    adelantaCarga();
+    expect(adelantaCarga()).toBeUndefined();
     await _loadData(inicio);
     expect(pedidas).toEqual([]);
     expect(destinos()).toEqual(['IPDialog']);

@@ -38,10 +38,12 @@ let cargaAdelantada: Promise<ResultadoCarga> | undefined;
 
 /**
  * Starts the session load at once (it needs no screen), so the requests run
- * while the app's views are still being built.
+ * while the app's views are still being built; the first start screen takes
+ * it over. Gives the load, or undefined without an address to ask.
  */
-export function adelantaCarga(): void {
+export function adelantaCarga(): Promise<ResultadoCarga> | undefined {
   if (sesion.ip !== '' && !cargaAdelantada) cargaAdelantada = cargaSesion();
+  return cargaAdelantada;
 }
 
 /** Loads the session data, in this order, one request after the other. */

@@ -1,0 +1,304 @@
+// The start screen in plain DOM, without React or Ionic: the entry draws it
+// while the app's views are still on their way, so the form is there as soon
+// as the session data is, and the views' VentanaInicio takes the same element
+// over. Ionic's sheets (drop-downs, menu) come with the views, on first use.
+import logo from '../assets/imagenes/logo.png';
+import { listas, sesion } from '../codigo/globales';
+import { plataforma } from '../codigo/plataforma/puertos';
+import { texto } from '../codigo/registros';
+import type { ResultadoCarga } from '../codigo/utilidades/inicio';
+import { eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
+import type { OpcionHoja } from '../componentes/hoja-opciones';
+import '../componentes/desplegable.css';
+import './inicio.css';
+
+/** Performance mark set once the form has first been painted (read by the bench). */
+const MARCA_INICIO_LISTO = 'korvani:inicio-listo';
+
+const SVG = 'http://www.w3.org/2000/svg';
+const hojas = () => import('../componentes/hoja-opciones');
+
+function svg(viewBox: string, clase: string, hijos: [string, Record<string, string>][]): SVGSVGElement {
+  const s = document.createElementNS(SVG, 'svg');
+  s.setAttribute('viewBox', viewBox);
+  s.setAttribute('class', clase);
+  s.setAttribute('aria-hidden', 'true');
+  for (const [etiqueta, atributos] of hijos) {
+    const h = document.createElementNS(SVG, etiqueta);
+    for (const [k, v] of Object.entries(atributos)) h.setAttribute(k, v);
+    s.append(h);
+  }
+  return s;
+}
+
+function elemento<K extends keyof HTMLElementTagNameMap>(
+  etiqueta: K,
+  clase?: string,
+  textoInterior?: string,
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(etiqueta);
+  if (clase) e.className = clase;
+  if (textoInterior !== undefined) e.textContent = textoInterior;
+  return e;
+}
+
+/** The drop-down's markup and behaviour, as the React `Desplegable` draws it. */
+class DesplegablePlano {
+  readonly elemento = elemento('div', 'desplegable inicio-selector');
+  private readonly boton = elemento('button', 'desplegable-control');
+  private readonly texto = elemento('span', 'desplegable-texto');
+  private opciones: readonly OpcionHoja[] = [];
+  private valor: string | undefined;
+  private abierto = false;
+  private hoja: HTMLIonActionSheetElement | undefined;
+
+  constructor(
+    private readonly etiqueta: string,
+    private readonly marcador: string,
+    private readonly alElegir: (valor: string) => void,
+    private readonly antesDeAbrir: () => Promise<unknown>,
+  ) {
+    this.boton.type = 'button';
+    this.boton.setAttribute('aria-haspopup', 'dialog');
+    this.boton.setAttribute('aria-expanded', 'false');
+    const rotulo = elemento('span', 'desplegable-etiqueta', etiqueta);
+    rotulo.setAttribute('aria-hidden', 'true');
+    const valor = elemento('span', 'desplegable-valor');
+    valor.setAttribute('aria-hidden', 'true');
+    valor.append(
+      this.texto,
+      svg('0 0 512 512', 'desplegable-flecha', [
+        [
+          'path',
+          {
+            d: 'M98 190.06l139.78 163.12a24 24 0 0036.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62z',
+          },
+        ],
+      ]),
+    );
+    this.boton.append(rotulo, valor);
+    this.boton.addEventListener('click', () => void this.abrir());
+    this.elemento.append(this.boton);
+  }
+
+  fijar(opciones: readonly OpcionHoja[], valor: string | undefined, desactivado: boolean): void {
+    this.opciones = opciones;
+    this.valor = valor;
+    const elegida = opciones.find((o) => o.valor === valor);
+    const mostrado = elegida?.texto ?? this.marcador;
+    this.texto.textContent = mostrado;
+    this.boton.setAttribute('aria-label', mostrado ? `${this.etiqueta}, ${mostrado}` : this.etiqueta);
+    this.boton.disabled = desactivado;
+    this.elemento.classList.toggle('desplegable-vacio', !elegida);
+  }
+
+  private marcarAbierto(abierto: boolean): void {
+    this.abierto = abierto;
+    this.elemento.classList.toggle('desplegable-abierto', abierto);
+    this.boton.setAttribute('aria-expanded', String(abierto));
+  }
+
+  private async abrir(): Promise<void> {
+    if (this.boton.disabled || this.abierto) return;
+    this.marcarAbierto(true);
+    const actual = this.valor;
+    try {
+      await this.antesDeAbrir();
+      const { abreHojaOpciones } = await hojas();
+      await abreHojaOpciones({
+        etiqueta: this.etiqueta,
+        opciones: this.opciones,
+        actual,
+        textoCancelar: 'Cancelar',
+        alElegir: this.alElegir,
+        alCrear: (h) => (this.hoja = h),
+      });
+    } catch {
+      // The views could not be had: the page already says so.
+    } finally {
+      this.hoja = undefined;
+      this.marcarAbierto(false);
+      if (this.boton.isConnected) this.boton.focus();
+    }
+  }
+
+  cerrar(): void {
+    void this.hoja?.dismiss(undefined, 'cancel');
+  }
+}
+
+type Estado =
+  | { tipo: 'conectando' }
+  | { tipo: 'aviso'; mensaje: string }
+  | { tipo: 'formulario'; caja: string; vendedor: string };
+
+/**
+ * The start screen: the title bar and its menu, the "connecting" state, and the
+ * till and seller form. `antesDeIonic` resolves once the views are up (Ionic's
+ * configuration, overlays and the screen stack); every tap waits for it.
+ */
+export class PantallaInicio {
+  readonly elemento: HTMLElement;
+  private readonly cuerpo: HTMLElement;
+  private readonly terminal: DesplegablePlano;
+  private readonly vendedor: DesplegablePlano;
+  private readonly aceptar = elemento('button', 'inicio-aceptar', 'Aceptar');
+  private estado: Estado = { tipo: 'conectando' };
+  private aplicado: ResultadoCarga | undefined;
+  private validando = false;
+  private avisaPintado: () => void = () => {};
+  /** Resolves after the form's first paint. */
+  readonly formularioPintado = new Promise<void>((r) => (this.avisaPintado = r));
+
+  constructor(private readonly antesDeIonic: () => Promise<unknown>) {
+    const cabecera = elemento('header', 'inicio-cabecera');
+    const menu = elemento('button', 'inicio-menu');
+    menu.type = 'button';
+    menu.setAttribute('aria-label', 'Menú');
+    menu.append(
+      svg('0 0 512 512', 'inicio-menu-icono', [
+        ['circle', { cx: '256', cy: '256', r: '48' }],
+        ['circle', { cx: '256', cy: '416', r: '48' }],
+        ['circle', { cx: '256', cy: '96', r: '48' }],
+      ]),
+    );
+    menu.addEventListener('click', () => void this.abreMenu());
+    cabecera.append(elemento('h1', 'inicio-titulo', 'Ventana de Inicio'), menu);
+    this.cuerpo = elemento('main', 'inicio-cuerpo');
+    this.elemento = elemento('div', 'inicio');
+    this.elemento.append(cabecera, this.cuerpo);
+
+    this.terminal = new DesplegablePlano(
+      'Selecciona terminal:',
+      'Selecciona terminal',
+      (v) => this.elige({ caja: eligeCaja(v) }),
+      antesDeIonic,
+    );
+    this.vendedor = new DesplegablePlano(
+      'Selecciona vendedor:',
+      'Selecciona Vendedor',
+      (v) => this.elige({ vendedor: eligeVendedor(v) }),
+      antesDeIonic,
+    );
+    this.aceptar.type = 'button';
+    this.aceptar.addEventListener('click', () => void this.valida());
+
+    this.dibuja();
+  }
+
+  /** Draws how the session load ended; the same result twice draws nothing new. */
+  aplica(r: ResultadoCarga): void {
+    if (r === this.aplicado) return;
+    this.aplicado = r;
+    if (r.tipo === 'listo') {
+      this.estado = { tipo: 'formulario', caja: r.cajaseleccionada, vendedor: r.vendedorseleccionado };
+    } else if (r.tipo === 'vacio') {
+      this.estado = { tipo: 'aviso', mensaje: r.mensaje };
+    } else {
+      return;
+    }
+    this.dibuja();
+  }
+
+  /** Closes a sheet left open when the screen goes away. */
+  cerrar(): void {
+    this.terminal.cerrar();
+    this.vendedor.cerrar();
+  }
+
+  private elige(cambio: { caja?: string; vendedor?: string }): void {
+    if (this.estado.tipo !== 'formulario') return;
+    this.estado = { ...this.estado, ...cambio };
+    this.dibuja();
+  }
+
+  private async abreMenu(): Promise<void> {
+    try {
+      await this.antesDeIonic();
+      const { abreMenu } = await hojas();
+      await abreMenu([
+        { texto: 'Configurar conexión', accion: () => void plataforma().ui.abrir({ pantalla: 'IPDialog' }) },
+      ]);
+    } catch {
+      // The views could not be had: the page already says so.
+    }
+  }
+
+  private async valida(): Promise<void> {
+    if (this.validando) return;
+    this.validando = true;
+    this.dibuja();
+    try {
+      await this.antesDeIonic();
+      await validar();
+    } catch {
+      // The views could not be had: the page already says so.
+    } finally {
+      this.validando = false;
+      this.dibuja();
+    }
+  }
+
+  private dibuja(): void {
+    const e = this.estado;
+    if (e.tipo === 'formulario') {
+      this.terminal.fijar(
+        listas.itemstpvs.map((t) => ({ valor: texto(t.caja), texto: texto(t.descri) || texto(t.caja) })),
+        e.caja,
+        this.validando,
+      );
+      this.vendedor.fijar(
+        listas.itemsvendedores.map((v) => ({
+          valor: texto(v.codigo),
+          texto: texto(v.nombre) || texto(v.codigo),
+        })),
+        e.vendedor,
+        this.validando,
+      );
+      this.aceptar.disabled = this.validando;
+      if (this.cuerpo.dataset.estado === 'formulario') return;
+      const formulario = elemento('div', 'inicio-formulario');
+      const imagen = elemento('img', 'inicio-logo');
+      imagen.src = logo;
+      imagen.alt = 'Korvani PDA';
+      imagen.width = 325;
+      imagen.height = 105;
+      formulario.append(imagen, this.terminal.elemento, this.vendedor.elemento, this.aceptar);
+      this.pon('formulario', formulario);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (performance.getEntriesByName(MARCA_INICIO_LISTO).length === 0) {
+            performance.mark(MARCA_INICIO_LISTO);
+          }
+          this.avisaPintado();
+        }, 0),
+      );
+      return;
+    }
+    if (e.tipo === 'aviso') {
+      const caja = elemento('div', 'inicio-cargando');
+      const aviso = elemento('p', 'inicio-aviso', e.mensaje);
+      aviso.setAttribute('role', 'alert');
+      caja.append(aviso);
+      this.pon(e.tipo, caja);
+      return;
+    }
+    const caja = elemento('div', 'inicio-cargando');
+    const conectando = elemento('div', 'inicio-conectando');
+    conectando.setAttribute('role', 'status');
+    const rueda = elemento('span', 'inicio-rueda');
+    rueda.setAttribute('aria-hidden', 'true');
+    conectando.append(
+      rueda,
+      elemento('p', undefined, 'Conectando con el servidor'),
+      elemento('p', 'inicio-direccion', sesion.ip),
+    );
+    caja.append(conectando);
+    this.pon(e.tipo, caja);
+  }
+
+  private pon(estado: string, contenido: HTMLElement): void {
+    this.cuerpo.dataset.estado = estado;
+    this.cuerpo.replaceChildren(contenido);
+  }
+}
