@@ -35,6 +35,7 @@ const BLOQUE_TOQUES = 25;
 const LINEAS_PEDIDO = 300;
 const MESA = 23;
 const MARCA = 'korvani:inicio-listo';
+const MARCA_VISTAS = 'korvani:vistas-listas';
 
 const mediana = (v: number[]) => percentil(v, 50);
 function percentil(v: number[], p: number): number {
@@ -91,9 +92,13 @@ async function enlace(cdp: CDPSession, nombre: string): Promise<() => Promise<st
     });
 }
 
-// Reports the ready mark through the binding the moment the page sets it.
+// Reports the ready mark, and the app's mark of its views being up (from then
+// on a tap waits for no code), through bindings the moment the page sets them.
 const OBSERVA_MARCA = `new PerformanceObserver((l) => {
-  for (const e of l.getEntries()) if (e.name === '${MARCA}') __bancoListo(String(e.startTime));
+  for (const e of l.getEntries()) {
+    if (e.name === '${MARCA}') __bancoListo(String(e.startTime));
+    if (e.name === '${MARCA_VISTAS}') __bancoVistas(String(e.startTime));
+  }
 }).observe({ type: 'mark', buffered: true });`;
 
 interface Recurso {
@@ -102,11 +107,19 @@ interface Recurso {
   transferido: number;
 }
 
-/** One start: milliseconds from navigation to the ready mark, and what was fetched before it. */
-async function arranque(contexto: BrowserContext, url: string): Promise<{ ms: number; recursos: Recurso[] }> {
+/**
+ * One start: milliseconds from navigation to the ready mark, and what was fetched
+ * before it; with `vistas`, also to the app's views being up.
+ */
+async function arranque(
+  contexto: BrowserContext,
+  url: string,
+  vistas = false,
+): Promise<{ ms: number; vistas: number; recursos: Recurso[] }> {
   const { pagina, cdp } = await ralentizada(contexto);
   try {
     const listo = await enlace(cdp, '__bancoListo');
+    const vistasListas = await enlace(cdp, '__bancoVistas');
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVA_MARCA });
     await pagina.goto(url, { waitUntil: 'commit' });
@@ -118,7 +131,7 @@ async function arranque(contexto: BrowserContext, url: string): Promise<{ ms: nu
           .map((r) => ({ nombre: r.name, inicio: r.startTime, transferido: r.transferSize })),
       t,
     );
-    return { ms: t, recursos };
+    return { ms: t, vistas: vistas ? Number(await vistasListas()) : NaN, recursos };
   } finally {
     await pagina.close();
   }
@@ -401,15 +414,16 @@ async function principal(): Promise<void> {
 
     const t = {
       appFrio: [] as number[],
+      vistasFrio: [] as number[],
       sueloFrio: [] as number[],
       appRepetido: [] as number[],
       sueloRepetido: [] as number[],
     };
     let recursosFrio: Recurso[] = [];
-    const frio = async (u: string) => {
+    const frio = async (u: string, vistas = false) => {
       const c = await nuevoContexto(navegador);
       try {
-        return await arranque(c, u);
+        return await arranque(c, u, vistas);
       } finally {
         await c.close();
       }
@@ -417,8 +431,9 @@ async function principal(): Promise<void> {
     const medidas: (() => Promise<void>)[] = [
       async () => void t.sueloFrio.push((await frio(urlSuelo + '/')).ms),
       async () => {
-        const r = await frio(url + '/');
+        const r = await frio(url + '/', true);
         t.appFrio.push(r.ms);
+        t.vistasFrio.push(r.vistas);
         if (recursosFrio.length === 0) recursosFrio = r.recursos;
       },
       async () => void t.sueloRepetido.push((await arranque(instaladoSuelo, urlSuelo + '/')).ms),
@@ -474,6 +489,12 @@ async function principal(): Promise<void> {
       '≤ ×1.2',
       veces(m.appRepetido / m.sueloRepetido),
       m.appRepetido / m.sueloRepetido <= 1.2,
+    );
+    fila(
+      `    en frío, vistas listas (un toque ya no espera código)`,
+      '—',
+      ms(mediana(t.vistasFrio)),
+      undefined,
     );
     fila(
       `(3) toque → pintado, p98 de ${tq.medidas.app.length} (${ms(p98.app)} / plana ${ms(p98.plana)})`,

@@ -45,9 +45,11 @@ let vistas: Promise<void> | undefined;
 /** The views' chunk, asked for once; if it cannot be had, the page says so and offers a reload. */
 function cargaVistas(): Promise<void> {
   vistas ??= import('./aplicacion').then(
-    (m) => {
+    async (m) => {
       cerrarVistas = m.cerrar;
-      return m.arrancaVistas(ui, primera, inicio);
+      await m.arrancaVistas(ui, primera, inicio);
+      // From here a tap needs nothing more to load (read by the bench).
+      performance.mark('korvani:vistas-listas');
     },
     (error: unknown) => {
       const aviso = document.createElement('div');
