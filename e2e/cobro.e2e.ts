@@ -232,8 +232,10 @@ test('"Cancelar" on the card screen leaves at once, and the payment counts as no
   expect(estado.tickets).toEqual([]);
 });
 
-test('no payment methods configured: the alert, and only the way back', async ({ app, sim }) => {
+test('no payment methods configured: the alert, and only the way back', async ({ page: app, sim }) => {
+  // Before the app opens: the session load asks for the payment methods at once.
   await sim.control('escenario/sinformasdepago');
+  await app.goto(sim.url + '/');
   await entrar(app);
   await abrirMesa(app, 'Mesa 4', '2');
   await pedir(app, CANA);
