@@ -232,3 +232,71 @@ test('a level whose catalogue cannot be read keeps its indicator; back leaves it
   await tarjeta(app, 'Carnes').click();
   await expect(tarjeta(app, 'Pollo al ajillo')).toBeVisible();
 });
+
+test('a long order: the band shows the lines wherever it is scrolled, and a new line scrolls it to the end', async ({
+  app,
+  sim,
+}) => {
+  // A pending order of 60 lines on the table, as another handheld would have saved it.
+  const lineas = Array.from({ length: 60 }, (_, i) => ({
+    caja: '002',
+    numcaj: 'N20240315103005123',
+    cajlinea: String(i + 1),
+    vendedor: 1,
+    numeromesa: 24,
+    comensales: 2,
+    salon: '2',
+    tarifa: '1',
+    codigo: '1101',
+    descripcion: `Línea ${i + 1}`,
+    cantidad: 1,
+    cantstock: 0,
+    comcanstk: 1,
+    precio: 1.5,
+    descuento: 0,
+    iva: 10,
+    cocina: 0,
+    cancocina: 0,
+    notas: '',
+    gruparti: 3,
+  }));
+  const r = await fetch(`${sim.url}/ENVIARPEDIDO?ID=prueba`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(lineas) + ' <FIN-PETICION>',
+  });
+  expect(r.status).toBe(200);
+
+  await entrar(app, { terminal: 'Terraza' });
+  await abrirMesa(app, 'Terraza 24');
+  const lista = banda(app).locator('[tabindex="0"]');
+  const linea = (texto: string) =>
+    banda(app)
+      .getByRole('listitem')
+      .filter({ hasText: new RegExp(`\\s${texto}$`) });
+  await expect(linea('Línea 1')).toBeInViewport();
+
+  await tarjeta(app, 'Cafés e infusiones').click();
+  await tarjeta(app, 'Cortado').click();
+  await expect(linea('Cortado')).toBeInViewport();
+  await expect(linea('Línea 1')).not.toBeInViewport();
+  // At the very end: the box holds every line's height and shows the last one.
+  await expect(lista).toHaveJSProperty('scrollHeight', 61 * 20);
+  await expect
+    .poll(() => lista.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(1);
+
+  // Open, the band is filled wherever it stands: at the top, in the middle, at the end.
+  await banda(app).getByRole('button', { name: 'Ampliar líneas del pedido' }).click();
+  await expect(banda(app)).toHaveCSS('height', '295px');
+  for (const [arriba, primera, ultima] of [
+    [0, 'Línea 1', 'Línea 14'],
+    [30 * 20, 'Línea 31', 'Línea 44'],
+    [61 * 20, 'Línea 48', 'Cortado'],
+  ] as const) {
+    await lista.evaluate((el, y) => el.scrollTo(0, y), arriba);
+    await expect(linea(primera)).toBeInViewport();
+    await expect(linea(ultima)).toBeInViewport();
+  }
+  await app.screenshot({ path: 'test-results/pedido-banda-larga.png' });
+});

@@ -21,8 +21,7 @@ import {
   ellipsisVertical,
   removeOutline,
 } from 'ionicons/icons';
-import type { ComponentPropsWithoutRef } from 'react';
-import { forwardRef, memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -35,6 +34,7 @@ import { eligeAccion, entradasMenu } from '../codigo/utilidades/acciones';
 import { envioEnCurso } from '../codigo/utilidades/envio';
 import type { Nivel } from '../codigo/utilidades/famiarti';
 import {
+  ALTO_AMPLIADO,
   alternarBanda,
   alternarVista,
   cocina,
@@ -144,28 +144,45 @@ const salida = (p: number): number => 1 - Math.pow(1 - p, 3);
 /** Moves the band to its greatest scroll extent (plus 50, which the browser clamps) with an ease-out. */
 function desplazarAlFinal(el: HTMLElement, anterior: { id: number }): void {
   cancelAnimationFrame(anterior.id);
-  const inicio = el.scrollTop;
-  const t0 = performance.now();
+  // Read in the first frame, not in the tap: the tap's own layout is done once.
+  let inicio: number | undefined;
+  let t0 = 0;
   const paso = (t: number) => {
+    if (inicio === undefined) {
+      inicio = el.scrollTop;
+      t0 = t;
+    }
     const p = Math.min(1, Math.max(0, (t - t0) / DURACION_DESPLAZAMIENTO));
-    // The end is read every frame: the new line may be laid out after the first one.
     const fin = el.scrollHeight - el.clientHeight + 50;
     el.scrollTop = inicio + (fin - inicio) * salida(p);
-    if (p < 1) anterior.id = requestAnimationFrame(paso);
+    // Once clamped at the end the rest of the curve moves nothing: no more frames.
+    const alFinal = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    if (p < 1 && !alFinal) anterior.id = requestAnimationFrame(paso);
   };
   anterior.id = requestAnimationFrame(paso);
 }
 
-const ListaBanda = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(
-  function ListaBanda(props, ref) {
-    return <div {...props} ref={ref} role="list" />;
-  },
-);
+// The band's rows are all one height, so the rows in view follow from the
+// scroll position alone. The window moves in blocks of rows and reaches a block
+// past the view on each side: a line added at the end and the scroll to it
+// redraw nothing more, and the window moves once every few blocks of scrolling.
+const BLOQUE_BANDA = 8;
+
+/** First and last block in view, for the band's tallest height. */
+function bloquesEnVista(el: HTMLElement): [number, number] {
+  const alto = Math.max(el.clientHeight, ALTO_AMPLIADO);
+  const fila = (y: number) => y / ALTO_FILA_BANDA / BLOQUE_BANDA;
+  return [Math.floor(fila(el.scrollTop)), Math.ceil(fila(el.scrollTop + alto))];
+}
 
 function Banda({ nivel }: { nivel: Nivel }) {
   useCompartido(nivel, cambios.version);
-  const scroller = useRef<HTMLElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const animacion = useRef({ id: 0 });
+  const [bloques, setBloques] = useState<[number, number]>([
+    0,
+    Math.ceil(ALTO_AMPLIADO / ALTO_FILA_BANDA / BLOQUE_BANDA),
+  ]);
   const lineas = listas.itemsLineas;
 
   useEffect(() => {
@@ -179,6 +196,29 @@ function Banda({ nivel }: { nivel: Nivel }) {
     };
   }, [nivel]);
 
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const alDesplazar = () => {
+      const [a, b] = bloquesEnVista(el);
+      setBloques((previos) => (previos[0] === a && previos[1] === b ? previos : [a, b]));
+    };
+    alDesplazar();
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    return () => el.removeEventListener('scroll', alDesplazar);
+  }, []);
+
+  const primera = Math.min(lineas.length, Math.max(0, (bloques[0] - 1) * BLOQUE_BANDA));
+  const ultima = Math.min(lineas.length, (bloques[1] + 1) * BLOQUE_BANDA);
+  const filas = [];
+  for (let i = primera; i < ultima; i++) {
+    filas.push(
+      <div key={i} className="famiarti-banda-linea" role="listitem">
+        {textoBanda(lineas[i] ?? {})}
+      </div>,
+    );
+  }
+
   // A tap anywhere on the band flips its height; for a screen reader the lines
   // stay a readable list and the flip is its own button.
   const ampliada = sesion.lineasampliadas;
@@ -190,22 +230,15 @@ function Banda({ nivel }: { nivel: Nivel }) {
       aria-label="Líneas del pedido"
       data-testid="banda"
     >
-      <Virtuoso
-        className="famiarti-banda-lista"
-        style={{ height: '100%' }}
-        totalCount={lineas.length}
-        fixedItemHeight={ALTO_FILA_BANDA}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-        }}
-        components={{ List: ListaBanda }}
-        // Virtuoso asks only for indexes below totalCount.
-        itemContent={(i) => (
-          <div className="famiarti-banda-linea" role="listitem">
-            {textoBanda(lineas[i] ?? {})}
-          </div>
-        )}
-      />
+      {/* Focusable so that a keyboard can scroll it. */}
+      <div className="famiarti-banda-lista" ref={scroller} tabIndex={0}>
+        <div
+          role="list"
+          style={{ height: lineas.length * ALTO_FILA_BANDA, paddingTop: primera * ALTO_FILA_BANDA }}
+        >
+          {filas}
+        </div>
+      </div>
       <button
         type="button"
         className="famiarti-banda-boton"
