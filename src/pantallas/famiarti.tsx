@@ -199,9 +199,13 @@ function Banda({ nivel }: { nivel: Nivel }) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // Most scroll events stay within the same blocks: those set nothing.
+    let [antesA, antesB] = [-1, -1];
     const alDesplazar = () => {
       const [a, b] = bloquesEnVista(el);
-      setBloques((previos) => (previos[0] === a && previos[1] === b ? previos : [a, b]));
+      if (a === antesA && b === antesB) return;
+      [antesA, antesB] = [a, b];
+      setBloques([a, b]);
     };
     alDesplazar();
     el.addEventListener('scroll', alDesplazar, { passive: true });
