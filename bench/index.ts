@@ -31,11 +31,15 @@ const RALENTIZACION = 4;
 const RONDAS = Number(process.env.BANCO_RONDAS) || 11;
 const TOQUES = Number(process.env.BANCO_TOQUES) || 200;
 const CICLOS = Number(process.env.BANCO_CICLOS) || 200;
-const BLOQUE_TOQUES = 25;
+const CALENTAR_TOQUES = 10;
 const LINEAS_PEDIDO = 300;
 const MESA = 23;
 const MARCA = 'korvani:inicio-listo';
 const MARCA_VISTAS = 'korvani:vistas-listas';
+// BANCO_SOLO=arranques,toques,ciclos runs only those parts (a quicker trial); all by default.
+type Parte = 'arranques' | 'toques' | 'ciclos';
+const SOLO = (process.env.BANCO_SOLO ?? '').split(',').filter(Boolean);
+const mide = (parte: Parte) => SOLO.length === 0 || SOLO.includes(parte);
 
 const mediana = (v: number[]) => percentil(v, 50);
 function percentil(v: number[], p: number): number {
@@ -173,8 +177,14 @@ async function pesos(recursos: Recurso[]) {
 // ---------------------------------------------------------------- taps
 
 // Time from the tap's input event to the frame after it (handler, render and
-// paint inside), handed over through a binding.
-const VIGIA_TOQUES = `addEventListener('click', (e) => {
+// paint inside), handed over through a binding. The browser's own figure for
+// the same span (Event Timing: to the frame's presentation, in steps of 8 ms,
+// none under 16 ms) is kept in the page as a cross-check.
+const VIGIA_TOQUES = `window.__bancoEventTiming = [];
+new PerformanceObserver((l) => {
+  for (const e of l.getEntries()) if (e.name === 'click') __bancoEventTiming.push(e.duration);
+}).observe({ type: 'event', durationThreshold: 16 });
+addEventListener('click', (e) => {
   const t0 = e.timeStamp;
   requestAnimationFrame(() => setTimeout(() => __bancoToque(String(performance.now() - t0)), 0));
 }, true);`;
@@ -182,6 +192,8 @@ const VIGIA_TOQUES = `addEventListener('click', (e) => {
 interface Tocador {
   pagina: Page;
   tocar(i: number): Promise<number>;
+  /** Event Timing durations of the clicks since the last call. */
+  eventTiming(): Promise<number[]>;
 }
 
 async function tocador(
@@ -208,6 +220,11 @@ async function tocador(
       await pagina.waitForTimeout(30);
       return t;
     },
+    eventTiming: () =>
+      pagina.evaluate(() => {
+        const w = window as unknown as { __bancoEventTiming: number[] };
+        return w.__bancoEventTiming.splice(0);
+      }),
   };
 }
 
@@ -280,7 +297,10 @@ async function abreMesa(pagina: Page, mesa: number): Promise<void> {
 
 /** (3) and the DOM figure: the big family with the big order on the table, beside the plain page. */
 async function toques(navegador: Browser, url: string, urlPlana: string) {
+  // One window each: a page behind another in the same window gets its timers
+  // held back (about a second), so in one window the pages could not take turns.
   const contexto = await nuevoContexto(navegador);
+  const contextoPlana = await nuevoContexto(navegador);
   try {
     const app = await ralentizada(contexto);
     await entra(app.pagina, url);
@@ -294,7 +314,7 @@ async function toques(navegador: Browser, url: string, urlPlana: string) {
     await app.pagina.waitForTimeout(500);
     const nodos = await app.pagina.evaluate<{ ligero: number; total: number }>(CONTAR_NODOS);
 
-    const plana = await ralentizada(contexto);
+    const plana = await ralentizada(contextoPlana);
     await plana.pagina.goto(urlPlana);
     const tarjetasPlanas = plana.pagina.locator('button.tarjeta');
     await tarjetasPlanas.first().waitFor();
@@ -303,20 +323,30 @@ async function toques(navegador: Browser, url: string, urlPlana: string) {
       await tocador(app.pagina, app.cdp, tarjetas),
       await tocador(plana.pagina, plana.cdp, tarjetasPlanas),
     ];
-    const medidas = { app: [] as number[], plana: [] as number[] };
-    // Blocks in turn, so both pages see the same machine.
-    for (let hechos = 0; hechos < TOQUES; hechos += BLOQUE_TOQUES) {
-      for (const [t, v] of [
-        [tApp, medidas.app],
-        [tPlana, medidas.plana],
-      ] as const) {
-        await t.pagina.bringToFront();
-        for (let i = hechos; i < Math.min(TOQUES, hechos + BLOQUE_TOQUES); i++) v.push(await t.tocar(i));
-      }
+    // The first taps of a page pay for its code's first runs: counted apart.
+    const primeros = { app: [] as number[], plana: [] as number[] };
+    for (let i = 0; i < CALENTAR_TOQUES; i++) {
+      primeros.app.push(await tApp.tocar(i));
+      primeros.plana.push(await tPlana.tocar(i));
     }
-    return { nodos, medidas };
+    await tApp.eventTiming();
+    await tPlana.eventTiming();
+    // The taps alternate one by one (app first, then plain first), so both
+    // pages see the same moment of the machine.
+    const medidas = { app: [] as number[], plana: [] as number[] };
+    for (let i = 0; i < TOQUES; i++) {
+      const turno = [
+        async () => void medidas.app.push(await tApp.tocar(i)),
+        async () => void medidas.plana.push(await tPlana.tocar(i)),
+      ];
+      if (i % 2) turno.reverse();
+      for (const toque of turno) await toque();
+    }
+    const eventTiming = { app: await tApp.eventTiming(), plana: await tPlana.eventTiming() };
+    return { nodos, medidas, primeros, eventTiming };
   } finally {
     await contexto.close();
+    await contextoPlana.close();
   }
 }
 
@@ -350,6 +380,56 @@ async function ciclosMesa(navegador: Browser, url: string) {
   } finally {
     await contexto.close();
   }
+}
+
+/** (1) and (2): cold and repeat starts of the app and the floor page, in interleaved rounds. */
+async function arranques(navegador: Browser, url: string, urlSuelo: string) {
+  // Installed copies: the app with its service worker, the floor with its HTTP cache,
+  // each started twice more so the browser's code cache is warm too.
+  const instaladoApp = await nuevoContexto(navegador, true);
+  const instaladoSuelo = await nuevoContexto(navegador, true);
+  await instala(instaladoApp, url + '/', true);
+  await instala(instaladoSuelo, urlSuelo + '/', false);
+  for (let i = 0; i < 2; i++) {
+    await arranque(instaladoApp, url + '/');
+    await arranque(instaladoSuelo, urlSuelo + '/');
+  }
+
+  const t = {
+    appFrio: [] as number[],
+    vistasFrio: [] as number[],
+    sueloFrio: [] as number[],
+    appRepetido: [] as number[],
+    sueloRepetido: [] as number[],
+  };
+  let recursosFrio: Recurso[] = [];
+  const frio = async (u: string, vistas = false) => {
+    const c = await nuevoContexto(navegador);
+    try {
+      return await arranque(c, u, vistas);
+    } finally {
+      await c.close();
+    }
+  };
+  const medidas: (() => Promise<void>)[] = [
+    async () => void t.sueloFrio.push((await frio(urlSuelo + '/')).ms),
+    async () => {
+      const r = await frio(url + '/', true);
+      t.appFrio.push(r.ms);
+      t.vistasFrio.push(r.vistas);
+      if (recursosFrio.length === 0) recursosFrio = r.recursos;
+    },
+    async () => void t.sueloRepetido.push((await arranque(instaladoSuelo, urlSuelo + '/')).ms),
+    async () => void t.appRepetido.push((await arranque(instaladoApp, url + '/')).ms),
+  ];
+  for (let r = 0; r < RONDAS; r++) {
+    // Each round starts with a different kind, so none always runs first.
+    for (let k = 0; k < medidas.length; k++) await medidas[(r + k) % medidas.length]!();
+  }
+  await instaladoApp.close();
+  await instaladoSuelo.close();
+  const peso = await pesos(recursosFrio);
+  return { peso, t };
 }
 
 // ---------------------------------------------------------------- report
@@ -400,128 +480,109 @@ async function principal(): Promise<void> {
         `${RONDAS} rondas alternas, ${TOQUES} toques, ${CICLOS} ciclos de mesa\n`,
     );
     await control('reset');
-
-    // Installed copies: the app with its service worker, the floor with its HTTP cache,
-    // each started twice more so the browser's code cache is warm too.
-    const instaladoApp = await nuevoContexto(navegador, true);
-    const instaladoSuelo = await nuevoContexto(navegador, true);
-    await instala(instaladoApp, url + '/', true);
-    await instala(instaladoSuelo, urlSuelo + '/', false);
-    for (let i = 0; i < 2; i++) {
-      await arranque(instaladoApp, url + '/');
-      await arranque(instaladoSuelo, urlSuelo + '/');
-    }
-
-    const t = {
-      appFrio: [] as number[],
-      vistasFrio: [] as number[],
-      sueloFrio: [] as number[],
-      appRepetido: [] as number[],
-      sueloRepetido: [] as number[],
-    };
-    let recursosFrio: Recurso[] = [];
-    const frio = async (u: string, vistas = false) => {
-      const c = await nuevoContexto(navegador);
-      try {
-        return await arranque(c, u, vistas);
-      } finally {
-        await c.close();
-      }
-    };
-    const medidas: (() => Promise<void>)[] = [
-      async () => void t.sueloFrio.push((await frio(urlSuelo + '/')).ms),
-      async () => {
-        const r = await frio(url + '/', true);
-        t.appFrio.push(r.ms);
-        t.vistasFrio.push(r.vistas);
-        if (recursosFrio.length === 0) recursosFrio = r.recursos;
-      },
-      async () => void t.sueloRepetido.push((await arranque(instaladoSuelo, urlSuelo + '/')).ms),
-      async () => void t.appRepetido.push((await arranque(instaladoApp, url + '/')).ms),
-    ];
-    for (let r = 0; r < RONDAS; r++) {
-      // Each round starts with a different kind, so none always runs first.
-      for (let k = 0; k < medidas.length; k++) await medidas[(r + k) % medidas.length]!();
-    }
-    await instaladoApp.close();
-    await instaladoSuelo.close();
-    const peso = await pesos(recursosFrio);
+    const ar = mide('arranques') ? await arranques(navegador, url, urlSuelo) : undefined;
     const tArranques = performance.now();
 
-    await control('escenario/grande');
-    await pedidoGrande(url, LINEAS_PEDIDO);
-    const tq = await toques(navegador, url + '/', urlSuelo + '/toques.html');
+    let tq: Awaited<ReturnType<typeof toques>> | undefined;
+    if (mide('toques')) {
+      await control('escenario/grande');
+      await pedidoGrande(url, LINEAS_PEDIDO);
+      tq = await toques(navegador, url + '/', urlSuelo + '/toques.html');
+    }
     const tToques = performance.now();
-    const memoria = await ciclosMesa(navegador, url + '/');
+    const memoria = mide('ciclos') ? await ciclosMesa(navegador, url + '/') : undefined;
     const tFin = performance.now();
 
-    const m = {
-      appFrio: mediana(t.appFrio),
-      sueloFrio: mediana(t.sueloFrio),
-      appRepetido: mediana(t.appRepetido),
-      sueloRepetido: mediana(t.sueloRepetido),
-    };
-    const p98 = { app: percentil(tq.medidas.app, 98), plana: percentil(tq.medidas.plana, 98) };
-    const crece = memoria.puntos.at(-1)?.[1] ?? NaN;
-
     console.log(`  ${'cifra'.padEnd(54)} ${'meta'.padEnd(14)} resultado`);
-    fila(
-      `(1) JS+CSS antes del formulario, gzip -9 (${peso.ficheros} ficheros)`,
-      '≤ 150 KB',
-      kb(peso.gzip),
-      peso.gzip <= 150 * 1024,
-    );
-    fila(
-      '    lo mismo, en el cable (brotli/gzip + cabeceras)',
-      '≤ 150 KB',
-      kb(peso.cable),
-      peso.cable <= 150 * 1024,
-    );
-    fila('    todo lo recibido antes del formulario, en el cable', '—', kb(peso.todo), undefined);
-    fila(
-      `(2) arranque en frío / suelo (${ms(m.appFrio)} / ${ms(m.sueloFrio)})`,
-      '≤ ×1.5',
-      veces(m.appFrio / m.sueloFrio),
-      m.appFrio / m.sueloFrio <= 1.5,
-    );
-    fila(
-      `    arranque repetido instalada / suelo (${ms(m.appRepetido)} / ${ms(m.sueloRepetido)})`,
-      '≤ ×1.2',
-      veces(m.appRepetido / m.sueloRepetido),
-      m.appRepetido / m.sueloRepetido <= 1.2,
-    );
-    fila(
-      `    en frío, vistas listas (un toque ya no espera código)`,
-      '—',
-      ms(mediana(t.vistasFrio)),
-      undefined,
-    );
-    fila(
-      `(3) toque → pintado, p98 de ${tq.medidas.app.length} (${ms(p98.app)} / plana ${ms(p98.plana)})`,
-      '≤ ×1.3',
-      veces(p98.app / p98.plana),
-      p98.app / p98.plana <= 1.3,
-    );
-    fila(
-      '(4) nodos del DOM con la familia grande (con sombras)',
-      '≤ 800',
-      `${tq.nodos.total} (${tq.nodos.ligero} sin sombras)`,
-      tq.nodos.total <= 800,
-    );
-    fila(`    heap tras ${CICLOS} ciclos de mesa`, '≤ +2 MB', mb(crece), crece <= 2 * 1024 * 1024);
+    if (ar) {
+      const { peso, t } = ar;
+      const m = {
+        appFrio: mediana(t.appFrio),
+        sueloFrio: mediana(t.sueloFrio),
+        appRepetido: mediana(t.appRepetido),
+        sueloRepetido: mediana(t.sueloRepetido),
+      };
+      fila(
+        `(1) JS+CSS antes del formulario, gzip -9 (${peso.ficheros} ficheros)`,
+        '≤ 150 KB',
+        kb(peso.gzip),
+        peso.gzip <= 150 * 1024,
+      );
+      fila(
+        '    lo mismo, en el cable (brotli/gzip + cabeceras)',
+        '≤ 150 KB',
+        kb(peso.cable),
+        peso.cable <= 150 * 1024,
+      );
+      fila('    todo lo recibido antes del formulario, en el cable', '—', kb(peso.todo), undefined);
+      fila(
+        `(2) arranque en frío / suelo (${ms(m.appFrio)} / ${ms(m.sueloFrio)})`,
+        '≤ ×1.5',
+        veces(m.appFrio / m.sueloFrio),
+        m.appFrio / m.sueloFrio <= 1.5,
+      );
+      fila(
+        `    arranque repetido instalada / suelo (${ms(m.appRepetido)} / ${ms(m.sueloRepetido)})`,
+        '≤ ×1.2',
+        veces(m.appRepetido / m.sueloRepetido),
+        m.appRepetido / m.sueloRepetido <= 1.2,
+      );
+      fila(
+        `    en frío, vistas listas (un toque ya no espera código)`,
+        '—',
+        ms(mediana(t.vistasFrio)),
+        undefined,
+      );
+    }
+    if (tq) {
+      const p98 = { app: percentil(tq.medidas.app, 98), plana: percentil(tq.medidas.plana, 98) };
+      fila(
+        `(3) toque → pintado, p98 de ${tq.medidas.app.length} (${ms(p98.app)} / plana ${ms(p98.plana)})`,
+        '≤ ×1.3',
+        veces(p98.app / p98.plana),
+        p98.app / p98.plana <= 1.3,
+      );
+      fila(
+        '(4) nodos del DOM con la familia grande (con sombras)',
+        '≤ 800',
+        `${tq.nodos.total} (${tq.nodos.ligero} sin sombras)`,
+        tq.nodos.total <= 800,
+      );
+    }
+    if (memoria) {
+      const crece = memoria.puntos.at(-1)?.[1] ?? NaN;
+      fila(`    heap tras ${CICLOS} ciclos de mesa`, '≤ +2 MB', mb(crece), crece <= 2 * 1024 * 1024);
+    }
 
     console.log('\nDetalle');
-    console.log(`  frío, aplicación: ${t.appFrio.map(ms).join(', ')}`);
-    console.log(`  frío, suelo:      ${t.sueloFrio.map(ms).join(', ')}`);
-    console.log(`  repetido, aplicación: ${t.appRepetido.map(ms).join(', ')}`);
-    console.log(`  repetido, suelo:      ${t.sueloRepetido.map(ms).join(', ')}`);
-    console.log(
-      `  toques, aplicación: mediana ${ms(mediana(tq.medidas.app))}, máx ${ms(Math.max(...tq.medidas.app))}; ` +
-        `plana: mediana ${ms(mediana(tq.medidas.plana))}, máx ${ms(Math.max(...tq.medidas.plana))}`,
-    );
-    console.log(
-      `  heap: ${memoria.puntos.map(([i, b]) => `${i} ciclos ${mb(b)}`).join(', ')}; nodos al final ${memoria.nodos.total}`,
-    );
+    if (ar) {
+      const { t } = ar;
+      console.log(`  frío, aplicación: ${t.appFrio.map(ms).join(', ')}`);
+      console.log(`  frío, suelo:      ${t.sueloFrio.map(ms).join(', ')}`);
+      console.log(`  repetido, aplicación: ${t.appRepetido.map(ms).join(', ')}`);
+      console.log(`  repetido, suelo:      ${t.sueloRepetido.map(ms).join(', ')}`);
+    }
+    if (tq) {
+      console.log(
+        `  toques, aplicación: mediana ${ms(mediana(tq.medidas.app))}, máx ${ms(Math.max(...tq.medidas.app))}; ` +
+          `plana: mediana ${ms(mediana(tq.medidas.plana))}, máx ${ms(Math.max(...tq.medidas.plana))}`,
+      );
+      const et = tq.eventTiming;
+      console.log(
+        `  lo mismo según el navegador (Event Timing, pasos de 8 ms): p98 ${ms(percentil(et.app, 98))} / ` +
+          `plana ${ms(percentil(et.plana, 98))}, ${veces(percentil(et.app, 98) / percentil(et.plana, 98))} ` +
+          `(${et.app.length} y ${et.plana.length} toques de 16 ms o más)`,
+      );
+      console.log(
+        `  primeros ${CALENTAR_TOQUES} toques de cada página, aparte: aplicación máx ${ms(Math.max(...tq.primeros.app))}, ` +
+          `plana máx ${ms(Math.max(...tq.primeros.plana))}`,
+      );
+    }
+    if (memoria) {
+      console.log(
+        `  heap: ${memoria.puntos.map(([i, b]) => `${i} ciclos ${mb(b)}`).join(', ')}; nodos al final ${memoria.nodos.total}`,
+      );
+    }
     const s = (a: number, b: number) => `${((b - a) / 1000).toFixed(0)} s`;
     console.log(
       `  el banco tardó ${s(inicio, tFin)} (arranques ${s(inicio, tArranques)}, toques ${s(tArranques, tToques)}, ` +
