@@ -148,7 +148,9 @@ export default defineConfig({
     VitePWA({
       // The app registers its worker itself (src/pwa.ts): not in the native shell,
       // and a new version is taken only while no session is under way.
-      registerType: 'prompt',
+      strategies: 'injectManifest',
+      srcDir: 'src/trabajador',
+      filename: 'sw.ts',
       injectRegister: false,
       includeAssets: ['icono-192.png', 'icono-512.png'],
       manifest: {
@@ -168,19 +170,10 @@ export default defineConfig({
           { src: 'icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         ],
       },
-      workbox: {
-        // Only the app's own files are cached. Everything else (the point-of-sale
-        // server's resources, the simulator's panel and controls) has no route, so
-        // it always goes to the network and a stale catalogue or table state is
-        // never served.
+      injectManifest: {
+        // Only the app's own files are kept (src/trabajador/sw.ts).
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // The first install takes the open page at once; an update waits (src/pwa.ts).
-        clientsClaim: true,
-        skipWaiting: false,
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -126,7 +126,8 @@ test('the worker keeps only the app files: server resources always come from the
   await app.getByRole('button', { name: 'Salón', exact: true }).click();
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
 
-  const propios = ficheros('dist');
+  // The start page is kept under the root path too, where the app is opened.
+  const propios = ficheros('dist').add('/');
   const guardadas = await enCaches(app);
   expect(guardadas.length).toBeGreaterThan(5);
   expect(guardadas.filter((r) => !propios.has(r))).toEqual([]);
@@ -144,6 +145,8 @@ test('the worker keeps only the app files: server resources always come from the
 
 interface Despliegue {
   url: string;
+  /** Paths of the point-of-sale requests the server has had, in order. */
+  pedidas: string[];
   /** Publishes a new version of the app, telling itself apart by `marca`. */
   publicar(marca: string): void;
   cerrar(): Promise<void>;
@@ -156,14 +159,38 @@ function escribeConstruido(ruta: string, contenido: string): void {
   if (existsSync(ruta + '.gz')) writeFileSync(ruta + '.gz', gzipSync(contenido));
 }
 
-async function desplegar(): Promise<Despliegue> {
+/** Upper-case paths are the point-of-sale server's resources. */
+const esDelTpv = (ruta: string) => /^\/[A-Z]+$/.test(ruta);
+
+/** A simulator of our own; `origenes` may use it from other origins. */
+async function servidorPropio(dir: string, distDir?: string, origenes?: string[]) {
+  const servidor = await buildServer({ db: join(dir, 'sim.db'), distDir, origenes });
+  const pedidas: string[] = [];
+  servidor.addHook('onRequest', (peticion, _respuesta, listo) => {
+    const ruta = peticion.url.split('?')[0]!;
+    if (esDelTpv(ruta) && peticion.method !== 'OPTIONS') pedidas.push(ruta);
+    listo();
+  });
+  const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  return { servidor, url, pedidas };
+}
+
+/**
+ * A copy of the built app on a server of its own. `sinRutasEstaticas` serves a
+ * worker that finds no static routing API, as in a browser without it.
+ */
+async function desplegar(sinRutasEstaticas = false): Promise<Despliegue> {
   const dir = mkdtempSync(join(tmpdir(), 'korvani-pwa-'));
   const dist = join(dir, 'dist');
   cpSync('dist', dist, { recursive: true });
-  const servidor = await buildServer({ db: join(dir, 'sim.db'), distDir: dist });
-  const url = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  if (sinRutasEstaticas) {
+    const sw = join(dist, 'sw.js');
+    escribeConstruido(sw, 'delete InstallEvent.prototype.addRoutes;\n' + readFileSync(sw, 'utf8'));
+  }
+  const { servidor, url, pedidas } = await servidorPropio(dir, dist);
   return {
     url,
+    pedidas,
     publicar(marca) {
       // A new build: another index.html, and a worker whose precache names it.
       const indice = join(dist, 'index.html');
@@ -175,7 +202,7 @@ async function desplegar(): Promise<Despliegue> {
       const sw = join(dist, 'sw.js');
       escribeConstruido(
         sw,
-        readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]*"/, `$1${marca}"`),
+        readFileSync(sw, 'utf8').replace(/("revision":")[^"]*(","url":"index\.html")/, `$1${marca}$2`),
       );
     },
     async cerrar() {
@@ -241,3 +268,97 @@ test('an update reaches an installed copy on its next start, never in the middle
     await d.cerrar();
   }
 });
+
+// ---- how an installed copy's requests are served
+
+interface Servida {
+  ruta: string;
+  /** "cache-storage" when the worker's cache answered. */
+  entrega: string;
+  /** The static route chosen and the one that answered ("" without one). */
+  elegida: string;
+  final: string;
+}
+
+/** How every request of the page so far was answered, by Resource Timing. */
+const servidas = (page: Page): Promise<Servida[]> =>
+  page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((r) => {
+      const t = r as PerformanceResourceTiming & {
+        deliveryType: string;
+        workerMatchedSourceType?: string;
+        workerFinalSourceType?: string;
+      };
+      return {
+        ruta: new URL(t.name).pathname,
+        entrega: t.deliveryType,
+        elegida: t.workerMatchedSourceType ?? '',
+        final: t.workerFinalSourceType ?? '',
+      };
+    }),
+  );
+
+const SESION = ['/IMPRICO', '/TPVS', '/VENDEDORES', '/FORMASDEPAGO', '/SALONES', '/PASARELA', '/NOTAS'];
+
+for (const conRutas of [true, false]) {
+  test(`installed copy ${conRutas ? 'with static routes' : 'with its fetch handler only'}: app files from its cache, server requests on any origin always to the server, offline start`, async ({
+    context,
+  }) => {
+    const d = await desplegar(!conRutas);
+    const dir = mkdtempSync(join(tmpdir(), 'korvani-pwa-otro-'));
+    // A point-of-sale server on another origin, as a restaurant's is.
+    const otro = await servidorPropio(dir, undefined, [d.url]);
+    try {
+      await (await abrir(context, d.url)).close();
+      const propios = ficheros('dist').add('/');
+      const ruta = conRutas ? 'network' : '';
+      for (const [servidor, ip] of [
+        [d, undefined],
+        [otro, new URL(otro.url).host],
+      ] as const) {
+        const preparada = await abrir(context, d.url);
+        await preparada.evaluate((v) => {
+          if (v) localStorage.setItem('CapacitorStorage.ip', v);
+        }, ip);
+        await preparada.close();
+        servidor.pedidas.length = 0;
+
+        const page = await abrir(context, d.url);
+        await expect(page.getByRole('button', { name: /^Selecciona terminal:/ })).toBeVisible();
+        // Every session request reached the server and was answered by it.
+        expect(servidor.pedidas).toEqual(expect.arrayContaining(SESION));
+        const todas = await servidas(page);
+        const delTpv = todas.filter((s) => esDelTpv(s.ruta));
+        expect(delTpv.map((s) => s.ruta)).toEqual(expect.arrayContaining(SESION));
+        for (const s of delTpv) {
+          expect(s, s.ruta).toEqual({ ruta: s.ruta, entrega: '', elegida: ruta, final: ruta });
+        }
+        // The page and the app's files, from the worker's cache.
+        const deLaApp = todas.filter((s) => !esDelTpv(s.ruta));
+        expect(deLaApp.map((s) => s.ruta)).toContain('/');
+        for (const s of deLaApp) {
+          expect(propios.has(s.ruta), s.ruta).toBe(true);
+          const cache = conRutas ? 'cache' : '';
+          expect(s, s.ruta).toEqual({ ruta: s.ruta, entrega: 'cache-storage', elegida: cache, final: cache });
+        }
+        await page.close();
+      }
+
+      // Offline, the installed copy still starts: the start page and its files
+      // come from the cache (with a query string too); the server cannot be reached.
+      await context.setOffline(true);
+      for (const inicio of ['/', '/?desde=icono']) {
+        const page = await context.newPage();
+        await page.goto(d.url + inicio);
+        await cerrarAlerta(page, 'Fallo la conexión con el servidor');
+        await expect(page.getByRole('heading', { name: /^Error al conectar/ })).toBeVisible();
+        await page.close();
+      }
+    } finally {
+      await context.setOffline(false);
+      await otro.servidor.close();
+      rmSync(dir, { recursive: true, force: true });
+      await d.cerrar();
+    }
+  });
+}

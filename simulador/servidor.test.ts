@@ -96,7 +96,6 @@ describe('the built app and the back-office page', () => {
     '/': pagina,
     '/index.html': pagina,
     '/assets/app-Bx12cD3e.js': 'console.log("app");'.repeat(200),
-    '/workbox-1a2b3c4d.js': 'self.workbox = 1;'.repeat(200),
     '/sw.js': 'self.addEventListener("fetch", () => {});'.repeat(100),
     '/manifest.webmanifest': '{"name":"Korvani PDA"}',
   };
@@ -137,7 +136,6 @@ describe('the built app and the back-office page', () => {
     ['/assets/app-Bx12cD3e.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
     ['/assets/app-Bx12cD3e.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
     ['/assets/app-Bx12cD3e.js', undefined, undefined, 'public, max-age=31536000, immutable'],
-    ['/workbox-1a2b3c4d.js', 'br', 'br', 'public, max-age=31536000, immutable'],
     ['/', 'br', 'br', 'no-cache'],
     ['/index.html', 'gzip', 'gzip', 'no-cache'],
     ['/mesas/4', 'br', 'br', 'no-cache'],

@@ -3,7 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import { basename, resolve, sep } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Almacen } from './almacen';
 import { Fallos, rutasControl } from './control';
@@ -131,8 +131,7 @@ async function rutasPanel(app: FastifyInstance): Promise<void> {
  * with the server on every use, so an update reaches every copy.
  */
 export function cacheDe(raiz: string, ruta: string): string {
-  const nombre = basename(ruta).replace(/\.(br|gz)$/, '');
-  const conHuella = ruta.startsWith(raiz + sep + 'assets' + sep) || /^workbox-[0-9a-f]{8}\.js$/.test(nombre);
+  const conHuella = ruta.startsWith(raiz + sep + 'assets' + sep);
   return conHuella ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
