@@ -18,8 +18,7 @@ declare const self: ServiceWorkerGlobalScope & {
 // ---- the static routing API (not in TypeScript's library yet)
 
 type CondicionRuta =
-  | { urlPattern?: URLPattern; requestMode?: RequestMode; requestMethod?: string }
-  | { or: CondicionRuta[] };
+  { urlPattern?: URLPattern; requestMode?: RequestMode; requestMethod?: string } | { or: CondicionRuta[] };
 type OrigenRuta = 'network' | 'fetch-event' | { cacheName: string };
 interface RutaEstatica {
   condition: CondicionRuta;
