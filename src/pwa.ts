@@ -19,7 +19,9 @@ export function registrarServiceWorker(sinSesion: () => boolean): void {
   };
   const base = import.meta.env.BASE_URL;
   sw.register(`${base}sw.js`, { scope: base }).then(
-    (registro) => {
+    // A browser that blocks workers (as automated tests may) answers with nothing.
+    (registro: ServiceWorkerRegistration | undefined) => {
+      if (!registro) return;
       if (registro.waiting) nueva(registro.waiting);
       registro.addEventListener('updatefound', () => {
         const w = registro.installing;
