@@ -109,6 +109,8 @@ interface Recurso {
   nombre: string;
   inicio: number;
   transferido: number;
+  /** How a controlled page's request was served: a static route's source, or the worker's fetch event. */
+  via: 'cache' | 'network' | 'fetch' | '';
 }
 
 /**
@@ -130,9 +132,23 @@ async function arranque(
     const t = Number(await listo());
     const recursos = await pagina.evaluate(
       (hasta) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        (
+          performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+            workerFinalSourceType?: string;
+          })[]
+        )
           .filter((r) => r.startTime < hasta)
-          .map((r) => ({ nombre: r.name, inicio: r.startTime, transferido: r.transferSize })),
+          .map((r): Recurso => ({
+            nombre: r.name,
+            inicio: r.startTime,
+            transferido: r.transferSize,
+            via:
+              r.workerFinalSourceType === 'cache' || r.workerFinalSourceType === 'network'
+                ? r.workerFinalSourceType
+                : r.workerStart > 0
+                  ? 'fetch'
+                  : '',
+          })),
       t,
     );
     return { ms: t, vistas: vistas ? Number(await vistasListas()) : NaN, recursos };
@@ -403,6 +419,7 @@ async function arranques(navegador: Browser, url: string, urlSuelo: string) {
     sueloRepetido: [] as number[],
   };
   let recursosFrio: Recurso[] = [];
+  let recursosRepetido: Recurso[] = [];
   const frio = async (u: string, vistas = false) => {
     const c = await nuevoContexto(navegador);
     try {
@@ -420,7 +437,11 @@ async function arranques(navegador: Browser, url: string, urlSuelo: string) {
       if (recursosFrio.length === 0) recursosFrio = r.recursos;
     },
     async () => void t.sueloRepetido.push((await arranque(instaladoSuelo, urlSuelo + '/')).ms),
-    async () => void t.appRepetido.push((await arranque(instaladoApp, url + '/')).ms),
+    async () => {
+      const r = await arranque(instaladoApp, url + '/');
+      t.appRepetido.push(r.ms);
+      recursosRepetido = r.recursos;
+    },
   ];
   for (let r = 0; r < RONDAS; r++) {
     // Each round starts with a different kind, so none always runs first.
@@ -429,7 +450,14 @@ async function arranques(navegador: Browser, url: string, urlSuelo: string) {
   await instaladoApp.close();
   await instaladoSuelo.close();
   const peso = await pesos(recursosFrio);
-  return { peso, t };
+  const via = (v: Recurso['via']) => recursosRepetido.filter((r) => r.via === v).length;
+  const trabajador = {
+    cache: via('cache'),
+    red: via('network'),
+    fetch: via('fetch'),
+    total: recursosRepetido.length,
+  };
+  return { peso, t, trabajador };
 }
 
 // ---------------------------------------------------------------- report
@@ -561,6 +589,13 @@ async function principal(): Promise<void> {
       console.log(`  frío, suelo:      ${t.sueloFrio.map(ms).join(', ')}`);
       console.log(`  repetido, aplicación: ${t.appRepetido.map(ms).join(', ')}`);
       console.log(`  repetido, suelo:      ${t.sueloRepetido.map(ms).join(', ')}`);
+      // The worker runs at full speed here (no CPU throttling for workers): on a
+      // phone each request through its fetch event costs more than it does here.
+      const w = ar.trabajador;
+      console.log(
+        `  repetido, aplicación: de ${w.total} peticiones antes del formulario, ${w.cache} del caché y ` +
+          `${w.red} a la red por ruta estática, ${w.fetch} por el evento fetch del worker`,
+      );
     }
     if (tq) {
       console.log(

@@ -49,33 +49,45 @@ const INDICE = ruta('index.html');
 // ---- routes
 
 const escapa = (s: string) => s.replace(/[\\:*?+(){}[\]]/g, '\\$&');
-/** This origin and exactly `camino`; `search: ''` asks for no query at all. */
-function patron(camino: string, search?: string): URLPattern {
+/** This origin and a path pattern (`search: ''` asks for no query at all). */
+function patron(pathname: string, search?: string): URLPattern {
   return new URLPattern({
     protocol: base.protocol.slice(0, -1),
     hostname: escapa(base.hostname),
     port: base.port,
-    pathname: escapa(camino),
+    pathname,
     ...(search === undefined ? {} : { search }),
   });
 }
 
+/**
+ * Path patterns of the build's files: each folder of hashed files as a whole
+ * (the router takes longer the more patterns it holds, on every request), the
+ * rest one by one. Only the build's files are in the cache; any other path
+ * under those folders misses it and goes to the network.
+ */
+function patronesPropios(): string[] {
+  const carpetas = new Set<string>();
+  const sueltos = new Set<string>();
+  for (const e of MANIFIESTO) {
+    const camino = ruta(e.url);
+    if (e.revision === null) carpetas.add(camino.slice(0, camino.lastIndexOf('/') + 1));
+    else sueltos.add(camino);
+  }
+  return [...[...carpetas].map((c) => escapa(c) + '*'), ...[...sueltos].map(escapa)];
+}
+
 function rutas(): RutaEstatica[] {
-  const paginas = [RAIZ, INDICE];
+  // "/" and "/index.html".
+  const pagina = `${escapa(RAIZ)}{${escapa(INDICE.slice(RAIZ.length))}}?`;
   return [
     // The start page, from this version's cache; offline too.
-    {
-      condition: { or: paginas.map((p) => ({ requestMode: 'navigate', urlPattern: patron(p, '') })) },
-      source: { cacheName: CACHE },
-    },
+    { condition: { requestMode: 'navigate', urlPattern: patron(pagina, '') }, source: { cacheName: CACHE } },
     // The same page with a query string: the fetch handler answers with it.
-    {
-      condition: { or: paginas.map((p) => ({ requestMode: 'navigate', urlPattern: patron(p) })) },
-      source: 'fetch-event',
-    },
+    { condition: { requestMode: 'navigate', urlPattern: patron(pagina) }, source: 'fetch-event' },
     // The build's files, from this version's cache (the network if one is missing).
     {
-      condition: { or: [...PROPIOS].map((p) => ({ requestMethod: 'GET', urlPattern: patron(p, '') })) },
+      condition: { or: patronesPropios().map((p) => ({ requestMethod: 'GET', urlPattern: patron(p, '') })) },
       source: { cacheName: CACHE },
     },
     // Everything else (server resources on any origin, panel, controls): the network.
