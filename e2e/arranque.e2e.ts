@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { desplegable, entrar, escribirClave } from './pasos';
+import { desplegable, dialogo, entrar, escribirClave } from './pasos';
 
 test('boots on the start screen with a fresh device identifier, and the back action asks before leaving', async ({
   app,
@@ -72,6 +72,29 @@ test("the start form is up before the app's views arrive; a tap on it waits for 
   // The same form, now on the screen stack, goes on with the tap: the till's key.
   await escribirClave(page, '1234');
   await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
+});
+
+test('a back press before the views arrive is kept, and asked about once they are up', async ({
+  page,
+  sim,
+}) => {
+  let soltar: () => void = () => {};
+  const retenidas = new Promise<void>((r) => (soltar = r));
+  await page.route(VISTAS, async (ruta) => {
+    await retenidas;
+    await ruta.continue();
+  });
+  await page.goto(sim.url + '/');
+  await expect(desplegable(page, 'Selecciona terminal:')).toBeVisible();
+  await page.goBack();
+  expect(new URL(page.url()).origin).toBe(sim.url);
+  await expect(page.getByRole('heading', { name: 'Ventana de Inicio', level: 1 })).toBeVisible();
+  soltar();
+  const pregunta = dialogo(page, '¿Estás seguro de que quieres salir?');
+  await expect(pregunta).toBeVisible();
+  await pregunta.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(pregunta).toHaveCount(0);
+  await expect(desplegable(page, 'Selecciona terminal:')).toBeVisible();
 });
 
 test('views that cannot be had: the form gives way to the message and a way to try again', async ({

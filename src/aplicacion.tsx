@@ -11,7 +11,7 @@ import './tema.css';
 import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { alVolverNativo, bloquearVertical, esNativo } from './codigo/plataforma/nativo';
+import { bloquearVertical, esNativo } from './codigo/plataforma/nativo';
 import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
 import type { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
@@ -83,14 +83,10 @@ window.addEventListener('unhandledrejection', (evento) => {
   void plataforma().ui.alerta(`Se ha producido un error inesperado: ${texto}`);
 });
 
-// Browser back (and page.goBack in tests): keep one entry of our own on top of
-// the history, so every back press reaches the app instead of leaving the page.
-history.pushState({ korvani: true }, '');
-window.addEventListener('popstate', () => {
-  history.pushState({ korvani: true }, '');
+/** The system back action (browser back, Android's button), caught by the entry from the start. */
+export function volver(): void {
   void ui.volver();
-});
-alVolverNativo(() => void ui.volver());
+}
 void bloquearVertical();
 
 // The native shell ships its files in the app itself: no worker there.

@@ -7,6 +7,7 @@ import { sesion } from './codigo/globales';
 import { crearHttpFetch } from './codigo/plataforma/http-fetch';
 import { aleatorioCripto } from './codigo/plataforma/aleatorio';
 import {
+  alVolverNativo,
   crearSalida,
   plataformaNativa,
   preferenciasDispositivo,
@@ -41,12 +42,14 @@ const primera = loadPref().catch(() => {
 
 let inicio: PantallaInicio | undefined;
 let vistas: Promise<void> | undefined;
+let volverVistas: (() => void) | undefined;
 
 /** The views' chunk, asked for once; if it cannot be had, the page says so and offers a reload. */
 function cargaVistas(): Promise<void> {
   vistas ??= import('./aplicacion').then(
     async (m) => {
       cerrarVistas = m.cerrar;
+      volverVistas = m.volver;
       await m.arrancaVistas(ui, primera, inicio);
       // From here a tap needs nothing more to load (read by the bench).
       performance.mark('korvani:vistas-listas');
@@ -70,6 +73,22 @@ function cargaVistas(): Promise<void> {
   );
   return vistas;
 }
+
+// The system back action is caught from the first moment, before the views
+// exist: it goes to the top screen once they are up. Browser back (and
+// page.goBack in tests) finds one entry of our own on top of the history, so
+// every back press reaches the app instead of leaving the page.
+const alVolver = () =>
+  void cargaVistas().then(
+    () => volverVistas?.(),
+    () => {},
+  );
+history.pushState({ korvani: true }, '');
+window.addEventListener('popstate', () => {
+  history.pushState({ korvani: true }, '');
+  alVolver();
+});
+alVolverNativo(alVolver);
 
 // With an address to ask, the start screen is built at once and fed by the
 // session load; the views (React, Ionic) come after its form is up, so they

@@ -8,8 +8,7 @@ import { plataforma } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
-import type { OpcionHoja } from '../componentes/hoja-opciones';
-import '../componentes/desplegable.css';
+import { DesplegablePlano } from '../componentes/desplegable-plano';
 import './inicio.css';
 
 /** Performance mark set once the form has first been painted (read by the bench). */
@@ -40,91 +39,6 @@ function elemento<K extends keyof HTMLElementTagNameMap>(
   if (clase) e.className = clase;
   if (textoInterior !== undefined) e.textContent = textoInterior;
   return e;
-}
-
-/** The drop-down's markup and behaviour, as the React `Desplegable` draws it. */
-class DesplegablePlano {
-  readonly elemento = elemento('div', 'desplegable inicio-selector');
-  private readonly boton = elemento('button', 'desplegable-control');
-  private readonly texto = elemento('span', 'desplegable-texto');
-  private opciones: readonly OpcionHoja[] = [];
-  private valor: string | undefined;
-  private abierto = false;
-  private hoja: HTMLIonActionSheetElement | undefined;
-
-  constructor(
-    private readonly etiqueta: string,
-    private readonly marcador: string,
-    private readonly alElegir: (valor: string) => void,
-    private readonly antesDeAbrir: () => Promise<unknown>,
-  ) {
-    this.boton.type = 'button';
-    this.boton.setAttribute('aria-haspopup', 'dialog');
-    this.boton.setAttribute('aria-expanded', 'false');
-    const rotulo = elemento('span', 'desplegable-etiqueta', etiqueta);
-    rotulo.setAttribute('aria-hidden', 'true');
-    const valor = elemento('span', 'desplegable-valor');
-    valor.setAttribute('aria-hidden', 'true');
-    valor.append(
-      this.texto,
-      svg('0 0 512 512', 'desplegable-flecha', [
-        [
-          'path',
-          {
-            d: 'M98 190.06l139.78 163.12a24 24 0 0036.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62z',
-          },
-        ],
-      ]),
-    );
-    this.boton.append(rotulo, valor);
-    this.boton.addEventListener('click', () => void this.abrir());
-    this.elemento.append(this.boton);
-  }
-
-  fijar(opciones: readonly OpcionHoja[], valor: string | undefined, desactivado: boolean): void {
-    this.opciones = opciones;
-    this.valor = valor;
-    const elegida = opciones.find((o) => o.valor === valor);
-    const mostrado = elegida?.texto ?? this.marcador;
-    this.texto.textContent = mostrado;
-    this.boton.setAttribute('aria-label', mostrado ? `${this.etiqueta}, ${mostrado}` : this.etiqueta);
-    this.boton.disabled = desactivado;
-    this.elemento.classList.toggle('desplegable-vacio', !elegida);
-  }
-
-  private marcarAbierto(abierto: boolean): void {
-    this.abierto = abierto;
-    this.elemento.classList.toggle('desplegable-abierto', abierto);
-    this.boton.setAttribute('aria-expanded', String(abierto));
-  }
-
-  private async abrir(): Promise<void> {
-    if (this.boton.disabled || this.abierto) return;
-    this.marcarAbierto(true);
-    const actual = this.valor;
-    try {
-      await this.antesDeAbrir();
-      const { abreHojaOpciones } = await hojas();
-      await abreHojaOpciones({
-        etiqueta: this.etiqueta,
-        opciones: this.opciones,
-        actual,
-        textoCancelar: 'Cancelar',
-        alElegir: this.alElegir,
-        alCrear: (h) => (this.hoja = h),
-      });
-    } catch {
-      // The views could not be had: the page already says so.
-    } finally {
-      this.hoja = undefined;
-      this.marcarAbierto(false);
-      if (this.boton.isConnected) this.boton.focus();
-    }
-  }
-
-  cerrar(): void {
-    void this.hoja?.dismiss(undefined, 'cancel');
-  }
 }
 
 type Estado =
@@ -169,14 +83,12 @@ export class PantallaInicio {
     this.elemento.append(cabecera, this.cuerpo);
 
     this.terminal = new DesplegablePlano(
-      'Selecciona terminal:',
-      'Selecciona terminal',
+      { etiqueta: 'Selecciona terminal:', marcador: 'Selecciona terminal', clase: 'inicio-selector' },
       (v) => this.elige({ caja: eligeCaja(v) }),
       antesDeIonic,
     );
     this.vendedor = new DesplegablePlano(
-      'Selecciona vendedor:',
-      'Selecciona Vendedor',
+      { etiqueta: 'Selecciona vendedor:', marcador: 'Selecciona Vendedor', clase: 'inicio-selector' },
       (v) => this.elige({ vendedor: eligeVendedor(v) }),
       antesDeIonic,
     );

@@ -45,10 +45,11 @@ function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => P
 const definirAlerta = alUsar(() => import('@ionic/core/components/ion-alert.js'));
 const definirToast = alUsar(() => import('@ionic/core/components/ion-toast.js'));
 
-/** Fetches the dialogs' and foot messages' code in the background. */
+/** Fetches the dialogs', drop-down sheets' and foot messages' code in the background. */
 export function precargaDialogos(): void {
   definirAlerta().catch(() => {});
   definirToast().catch(() => {});
+  import('../../componentes/hoja-opciones').catch(() => {});
 }
 
 /**
