@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { desplegable, dialogo, entrar, escribirClave } from './pasos';
 
@@ -46,16 +47,22 @@ test('boots on the start screen with a fresh device identifier, and the back act
 
 const VISTAS = /\/assets\/aplicacion-[^/]*\.js$/;
 
-test("the start form is up before the app's views arrive; a tap on it waits for them", async ({
-  page,
-  sim,
-}) => {
+/** Holds the views' chunk back until the returned function lets it through. */
+async function retenVistas(page: Page): Promise<() => void> {
   let soltar: () => void = () => {};
   const retenidas = new Promise<void>((r) => (soltar = r));
   await page.route(VISTAS, async (ruta) => {
     await retenidas;
     await ruta.continue();
   });
+  return soltar;
+}
+
+test("the start form is up before the app's views arrive; a tap on it waits for them", async ({
+  page,
+  sim,
+}) => {
+  const soltar = await retenVistas(page);
   await page.goto(sim.url + '/');
   await expect(page.getByRole('heading', { name: 'Ventana de Inicio', level: 1 })).toBeVisible();
   await expect(desplegable(page, 'Selecciona terminal:')).toHaveAccessibleName('Selecciona terminal:, Barra');
@@ -78,12 +85,7 @@ test('a back press before the views arrive is kept, and asked about once they ar
   page,
   sim,
 }) => {
-  let soltar: () => void = () => {};
-  const retenidas = new Promise<void>((r) => (soltar = r));
-  await page.route(VISTAS, async (ruta) => {
-    await retenidas;
-    await ruta.continue();
-  });
+  const soltar = await retenVistas(page);
   await page.goto(sim.url + '/');
   await expect(desplegable(page, 'Selecciona terminal:')).toBeVisible();
   await page.goBack();

@@ -7,7 +7,6 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { defineCustomElement as definirHoja } from '@ionic/core/components/ion-action-sheet.js';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { FALLO_CONEXION } from '../apirest';
 import { cambios } from '../globales';
@@ -106,11 +105,9 @@ export class UiIonic implements Ui {
   /** Back handler of the only screen left, when it has none of its own. */
   alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
-  constructor(private readonly registro: RegistroPantallas) {
-    // Overlays made through the controllers need their elements defined first:
-    // the sheet here (the start screen's drop-downs and menu), the others on use.
-    definirHoja();
-  }
+  // Overlays made through the controllers need their elements defined first:
+  // alerts and toasts here on use, the sheets in componentes/hoja-opciones.
+  constructor(private readonly registro: RegistroPantallas) {}
 
   /** Called once by the app shell with the IonNav element and the first screen. */
   conectar(nav: HTMLIonNavElement, primera: Destino): void {
