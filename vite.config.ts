@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeCarpeta } from './scripts/comprimir.js';
 import { CSP_APP_META } from './simulador/csp.ts';
+import { plantillasHtml } from './src/componentes/marcado.ts';
 
 // Ionic's published modules carry no sideEffects flag; without this the whole
 // component library lands in the bundle. The end-to-end suite guards it.
@@ -22,6 +23,17 @@ const politicaEnLaPagina: Plugin = {
       injectTo: 'head-prepend',
     },
   ],
+};
+
+// The plain components' fixed markup goes into the page as templates, which the
+// HTML parser builds with the page; the start screen clones them.
+const plantillasEnLaPagina: Plugin = {
+  name: 'korvani-plantillas',
+  transformIndexHtml(html) {
+    const raiz = '<div id="root"></div>';
+    if (!html.includes(raiz)) throw new Error('index.html sin <div id="root">');
+    return html.replace(raiz, () => `${plantillasHtml()}${raiz}`);
+  },
 };
 
 // Wrapper factories of `@ionic/react` that only build a value.
@@ -144,6 +156,7 @@ export default defineConfig({
     react(),
     purasIonicReact(),
     estiloEnLaPagina(),
+    plantillasEnLaPagina,
     comprimeDist(),
     VitePWA({
       // The app registers its worker itself (src/pwa.ts): not in the native shell,
@@ -152,7 +165,7 @@ export default defineConfig({
       srcDir: 'src/trabajador',
       filename: 'sw.ts',
       injectRegister: false,
-      includeAssets: ['icono-192.png', 'icono-512.png'],
+      includeAssets: ['icono-48.png', 'icono-192.png', 'icono-512.png'],
       manifest: {
         id: '/',
         name: 'Korvani PDA',

@@ -160,6 +160,8 @@ test('order screen, map, diners prompt, kitchen groups: names that say what they
   await revisarPantalla(app, 'kitchen groups');
   await app.getByText('Seleccionar todos').click();
   await expect(visible(app, 'total')).toHaveText('Total: 0.00');
+  // The send's one-second message goes first: fading out, it would be audited half there.
+  await expect(app.locator('ion-toast')).toHaveCount(0);
 
   await atras(app);
   await atras(app);

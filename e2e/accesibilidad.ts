@@ -255,11 +255,18 @@ async function quieto(page: Page): Promise<void> {
       pasando === 0 && overlays.every((o) => o.presented !== false || o.classList.contains('overlay-hidden'))
     );
   });
+  // Ionic marks an overlay presented as its enter animation starts: wait for
+  // every finite animation (Ionic's run on the Web Animations API) to end, so
+  // nothing is measured half faded in. Spinners run for ever and do not count.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const fin = a.effect?.getComputedTiming().endTime;
+      return a.playState !== 'running' || fin === Infinity || typeof fin !== 'number';
+    }),
+  );
   await page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
-  // Ionic's enter animations run on for a moment after "presented".
-  await page.waitForTimeout(300);
 }
 
 /**
@@ -292,6 +299,10 @@ export async function comprobarAnillosFoco(page: Page, pantalla: string, pasos =
   const vistos = new Set<string>();
   for (let i = 0; i < pasos; i++) {
     await page.keyboard.press('Tab');
+    // Ionic hosts show their ring through a class set on their next render.
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
     const foco = await page.evaluate(() => {
       let el = document.activeElement;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;

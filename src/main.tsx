@@ -74,21 +74,24 @@ function cargaVistas(): Promise<void> {
   return vistas;
 }
 
-// The system back action is caught from the first moment, before the views
-// exist: it goes to the top screen once they are up. Browser back (and
+// The system back action is caught from the start, long before anything
+// shows, and goes to the top screen once the views are up. Browser back (and
 // page.goBack in tests) finds one entry of our own on top of the history, so
-// every back press reaches the app instead of leaving the page.
+// every back press reaches the app instead of leaving the page. Set up right
+// after the first request is out, which waits for nothing else.
 const alVolver = () =>
   void cargaVistas().then(
     () => volverVistas?.(),
     () => {},
   );
-history.pushState({ korvani: true }, '');
-window.addEventListener('popstate', () => {
+function capturaVolver(): void {
   history.pushState({ korvani: true }, '');
-  alVolver();
-});
-alVolverNativo(alVolver);
+  window.addEventListener('popstate', () => {
+    history.pushState({ korvani: true }, '');
+    alVolver();
+  });
+  alVolverNativo(alVolver);
+}
 
 // With an address to ask, the start screen is built at once and fed by the
 // session load; the views (React, Ionic) come after its form is up, so they
@@ -99,6 +102,7 @@ const ESPERA_INDICADOR_MS = 250;
 
 void primera.then((ip) => {
   const carga = ip === '' ? undefined : adelantaCarga();
+  capturaVolver();
   if (!carga) {
     void cargaVistas().catch(() => {});
     return;

@@ -6,13 +6,11 @@
 // loaded; the other screens through the React `Desplegable`. Entry texts are
 // set as text, in the button and in the sheet.
 import type { OpcionHoja } from './hoja-opciones';
+import { clonar, parte } from './plantilla';
 import './desplegable.css';
 
 export type { OpcionHoja as OpcionDesplegable };
 
-const SVG = 'http://www.w3.org/2000/svg';
-const FLECHA =
-  'M98 190.06l139.78 163.12a24 24 0 0036.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62z';
 const hojas = () => import('./hoja-opciones');
 
 export interface AjustesDesplegable {
@@ -28,10 +26,10 @@ export interface AjustesDesplegable {
 }
 
 export class DesplegablePlano {
-  readonly elemento = document.createElement('div');
-  private readonly boton = document.createElement('button');
-  private readonly rotulo = document.createElement('span');
-  private readonly texto = document.createElement('span');
+  readonly elemento = clonar<HTMLDivElement>('desplegable');
+  private readonly boton = parte<HTMLButtonElement>(this.elemento, 'desplegable-control');
+  private readonly rotulo = parte(this.elemento, 'desplegable-etiqueta');
+  private readonly texto = parte(this.elemento, 'desplegable-texto');
   private ajustes: AjustesDesplegable = { etiqueta: '' };
   private opciones: readonly OpcionHoja[] = [];
   private valor: string | undefined;
@@ -48,27 +46,7 @@ export class DesplegablePlano {
     private alElegir: (valor: string) => void,
     private readonly antesDeAbrir: () => Promise<unknown> = () => Promise.resolve(),
   ) {
-    this.boton.type = 'button';
-    this.boton.className = 'desplegable-control';
-    this.boton.setAttribute('aria-haspopup', 'dialog');
-    this.boton.setAttribute('aria-expanded', 'false');
-    this.rotulo.className = 'desplegable-etiqueta';
-    this.rotulo.setAttribute('aria-hidden', 'true');
-    this.texto.className = 'desplegable-texto';
-    const valor = document.createElement('span');
-    valor.className = 'desplegable-valor';
-    valor.setAttribute('aria-hidden', 'true');
-    const flecha = document.createElementNS(SVG, 'svg');
-    flecha.setAttribute('viewBox', '0 0 512 512');
-    flecha.setAttribute('class', 'desplegable-flecha');
-    flecha.setAttribute('aria-hidden', 'true');
-    const trazo = document.createElementNS(SVG, 'path');
-    trazo.setAttribute('d', FLECHA);
-    flecha.append(trazo);
-    valor.append(this.texto, flecha);
-    this.boton.append(this.rotulo, valor);
     this.boton.addEventListener('click', () => void this.abrir());
-    this.elemento.append(this.boton);
     this.configurar(ajustes);
   }
 

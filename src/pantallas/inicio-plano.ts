@@ -9,37 +9,13 @@ import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
 import { DesplegablePlano } from '../componentes/desplegable-plano';
+import { clonar, parte } from '../componentes/plantilla';
 import './inicio.css';
 
 /** Performance mark set once the form has first been painted (read by the bench). */
 const MARCA_INICIO_LISTO = 'korvani:inicio-listo';
 
-const SVG = 'http://www.w3.org/2000/svg';
 const hojas = () => import('../componentes/hoja-opciones');
-
-function svg(viewBox: string, clase: string, hijos: [string, Record<string, string>][]): SVGSVGElement {
-  const s = document.createElementNS(SVG, 'svg');
-  s.setAttribute('viewBox', viewBox);
-  s.setAttribute('class', clase);
-  s.setAttribute('aria-hidden', 'true');
-  for (const [etiqueta, atributos] of hijos) {
-    const h = document.createElementNS(SVG, etiqueta);
-    for (const [k, v] of Object.entries(atributos)) h.setAttribute(k, v);
-    s.append(h);
-  }
-  return s;
-}
-
-function elemento<K extends keyof HTMLElementTagNameMap>(
-  etiqueta: K,
-  clase?: string,
-  textoInterior?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(etiqueta);
-  if (clase) e.className = clase;
-  if (textoInterior !== undefined) e.textContent = textoInterior;
-  return e;
-}
 
 type Estado =
   | { tipo: 'conectando' }
@@ -52,11 +28,12 @@ type Estado =
  * configuration, overlays and the screen stack); every tap waits for it.
  */
 export class PantallaInicio {
-  readonly elemento: HTMLElement;
-  private readonly cuerpo: HTMLElement;
+  readonly elemento = clonar('inicio');
+  private readonly cuerpo = parte(this.elemento, 'inicio-cuerpo');
   private readonly terminal: DesplegablePlano;
   private readonly vendedor: DesplegablePlano;
-  private readonly aceptar = elemento('button', 'inicio-aceptar', 'Aceptar');
+  private readonly formulario = clonar('inicioFormulario');
+  private readonly aceptar = parte<HTMLButtonElement>(this.formulario, 'inicio-aceptar');
   private estado: Estado = { tipo: 'conectando' };
   private aplicado: ResultadoCarga | undefined;
   private validando = false;
@@ -65,22 +42,7 @@ export class PantallaInicio {
   readonly formularioPintado = new Promise<void>((r) => (this.avisaPintado = r));
 
   constructor(private readonly antesDeIonic: () => Promise<unknown>) {
-    const cabecera = elemento('header', 'inicio-cabecera');
-    const menu = elemento('button', 'inicio-menu');
-    menu.type = 'button';
-    menu.setAttribute('aria-label', 'Menú');
-    menu.append(
-      svg('0 0 512 512', 'inicio-menu-icono', [
-        ['circle', { cx: '256', cy: '256', r: '48' }],
-        ['circle', { cx: '256', cy: '416', r: '48' }],
-        ['circle', { cx: '256', cy: '96', r: '48' }],
-      ]),
-    );
-    menu.addEventListener('click', () => void this.abreMenu());
-    cabecera.append(elemento('h1', 'inicio-titulo', 'Ventana de Inicio'), menu);
-    this.cuerpo = elemento('main', 'inicio-cuerpo');
-    this.elemento = elemento('div', 'inicio');
-    this.elemento.append(cabecera, this.cuerpo);
+    parte(this.elemento, 'inicio-menu').addEventListener('click', () => void this.abreMenu());
 
     this.terminal = new DesplegablePlano(
       { etiqueta: 'Selecciona terminal:', marcador: 'Selecciona terminal', clase: 'inicio-selector' },
@@ -92,7 +54,9 @@ export class PantallaInicio {
       (v) => this.elige({ vendedor: eligeVendedor(v) }),
       antesDeIonic,
     );
-    this.aceptar.type = 'button';
+    this.aceptar.before(this.terminal.elemento, this.vendedor.elemento);
+    // Asked for now, while the session loads, so the form's first paint has it.
+    parte<HTMLImageElement>(this.formulario, 'inicio-logo').src = logo;
     this.aceptar.addEventListener('click', () => void this.valida());
 
     this.dibuja();
@@ -169,14 +133,7 @@ export class PantallaInicio {
       );
       this.aceptar.disabled = this.validando;
       if (this.cuerpo.dataset.estado === 'formulario') return;
-      const formulario = elemento('div', 'inicio-formulario');
-      const imagen = elemento('img', 'inicio-logo');
-      imagen.src = logo;
-      imagen.alt = 'Korvani PDA';
-      imagen.width = 325;
-      imagen.height = 105;
-      formulario.append(imagen, this.terminal.elemento, this.vendedor.elemento, this.aceptar);
-      this.pon('formulario', formulario);
+      this.pon('formulario', this.formulario);
       requestAnimationFrame(() =>
         setTimeout(() => {
           if (performance.getEntriesByName(MARCA_INICIO_LISTO).length === 0) {
@@ -188,24 +145,13 @@ export class PantallaInicio {
       return;
     }
     if (e.tipo === 'aviso') {
-      const caja = elemento('div', 'inicio-cargando');
-      const aviso = elemento('p', 'inicio-aviso', e.mensaje);
-      aviso.setAttribute('role', 'alert');
-      caja.append(aviso);
+      const caja = clonar('inicioAviso');
+      parte(caja, 'inicio-aviso').textContent = e.mensaje;
       this.pon(e.tipo, caja);
       return;
     }
-    const caja = elemento('div', 'inicio-cargando');
-    const conectando = elemento('div', 'inicio-conectando');
-    conectando.setAttribute('role', 'status');
-    const rueda = elemento('span', 'inicio-rueda');
-    rueda.setAttribute('aria-hidden', 'true');
-    conectando.append(
-      rueda,
-      elemento('p', undefined, 'Conectando con el servidor'),
-      elemento('p', 'inicio-direccion', sesion.ip),
-    );
-    caja.append(conectando);
+    const caja = clonar('inicioConectando');
+    parte(caja, 'inicio-direccion').textContent = sesion.ip;
     this.pon(e.tipo, caja);
   }
 

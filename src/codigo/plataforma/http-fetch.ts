@@ -8,9 +8,9 @@ function juegoDeCaracteres(tipo: string | null): string {
   return m?.[1]?.toLowerCase() ?? 'utf-8';
 }
 
-function decodificar(bytes: ArrayBuffer, tipo: string | null): string {
+function decodificar(bytes: ArrayBuffer, juego: string): string {
   try {
-    return new TextDecoder(juegoDeCaracteres(tipo)).decode(bytes);
+    return new TextDecoder(juego).decode(bytes);
   } catch {
     // Unknown charset label: fall back to UTF-8 rather than failing the call.
     return new TextDecoder('utf-8').decode(bytes);
@@ -38,8 +38,10 @@ export function crearHttpFetch(tiempoEsperaMs: () => number, f: typeof fetch = f
       }
       // A read's body is read inside the time-out too: an answer cut half-way
       // is a connection failure.
-      const bytes = await r.arrayBuffer();
-      return { status: r.status, cuerpo: decodificar(bytes, r.headers.get('content-type')) };
+      const juego = juegoDeCaracteres(r.headers.get('content-type'));
+      // UTF-8, the usual answer, the browser decodes itself (same result, one step).
+      if (juego === 'utf-8' || juego === 'utf8') return { status: r.status, cuerpo: await r.text() };
+      return { status: r.status, cuerpo: decodificar(await r.arrayBuffer(), juego) };
     })();
     try {
       return await Promise.race([intercambio, agotado]);

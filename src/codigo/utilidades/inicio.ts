@@ -7,7 +7,7 @@ import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import { enteroDe, tarifaDe, texto } from '../registros';
 import { showAlertDialog, solicitaClaveVendedor } from './dialogos';
-import { AVISO_CLAVE, claveCorrecta, claveDe } from './mesas';
+import { AVISO_CLAVE, claveCorrecta, claveDe } from './claves';
 
 export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
 export const SIN_VENDEDORES = 'El servidor no tiene ningún vendedor configurado';

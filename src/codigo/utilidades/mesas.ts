@@ -4,20 +4,21 @@ import { FalloApi, getApi, recursos } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto, ModoMapa } from '../plataforma/puertos';
 import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, plataforma } from '../plataforma/puertos';
-import type { Mesa, Registro, Salon, Vendedor } from '../registros';
+import type { Mesa, Registro, Salon } from '../registros';
 import { enteroDe, numero, tarifaDe, texto } from '../registros';
 import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
+import { AVISO_CLAVE, claveCorrecta, claveDelVendedor } from './claves';
 import { urlImagen } from './imagen';
 import { avanzaContadorLinea, inicializaPedido } from './pedido';
 
 export { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR };
+export { AVISO_CLAVE, claveCorrecta, claveDe, claveDelVendedor } from './claves';
 
 export const AVISO_TRASPASO_OCUPADA = 'La mesa a la que intenta traspasar no está libre';
 export const AVISO_MISMA_MESA = 'Debe de seleccionar una mesa distinta a la actual';
 export const AVISO_UNIR_LIBRE = 'La mesa que intenta unir no está ocupada';
 export const AVISO_ENVIAR_ANTES = 'Debe de enviar el pedido antes de seleccionar otra mesa';
 export const AVISO_BLOQUEADA = 'La mesa está siendo utilizada por otro usuario';
-export const AVISO_CLAVE = 'Clave no valida';
 export const AVISO_TRASPASO_FALLIDO = 'No ha sido posible realizar el traspaso de mesa';
 export const AVISO_UNION_FALLIDA = 'No ha sido posible unir las mesas';
 export const AVISO_YA_OCUPADA = 'La mesa ya ha sido ocupada, compruebe el pedido ';
@@ -275,24 +276,6 @@ function restauraPedido(respuesta: Registro[], a: number): void {
     else listas.itemsLineas.push(r);
   }
   avanzaContadorLinea(respuesta);
-}
-
-/** A seller's key as text; undefined when the record has none. */
-export function claveDe(vendedor: Vendedor | undefined): string | undefined {
-  const clave: unknown = vendedor?.clave;
-  return typeof clave === 'string' || typeof clave === 'number' ? texto(clave) : undefined;
-}
-
-/** The key of the seller with this code (the last one when several share it). */
-export function claveDelVendedor(codigo: string): string | undefined {
-  // The last match wins; filtered by hand, as older Android WebViews lack findLast.
-  const iguales = listas.itemsvendedores.filter((v) => texto(v.codigo) === codigo);
-  return claveDe(iguales[iguales.length - 1]);
-}
-
-/** A typed key passes only when it is exactly the expected one; no expected key, no pass. */
-export function claveCorrecta(tecleada: string, esperada: string | undefined): boolean {
-  return esperada !== undefined && tecleada === esperada;
 }
 
 // ------------------------------------------------------------------ tariff and number
