@@ -22,7 +22,7 @@ export const MARCADO = {
   inicioAviso: '<div class="inicio-cargando"><p class="inicio-aviso" role="alert"></p></div>',
   /** The form; the drop-downs go in before "Aceptar". */
   inicioFormulario:
-    '<div class="inicio-formulario"><img class="inicio-logo" alt="Korvani PDA" width="325" height="105" decoding="async">' +
+    '<div class="inicio-formulario"><img class="inicio-logo" alt="Korvani PDA" width="325" height="105">' +
     '<button type="button" class="inicio-aceptar">Aceptar</button></div>',
   /** The label, then the chosen entry's text and the arrow. */
   desplegable:

@@ -55,8 +55,6 @@ export class PantallaInicio {
       antesDeIonic,
     );
     this.aceptar.before(this.terminal.elemento, this.vendedor.elemento);
-    // Asked for now, while the session loads, so the form's first paint has it.
-    parte<HTMLImageElement>(this.formulario, 'inicio-logo').src = logo;
     this.aceptar.addEventListener('click', () => void this.valida());
 
     this.dibuja();
@@ -133,6 +131,9 @@ export class PantallaInicio {
       );
       this.aceptar.disabled = this.validando;
       if (this.cuerpo.dataset.estado === 'formulario') return;
+      // The logo is asked for only with the form that shows it: its load would
+      // otherwise hold up the session's first answer.
+      parte<HTMLImageElement>(this.formulario, 'inicio-logo').src = logo;
       this.pon('formulario', this.formulario);
       requestAnimationFrame(() =>
         setTimeout(() => {
