@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Registro } from '../simulador/almacen';
+import { lineaPedido } from '../simulador/ayuda-pruebas';
 import { expect, test } from './fixtures';
 import { abrirMesa, atras, cerrarAlerta, entrar, quieta, responder, tocarMesa } from './pasos';
 
@@ -235,37 +236,22 @@ test('a level whose catalogue cannot be read keeps its indicator; back leaves it
 
 test('a long order: the band shows the lines wherever it is scrolled, and a new line scrolls it to the end', async ({
   app,
-  sim,
+  servidor,
 }) => {
   // A pending order of 60 lines on the table, as another handheld would have saved it.
-  const lineas = Array.from({ length: 60 }, (_, i) => ({
-    caja: '002',
-    numcaj: 'N20240315103005123',
-    cajlinea: String(i + 1),
-    vendedor: 1,
-    numeromesa: 24,
-    comensales: 2,
-    salon: '2',
-    tarifa: '1',
-    codigo: '1101',
-    descripcion: `Línea ${i + 1}`,
-    cantidad: 1,
-    cantstock: 0,
-    comcanstk: 1,
-    precio: 1.5,
-    descuento: 0,
-    iva: 10,
-    cocina: 0,
-    cancocina: 0,
-    notas: '',
-    gruparti: 3,
-  }));
-  const r = await fetch(`${sim.url}/ENVIARPEDIDO?ID=prueba`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify(lineas) + ' <FIN-PETICION>',
-  });
-  expect(r.status).toBe(200);
+  const lineas = Array.from({ length: 60 }, (_, i) =>
+    lineaPedido({
+      caja: '002',
+      cajlinea: String(i + 1),
+      numeromesa: 24,
+      salon: '2',
+      tarifa: '1',
+      codigo: '1101',
+      descripcion: `Línea ${i + 1}`,
+      precio: 1.5,
+    }),
+  );
+  expect(await servidor.post('ENVIARPEDIDO?ID=prueba', lineas)).toBe(200);
 
   await entrar(app, { terminal: 'Terraza' });
   await abrirMesa(app, 'Terraza 24');
