@@ -108,6 +108,7 @@ const OBSERVA_MARCA = `new PerformanceObserver((l) => {
 interface Recurso {
   nombre: string;
   inicio: number;
+  fin: number;
   transferido: number;
   /** How a controlled page's request was served: a static route's source, or the worker's fetch event. */
   via: 'cache' | 'network' | 'fetch' | '';
@@ -141,6 +142,7 @@ async function arranque(
           .map((r): Recurso => ({
             nombre: r.name,
             inicio: r.startTime,
+            fin: r.responseEnd,
             transferido: r.transferSize,
             via:
               r.workerFinalSourceType === 'cache' || r.workerFinalSourceType === 'network'
@@ -155,6 +157,44 @@ async function arranque(
   } finally {
     await pagina.close();
   }
+}
+
+// The session's requests, as the start screen and the floor make them.
+const PALABRAS_SESION = new Set([
+  'IMPRICO',
+  'TPVS',
+  'VENDEDORES',
+  'FORMASDEPAGO',
+  'SALONES',
+  'PASARELA',
+  'NOTAS',
+  'GRUPOSCOCINA',
+]);
+
+/** Where a start's time went, in ms from navigation: to tell which phase a change moves. */
+interface Fases {
+  /** The page's first script fully received. */
+  script: number;
+  /** The first session request sent. */
+  primera: number;
+  /** From the first session request sent to the last answer received. */
+  carga: number;
+  /** From the last answer to the ready mark: the form built, laid out and painted. */
+  final: number;
+}
+
+function fases(ms: number, recursos: Recurso[]): Fases {
+  const ruta = (r: Recurso) => new URL(r.nombre).pathname;
+  const script = recursos.find((r) => ruta(r).endsWith('.js'));
+  const sesion = recursos.filter((r) => PALABRAS_SESION.has(ruta(r).split('/').pop() ?? ''));
+  const primera = sesion[0];
+  const ultima = sesion.at(-1);
+  return {
+    script: script?.fin ?? NaN,
+    primera: primera?.inicio ?? NaN,
+    carga: primera && ultima ? ultima.fin - primera.inicio : NaN,
+    final: ultima ? ms - ultima.fin : NaN,
+  };
 }
 
 /** Loads the app once with its service worker and waits until it controls the page. */
@@ -418,6 +458,12 @@ async function arranques(navegador: Browser, url: string, urlSuelo: string) {
     appRepetido: [] as number[],
     sueloRepetido: [] as number[],
   };
+  const f = {
+    appFrio: [] as Fases[],
+    sueloFrio: [] as Fases[],
+    appRepetido: [] as Fases[],
+    sueloRepetido: [] as Fases[],
+  };
   let recursosFrio: Recurso[] = [];
   let recursosRepetido: Recurso[] = [];
   const frio = async (u: string, vistas = false) => {
@@ -429,17 +475,27 @@ async function arranques(navegador: Browser, url: string, urlSuelo: string) {
     }
   };
   const medidas: (() => Promise<void>)[] = [
-    async () => void t.sueloFrio.push((await frio(urlSuelo + '/')).ms),
+    async () => {
+      const r = await frio(urlSuelo + '/');
+      t.sueloFrio.push(r.ms);
+      f.sueloFrio.push(fases(r.ms, r.recursos));
+    },
     async () => {
       const r = await frio(url + '/', true);
       t.appFrio.push(r.ms);
+      f.appFrio.push(fases(r.ms, r.recursos));
       t.vistasFrio.push(r.vistas);
       if (recursosFrio.length === 0) recursosFrio = r.recursos;
     },
-    async () => void t.sueloRepetido.push((await arranque(instaladoSuelo, urlSuelo + '/')).ms),
+    async () => {
+      const r = await arranque(instaladoSuelo, urlSuelo + '/');
+      t.sueloRepetido.push(r.ms);
+      f.sueloRepetido.push(fases(r.ms, r.recursos));
+    },
     async () => {
       const r = await arranque(instaladoApp, url + '/');
       t.appRepetido.push(r.ms);
+      f.appRepetido.push(fases(r.ms, r.recursos));
       recursosRepetido = r.recursos;
     },
   ];
@@ -457,7 +513,7 @@ async function arranques(navegador: Browser, url: string, urlSuelo: string) {
     fetch: via('fetch'),
     total: recursosRepetido.length,
   };
-  return { peso, t, trabajador };
+  return { peso, t, fases: f, trabajador };
 }
 
 // ---------------------------------------------------------------- report
@@ -589,6 +645,20 @@ async function principal(): Promise<void> {
       console.log(`  frío, suelo:      ${t.sueloFrio.map(ms).join(', ')}`);
       console.log(`  repetido, aplicación: ${t.appRepetido.map(ms).join(', ')}`);
       console.log(`  repetido, suelo:      ${t.sueloRepetido.map(ms).join(', ')}`);
+      console.log(
+        '  fases, medianas: script recibido · 1.ª petición enviada | peticiones de la sesión | ' +
+          'última respuesta → listo',
+      );
+      const linea = (nombre: string, v: Fases[]) => {
+        const m = (k: keyof Fases) => ms(mediana(v.map((x) => x[k]).filter(Number.isFinite)));
+        console.log(
+          `    ${nombre.padEnd(22)} ${m('script')} · ${m('primera')} | ${m('carga')} | ${m('final')}`,
+        );
+      };
+      linea('frío, aplicación', ar.fases.appFrio);
+      linea('frío, suelo', ar.fases.sueloFrio);
+      linea('repetido, aplicación', ar.fases.appRepetido);
+      linea('repetido, suelo', ar.fases.sueloRepetido);
       // The worker runs at full speed here (no CPU throttling for workers): on a
       // phone each request through its fetch event costs more than it does here.
       const w = ar.trabajador;
