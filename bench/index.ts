@@ -525,10 +525,14 @@ function fila(cifra: string, meta: string, resultado: string, cumple: boolean | 
 
 async function principal(): Promise<void> {
   const inicio = performance.now();
-  if (!existsSync('dist/index.html')) {
-    console.log('Construyendo la aplicación (dist/ no existe)…');
+  // What is measured is built now from the sources: a dist/ left from an earlier
+  // build would give figures for other code. BANCO_DIST measures a build as it is.
+  const dist = process.env.BANCO_DIST ?? 'dist';
+  if (process.env.BANCO_DIST === undefined) {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build falló');
+  } else if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error(`BANCO_DIST=${dist} no tiene index.html`);
   }
   const ejecutable = buscarChromium();
   if (!ejecutable) throw new Error(AYUDA_CHROMIUM);
@@ -538,7 +542,7 @@ async function principal(): Promise<void> {
   const suelo = join(dir, 'suelo');
   cpSync(join(import.meta.dirname, 'suelo'), suelo, { recursive: true });
   await comprimeCarpeta(suelo);
-  const sim = await buildServer({ db: join(dir, 'sim.db'), distDir: 'dist' });
+  const sim = await buildServer({ db: join(dir, 'sim.db'), distDir: dist });
   const simSuelo = await buildServer({ db: ':memory:', distDir: suelo });
   const url = await sim.listen({ host: '127.0.0.1', port: 0 });
   const urlSuelo = await simSuelo.listen({ host: '127.0.0.1', port: 0 });
