@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../simulador/servidor';
+import { RECURSOS_FIJOS } from '../simulador/tpv';
 import { AYUDA_CHROMIUM, buscarChromium } from '../scripts/chromium.js';
 import { comprimeCarpeta } from '../scripts/comprimir.js';
 
@@ -159,17 +160,9 @@ async function arranque(
   }
 }
 
-// The session's requests, as the start screen and the floor make them.
-const PALABRAS_SESION = new Set([
-  'IMPRICO',
-  'TPVS',
-  'VENDEDORES',
-  'FORMASDEPAGO',
-  'SALONES',
-  'PASARELA',
-  'NOTAS',
-  'GRUPOSCOCINA',
-]);
+// The session's requests (the start screen's and the floor's): the resources
+// the point of sale answers without a query.
+const PALABRAS_SESION = new Set<string>(RECURSOS_FIJOS);
 
 /** Where a start's time went, in ms from navigation: to tell which phase a change moves. */
 interface Fases {

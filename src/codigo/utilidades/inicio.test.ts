@@ -17,7 +17,7 @@ import {
   validar,
   VENDEDOR_NO_VALIDO,
 } from './inicio';
-import { AVISO_CLAVE } from './mesas';
+import { AVISO_CLAVE } from './claves';
 
 /**
  * The restaurant of these tests, small and written here: kitchen printing and a card

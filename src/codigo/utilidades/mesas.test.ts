@@ -7,11 +7,11 @@ import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueb
 import type { Mesa, Registro } from '../registros';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { _loadData, eligeCaja, eligeVendedor } from './inicio';
+import { AVISO_CLAVE } from './claves';
 import { inicializaPedido } from './pedido';
 import {
   asignatarifa,
   AVISO_BLOQUEADA,
-  AVISO_CLAVE,
   AVISO_ENVIAR_ANTES,
   AVISO_MESA_SIN_NUMERO,
   AVISO_MISMA_MESA,

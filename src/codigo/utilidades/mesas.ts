@@ -12,7 +12,6 @@ import { urlImagen } from './imagen';
 import { avanzaContadorLinea, inicializaPedido } from './pedido';
 
 export { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR };
-export { AVISO_CLAVE, claveCorrecta, claveDe, claveDelVendedor } from './claves';
 
 export const AVISO_TRASPASO_OCUPADA = 'La mesa a la que intenta traspasar no está libre';
 export const AVISO_MISMA_MESA = 'Debe de seleccionar una mesa distinta a la actual';
