@@ -8,29 +8,69 @@ import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';
 import { cargaIPDialog } from './precarga';
 
-const IPDialog = diferida(() => cargaIPDialog().then((m) => m.IPDialog));
+const IPDialog = diferida(cargaIPDialog, (m) => m.IPDialog);
 
 // The order screen's code arrives at login: the other screens' code follows in
 // the background, so a network glitch later finds them already here.
-const GridViewFamiarti = diferida(() =>
-  import('./famiarti').then((m) => {
+const GridViewFamiarti = diferida(
+  () => import('./famiarti'),
+  (m) => {
     setTimeout(precargaPantallas, 0);
     return m.GridViewFamiarti;
-  }),
+  },
 );
-const GridViewGruposCocina = diferida(() => import('./gruposcocina').then((m) => m.GridViewGruposCocina));
-const FormadePagoyCambio = diferida(() => import('./formapagoycambio').then((m) => m.FormadePagoyCambio));
-const GridViewPasarela = diferida(() => import('./pasarela').then((m) => m.GridViewPasarela));
-const GridViewSalon = diferida(() => import('./salon').then((m) => m.GridViewSalon));
-const GridViewProporciones3 = diferida(() => import('./proporciones').then((m) => m.GridViewProporciones3));
-const GridViewingredientes = diferida(() => import('./ingredientes').then((m) => m.GridViewingredientes));
-const MenuPage = diferida(() => import('./menu').then((m) => m.MenuPage));
-const LiProductosMenu = diferida(() => import('./productoslineamenu').then((m) => m.LiProductosMenu));
-const SeleccionarTarifa = diferida(() => import('./seleccionartarifa').then((m) => m.SeleccionarTarifa));
-const DividirTicket = diferida(() => import('./dividirticket').then((m) => m.DividirTicket));
-const ListSepararTicket = diferida(() => import('./separarticket').then((m) => m.ListSepararTicket));
-const EditarLinea = diferida(() => import('./famiarti-edicion').then((m) => m.EditarLinea));
-const SeleccionarNotas2 = diferida(() => import('./notas').then((m) => m.SeleccionarNotas2));
+const GridViewGruposCocina = diferida(
+  () => import('./gruposcocina'),
+  (m) => m.GridViewGruposCocina,
+);
+const FormadePagoyCambio = diferida(
+  () => import('./formapagoycambio'),
+  (m) => m.FormadePagoyCambio,
+);
+const GridViewPasarela = diferida(
+  () => import('./pasarela'),
+  (m) => m.GridViewPasarela,
+);
+const GridViewSalon = diferida(
+  () => import('./salon'),
+  (m) => m.GridViewSalon,
+);
+const GridViewProporciones3 = diferida(
+  () => import('./proporciones'),
+  (m) => m.GridViewProporciones3,
+);
+const GridViewingredientes = diferida(
+  () => import('./ingredientes'),
+  (m) => m.GridViewingredientes,
+);
+const MenuPage = diferida(
+  () => import('./menu'),
+  (m) => m.MenuPage,
+);
+const LiProductosMenu = diferida(
+  () => import('./productoslineamenu'),
+  (m) => m.LiProductosMenu,
+);
+const SeleccionarTarifa = diferida(
+  () => import('./seleccionartarifa'),
+  (m) => m.SeleccionarTarifa,
+);
+const DividirTicket = diferida(
+  () => import('./dividirticket'),
+  (m) => m.DividirTicket,
+);
+const ListSepararTicket = diferida(
+  () => import('./separarticket'),
+  (m) => m.ListSepararTicket,
+);
+const EditarLinea = diferida(
+  () => import('./famiarti-edicion'),
+  (m) => m.EditarLinea,
+);
+const SeleccionarNotas2 = diferida(
+  () => import('./notas'),
+  (m) => m.SeleccionarNotas2,
+);
 
 export const registroPantallas: RegistroPantallas = {
   IPDialog,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { diferida, porCargar } from './diferida';
+import { diferida, importaReintentando, porCargar } from './diferida';
 
 const Pantalla = () => null;
 
@@ -9,7 +9,7 @@ describe('diferida', () => {
       .fn<() => Promise<typeof Pantalla>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Pantalla);
-    const p = diferida(importar);
+    const p = diferida(importar, (c) => c);
     expect(porCargar(p)).toBe(true);
     await expect(p.cargar()).rejects.toThrow('Failed to fetch');
     expect(porCargar(p)).toBe(true);
@@ -20,6 +20,18 @@ describe('diferida', () => {
     expect(porCargar(p)).toBe(false);
     await p.cargar();
     expect(importar).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure that names no module file is passed on as it came, without a second import', async () => {
+    const fallos = [
+      new TypeError('Failed to fetch dynamically imported module'),
+      new Error('Unable to preload CSS for /assets/a.css'),
+    ];
+    for (const fallo of fallos) {
+      const importar = vi.fn<() => Promise<unknown>>().mockRejectedValue(fallo);
+      await expect(importaReintentando(importar)).rejects.toBe(fallo);
+      expect(importar).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('a plain component has nothing to fetch', () => {

@@ -4,14 +4,38 @@
 import { type ComponentType, type ReactElement, use } from 'react';
 import type { PantallaDiferida } from './puertos';
 
-export function diferida<P extends object>(importar: () => Promise<ComponentType<P>>): PantallaDiferida<P> {
+// The module address a failed dynamic import names in its message.
+const DIRECCION_MODULO = /(https?:\/\/[^\s'"]+?\.m?js)(?=[\s'"]|$)/;
+let reintentos = 0;
+
+/**
+ * Imports a module; when its own file failed to arrive, imports it again under a
+ * fresh address. The browser keeps a failed dynamic import for the life of the
+ * page (the same address fails again without a request); the same file with a
+ * query added is fetched anew.
+ */
+export async function importaReintentando<M>(importar: () => Promise<M>): Promise<M> {
+  try {
+    return await importar();
+  } catch (error) {
+    const direccion = error instanceof Error ? DIRECCION_MODULO.exec(error.message)?.[1] : undefined;
+    if (!direccion) throw error;
+    const otra = `${direccion}${direccion.includes('?') ? '&' : '?'}reintento=${++reintentos}`;
+    return (await import(/* @vite-ignore */ otra)) as M;
+  }
+}
+
+export function diferida<M, P extends object>(
+  importar: () => Promise<M>,
+  componente: (modulo: M) => ComponentType<P>,
+): PantallaDiferida<P> {
   let cargado: ComponentType<P> | undefined;
   let enCurso: Promise<ComponentType<P>> | undefined;
 
   function cargar(): Promise<ComponentType<P>> {
     if (cargado) return Promise.resolve(cargado);
-    enCurso ??= importar().then(
-      (c) => (cargado = c),
+    enCurso ??= importaReintentando(importar).then(
+      (m) => (cargado = componente(m)),
       (error: unknown) => {
         enCurso = undefined;
         throw error;

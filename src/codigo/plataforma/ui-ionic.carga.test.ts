@@ -46,7 +46,7 @@ describe('a screen that cannot be shown', () => {
       .mockResolvedValue(Nada);
     const { ui, nav, alertas } = adaptador({
       VentanaInicio: Nada,
-      GridViewGruposCocina: diferida(importar),
+      GridViewGruposCocina: diferida(importar, (c) => c),
     } as unknown as RegistroPantallas);
     const raiz = ui.actual();
 
