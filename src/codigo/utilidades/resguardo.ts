@@ -336,7 +336,7 @@ async function confirmaDescartar(g: PedidoGuardado): Promise<boolean> {
   const n = noEnServidor(g);
   const perdidas =
     n > 0
-      ? `se perderán ${lineasDe(n)} que no ${n === 1 ? 'está' : 'están'} en el servidor`
+      ? `se ${n === 1 ? 'perderá' : 'perderán'} ${lineasDe(n)} que no ${n === 1 ? 'está' : 'están'} en el servidor`
       : 'se perderán los cambios sin enviar';
   return plataforma().ui.pregunta(
     `Si descarta el pedido guardado de ${g.nombremesa || `la mesa ${g.numeromesa}`}, ${perdidas}; ` +
