@@ -118,7 +118,11 @@ beforeEach(async () => {
 
 describe('keeping the order', () => {
   it('follows every change while unsent, and is cleared by a save, a kitchen send or a discard', async () => {
-    for (const fin of [() => enviarPedido(), () => enviarPedido(true), async () => inicializaPedido()]) {
+    for (const fin of [
+      () => enviarPedido(),
+      () => enviarPedido(true),
+      () => Promise.resolve(inicializaPedido()),
+    ]) {
       await tocaMesa(5);
       expect(guardado()).toBeUndefined();
       await agrega('C1');
@@ -169,9 +173,10 @@ describe('restoring it at the next start', () => {
     listas.itemsLineas[0]!.cantidad = 3;
     const antes = JSON.stringify(listas.itemsLineas);
     await reinicia([true]);
-    expect(p.ui.eventos.find((e) => e.tipo === 'pregunta')).toMatchObject({
-      mensaje: expect.stringMatching(/^Hay un pedido sin enviar de Mesa 5 \(4 líneas\)/),
-    });
+    const oferta = p.ui.eventos.find((e) => e.tipo === 'pregunta');
+    expect(oferta?.tipo === 'pregunta' && oferta.mensaje).toMatch(
+      /^Hay un pedido sin enviar de Mesa 5 \(4 líneas\)/,
+    );
     expect(JSON.stringify(listas.itemsLineas)).toBe(antes);
     expect(sesion).toMatchObject({ numeromesa: 5, numeropedido: '001000007', pedidomodificado: true });
     expect(p.ui.mensajesPie()).toEqual(['Pedido recuperado']);
