@@ -39,6 +39,8 @@ function panel(mensaje: string, alPulsar: () => void): HTMLElement {
   boton.style.cssText = 'min-height:56px;min-width:200px;padding:0 24px;font-size:18px';
   boton.addEventListener('click', alPulsar, { once: true });
   caja.append(texto, boton);
+  // Nothing under it can be reached, by touch, keyboard or screen reader.
+  for (const otro of Array.from(document.body.children)) if (otro instanceof HTMLElement) otro.inert = true;
   document.body.append(caja);
   boton.focus();
   return caja;
@@ -82,7 +84,12 @@ export function ventanaActiva(alRelevar: () => Promise<void> | void): Promise<vo
         .request(CERROJO, opciones, () => {
           tenida = true;
           clearTimeout(temporizador);
-          aviso?.remove();
+          if (aviso) {
+            aviso.remove();
+            for (const otro of Array.from(document.body.children)) {
+              if (otro instanceof HTMLElement) otro.inert = false;
+            }
+          }
           activa();
           // Held while the page lives.
           return new Promise<void>(() => {});
