@@ -265,3 +265,14 @@ test('two windows of one device: the second says so and takes over; the first st
   expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.pedido'))).toBe('');
   await segunda.close();
 });
+
+test('a second window goes on by itself once the first is closed', async ({ app, context, sim }) => {
+  await entrar(app);
+  const segunda = await context.newPage();
+  await segunda.goto(sim.url + '/');
+  await expect(segunda.getByRole('alertdialog')).toContainText('ya está abierta en otra ventana');
+  await app.close();
+  await expect(segunda.getByRole('alertdialog')).toHaveCount(0);
+  await entrar(segunda);
+  await segunda.close();
+});

@@ -242,6 +242,27 @@ describe('restoring it at the next start', () => {
     expect(p.preferencias.datos.get(CLAVE_PEDIDO)).toBe('');
   });
 
+  it('a ticket under way when the app closed, and the table free now: the waiter is warned before restoring', async () => {
+    await tocaMesa(4);
+    await agrega('C1');
+    sesion.envioaccion = 'ENVIARPEDIDOCREARTICKET';
+    guardaAhora();
+    sesion.envioaccion = '';
+    const prefs = new Map(p.preferencias.datos);
+    // The ticket went through: the table is free again.
+    await enviarPedido(false, true);
+    expect((await sim.estado()).tickets).toHaveLength(1);
+    await arranque(prefs);
+    p.ui.respuestasPregunta.push(true, false, true);
+    await recuperaPedidoGuardado();
+    const preguntas = p.ui.eventos.flatMap((e) => (e.tipo === 'pregunta' ? [e.mensaje] : []));
+    expect(preguntas[1]).toBe(
+      'Cuando se cerró la aplicación se estaba creando el ticket de Mesa 4, y la mesa está libre en el servidor: el ticket puede haberse creado. Compruébelo en el terminal antes de recuperar el pedido.',
+    );
+    expect(listas.itemsLineas).toEqual([]);
+    expect(p.preferencias.datos.get(CLAVE_PEDIDO)).toBe('');
+  });
+
   it('a kept order of another till or seller is not restored into this session', async () => {
     await tocaMesa(4);
     await agrega('C1');
