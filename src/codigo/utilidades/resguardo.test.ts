@@ -83,6 +83,7 @@ async function arranque(prefs?: Map<string, string>): Promise<void> {
   sesion.ip = sim.host;
   sesion.iddispositivo = ID;
   await getApi('TPVS');
+  await getApi('VENDEDORES');
   sesion.caja = '001';
   sesion.vendedor = 1;
   await getApi('MESAS');
@@ -272,6 +273,10 @@ describe('restoring it at the next start', () => {
     sesion.vendedor = 2;
     p.ui.respuestasPregunta.push(true);
     await recuperaPedidoGuardado();
+    expect(p.ui.eventos.find((e) => e.tipo === 'pregunta')).toMatchObject({
+      mensaje:
+        'Hay un pedido sin enviar de Mesa 4 guardado en este dispositivo para el terminal Barra y el vendedor Ana. Para recuperarlo, inicie sesión con ese terminal y ese vendedor.',
+    });
     expect(p.ui.eventos.filter((e) => e.tipo === 'reemplazarTodo')).toEqual([
       { tipo: 'reemplazarTodo', destino: { pantalla: 'VentanaInicio' } },
     ]);

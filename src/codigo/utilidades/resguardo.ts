@@ -100,7 +100,8 @@ export function guardaAhora(): void {
   const pedido = textoPedido();
   if (pedido === undefined || pedido === ultimoPedido) return;
   ultimoPedido = pedido;
-  const guardar = pedido === '' ? '' : JSON.stringify({ ...pedidoActual(), envio: sesion.envioaccion });
+  const hora = `,"hora":${plataforma().reloj.ahoraMs()}}`;
+  const guardar = pedido === '' ? '' : pedido.slice(0, -1) + hora;
   // A failed write is tried again with the next change.
   prefs.escribir(CLAVE_PEDIDO, guardar).catch(() => (ultimoPedido = undefined));
 }
@@ -406,9 +407,14 @@ export async function recuperaPedidoGuardado(): Promise<void> {
       `${g.iddispositivo !== sesion.iddispositivo ? ' con otro identificador de dispositivo' : ''}: ` +
       'no se puede recuperar en esta sesión.';
   } else if (g.caja !== sesion.caja || g.vendedor !== sesion.vendedor) {
+    // Named as the start screen names them, where the lists still have them.
+    const terminal = texto(listas.itemstpvs.find((t) => texto(t.caja) === g.caja)?.descri) || g.caja;
+    const vendedor =
+      texto(listas.itemsvendedores.find((v) => enteroDe(v.codigo) === g.vendedor)?.nombre) ||
+      String(g.vendedor);
     aviso =
-      `Hay un pedido sin enviar de ${mesa} guardado en este dispositivo para el terminal ${g.caja} ` +
-      `y el vendedor ${g.vendedor}. Para recuperarlo, inicie sesión con ese terminal y ese vendedor.`;
+      `Hay un pedido sin enviar de ${mesa} guardado en este dispositivo para el terminal ${terminal} ` +
+      `y el vendedor ${vendedor}. Para recuperarlo, inicie sesión con ese terminal y ese vendedor.`;
   }
   const oferta =
     `Hay un pedido sin enviar de ${mesa} (${lineasDe(g.lineas.length)}), guardado en este dispositivo ` +
