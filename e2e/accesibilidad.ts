@@ -144,7 +144,9 @@ export function medirObjetivos(page: Page): Promise<Objetivo[]> {
 
     // An open dialog or sheet covers the screen: only what it holds can be tapped.
     const capas = Array.from(
-      document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker'),
+      document.querySelectorAll(
+        'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, [role="alertdialog"][aria-modal="true"]',
+      ),
     ).filter((o) => !o.classList.contains('overlay-hidden') && visible(o));
     const encima = capas.at(-1);
     const bajoCapa = (el: Element) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { rangoLineas } from '../src/codigo/utilidades/pedido';
 import { revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
 import { abrirMesa, atras, desplegable, elegir, entrar, quieta, responder } from './pasos';
@@ -172,21 +173,26 @@ test('one order with every product option, as the server receives it', async ({ 
   ).toBeVisible();
   let estado = await sim.estado();
   expect(estado.lecturas.filter((r) => r.startsWith('/ANULACOCINA'))).toEqual([]);
+  // Line identities count in the device's own range, from its first identity on.
+  const { desde } = rangoLineas(
+    (await app.evaluate(() => localStorage.getItem('CapacitorStorage.ID'))) ?? '',
+  );
+  const linea = (n: number) => String(desde + n);
   const [envio] = estado.enviosCocina;
   // Order lines, then the set-menu dishes tied to their menu line.
   expect(
     envio?.lineas.map((l) => [l.descripcion, l.cantidad, l.precio, l.codigo, l.codcombi, l.cajlinea]),
   ).toEqual([
-    ['INVITA-Media ración de jamón ibérico', 1, 12.5, '200102', undefined, '2'],
-    ['Hamburguesa de ternera', 1, 11.5, '3001', undefined, '3'],
-    ['- Cebolla', -1, 0.5, '9001', undefined, '4'],
-    ['+ Bacon', 1, 1.2, '9003', undefined, '5'],
-    ['Medio cachopo', 1, 13, '300802', undefined, '6'],
-    ['+ Queso de cabra', 1, 2, '9014', undefined, '7'],
-    ['Copa de ron añejo + Coca-Cola', 1, 8, '140801', '1101', '8'],
-    ['Menú del día', 1, 14, '6001', undefined, '9'],
-    ['Gazpacho andaluz', 1, undefined, '2009', undefined, '9'],
-    ['Pollo al ajillo', 1, undefined, '3005', undefined, '9'],
+    ['INVITA-Media ración de jamón ibérico', 1, 12.5, '200102', undefined, linea(2)],
+    ['Hamburguesa de ternera', 1, 11.5, '3001', undefined, linea(3)],
+    ['- Cebolla', -1, 0.5, '9001', undefined, linea(4)],
+    ['+ Bacon', 1, 1.2, '9003', undefined, linea(5)],
+    ['Medio cachopo', 1, 13, '300802', undefined, linea(6)],
+    ['+ Queso de cabra', 1, 2, '9014', undefined, linea(7)],
+    ['Copa de ron añejo + Coca-Cola', 1, 8, '140801', '1101', linea(8)],
+    ['Menú del día', 1, 14, '6001', undefined, linea(9)],
+    ['Gazpacho andaluz', 1, undefined, '2009', undefined, linea(9)],
+    ['Pollo al ajillo', 1, undefined, '3005', undefined, linea(9)],
   ]);
   expect(envio?.lineas[0]).toMatchObject({ tipolin: 'I', descuento: 100 });
   expect(envio?.lineas[1]).toMatchObject({ notas: 'Al punto\nSin sal, poco aceite' });
@@ -219,20 +225,20 @@ test('one order with every product option, as the server receives it', async ({ 
   await expect(app.getByText('Seleccione una mesa')).toBeVisible();
   estado = await sim.estado();
   expect(estado.anulaciones.map((a) => [a.cajlinea, a.caja, a.descripcion])).toEqual([
-    ['6', '001', 'Medio cachopo'],
+    [linea(6), '001', 'Medio cachopo'],
   ]);
   const pendiente = estado.pedidos.find((p) => p.numeromesa === 4);
   expect(pendiente?.lineas.map((l) => `${String(l.cajlinea)} ${String(l.descripcion)}`)).toEqual([
-    '2 INVITA-Media ración de jamón ibérico',
-    '3 Hamburguesa de ternera',
-    '4 - Cebolla',
-    '5 + Bacon',
-    '7 + Queso de cabra',
-    '8 Copa de ron añejo + Coca-Cola',
-    '9 Menú del día',
-    '10 Caña',
-    '9 Gazpacho andaluz',
-    '9 Pollo al ajillo',
+    `${linea(2)} INVITA-Media ración de jamón ibérico`,
+    `${linea(3)} Hamburguesa de ternera`,
+    `${linea(4)} - Cebolla`,
+    `${linea(5)} + Bacon`,
+    `${linea(7)} + Queso de cabra`,
+    `${linea(8)} Copa de ron añejo + Coca-Cola`,
+    `${linea(9)} Menú del día`,
+    `${linea(10)} Caña`,
+    `${linea(9)} Gazpacho andaluz`,
+    `${linea(9)} Pollo al ajillo`,
   ]);
 
   // The back office shows what the kitchen was told.

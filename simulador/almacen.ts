@@ -114,8 +114,14 @@ export class Almacen {
     mesas.desbloquearMesas(this.base, dispositivo);
   }
 
-  anularCocina(cajlinea: string, caja: string): void {
-    mesas.anularCocina(this.base, cajlinea, caja);
+  /** `direccion`: the network address the request came from, which tells the device that asks. */
+  anularCocina(cajlinea: string, caja: string, direccion = ''): mesas.ResultadoAnulacion {
+    return mesas.anularCocina(this.base, cajlinea, caja, direccion);
+  }
+
+  /** Notes that `dispositivo` asked from `direccion`. */
+  anotaDireccion(direccion: string, dispositivo: string): void {
+    mesas.anotaDireccion(this.base, direccion, dispositivo);
   }
 
   // ------------------------------------------------------------ order posts

@@ -433,6 +433,83 @@ describe('order posts', () => {
 });
 
 describe('kitchen cancellation', () => {
+  // Devices A (10.0.0.1) holding table 3 and B (10.0.0.2) holding table 4, into
+  // which it joined table 5: line 2 of all three orders shares the identity "2".
+  const pide = (url: string, remoteAddress: string) => sim.app.inject({ url, remoteAddress });
+  async function dosDispositivos(): Promise<void> {
+    await pide('/RECOGERPEDIDO?ID=A&MESA=3&CAJA=001', '10.0.0.1');
+    await pide('/RECOGERPEDIDO?ID=B&MESA=4&CAJA=001', '10.0.0.2');
+    await pide('/UNIRMESAS?ID=B&MESAORIGEN=5&MESADESTINO=4', '10.0.0.2');
+  }
+  const ultima = async () => (await sim.estado()).anulaciones.at(-1);
+
+  it.each([
+    [
+      'the joined line, asked from B',
+      '10.0.0.2',
+      '2',
+      { resultado: 'linea', numeromesa: 4, dispositivo: 'B', descripcion: 'Media ración de croquetas (4)' },
+    ],
+    [
+      'the line of the table A holds, asked from A',
+      '10.0.0.1',
+      '2',
+      { resultado: 'linea', numeromesa: 3, dispositivo: 'A', descripcion: 'Patatas bravas' },
+    ],
+    [
+      'a line only A holds, asked from elsewhere',
+      '10.0.0.9',
+      '4',
+      { resultado: 'linea', numeromesa: 3, dispositivo: 'A', descripcion: '+ Queso cheddar' },
+    ],
+    [
+      'a line both hold, asked from elsewhere',
+      '10.0.0.9',
+      '2',
+      {
+        resultado: 'dudosa',
+        descripcion: null,
+        numeromesa: null,
+        candidatos: [
+          { numeromesa: 3, dispositivo: 'A', descripcion: 'Patatas bravas' },
+          { numeromesa: 4, dispositivo: 'B', descripcion: 'Media ración de croquetas (4)' },
+        ],
+      },
+    ],
+    ['a line nobody holds', '10.0.0.2', '77', { resultado: 'sin linea', descripcion: null, candidatos: [] }],
+  ])('%s', async (_caso, desde, cajlinea, esperada) => {
+    await dosDispositivos();
+    expect((await pide(`/ANULACOCINA?CAJLINEA=${cajlinea}&CAJA=001`, desde)).json()).toEqual([]);
+    expect(await ultima()).toMatchObject({ cajlinea, caja: '001', ...esperada });
+  });
+
+  it("the joined lines stay B's once its post holds them, and are forgotten when B leaves the table", async () => {
+    await dosDispositivos();
+    // B saves table 4 with the joined lines: they now are its pending order.
+    const r = await sim.app.inject({
+      method: 'POST',
+      url: '/ENVIARPEDIDO?ID=B',
+      remoteAddress: '10.0.0.2',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      payload:
+        JSON.stringify([
+          lineaPedido({
+            numeromesa: 4,
+            numcaj: 'N1',
+            cajlinea: '2',
+            descripcion: 'Media ración de croquetas (4)',
+          }),
+        ]) + ' <FIN-PETICION>',
+    });
+    expect(r.statusCode).toBe(200);
+    await pide('/ANULACOCINA?CAJLINEA=2&CAJA=001', '10.0.0.2');
+    expect(await ultima()).toMatchObject({ resultado: 'linea', numeromesa: 4, dispositivo: 'B' });
+    // B opens another table: table 4 is no longer held, only A's line 2 is.
+    await pide('/RECOGERPEDIDO?ID=B&MESA=8&CAJA=001', '10.0.0.2');
+    await pide('/ANULACOCINA?CAJLINEA=2&CAJA=001', '10.0.0.2');
+    expect(await ultima()).toMatchObject({ resultado: 'linea', numeromesa: 3, dispositivo: 'A' });
+  });
+
   it('records the line, with its description when a pending line matches', async () => {
     expect(await sim.lista('ANULACOCINA?CAJLINEA=4&CAJA=002')).toEqual([]);
     expect(await sim.lista('ANULACOCINA?CAJLINEA=77&CAJA=001')).toEqual([]);

@@ -135,6 +135,12 @@ export interface OpcionesTpv {
 export async function rutasTpv(app: FastifyInstance, { almacen, pasarela }: OpcionesTpv): Promise<void> {
   app.addHook('onRequest', async (peticion) => {
     if (peticion.method === 'GET') almacen.anotaLectura(peticion.raw.url ?? '');
+    // Which device asks from where: the kitchen cancellation carries no identifier.
+    const consulta = consultaDe(peticion.raw.url ?? '');
+    const id = valoresConNombre(consulta).get('ID');
+    const palabra = (peticion.raw.url ?? '').slice(1).split('?', 1)[0];
+    const dispositivo = id || (palabra === 'DESBLOQUEARMESAS' ? valoresPosicionales(consulta)[0] : undefined);
+    if (dispositivo) almacen.anotaDireccion(peticion.ip, dispositivo);
   });
 
   for (const recurso of RECURSOS_FIJOS) {
@@ -177,7 +183,7 @@ export async function rutasTpv(app: FastifyInstance, { almacen, pasarela }: Opci
   });
   app.get('/ANULACOCINA', async (peticion) => {
     const v = conNombre(peticion);
-    almacen.anularCocina(v.get('CAJLINEA') ?? '', v.get('CAJA') ?? '');
+    almacen.anularCocina(v.get('CAJLINEA') ?? '', v.get('CAJA') ?? '', peticion.ip);
     return [];
   });
 

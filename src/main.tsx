@@ -15,6 +15,7 @@ import {
 } from './codigo/plataforma/nativo';
 import { configurarPlataforma } from './codigo/plataforma/puertos';
 import { UiDiferida } from './codigo/plataforma/ui-diferida';
+import { ventanaActiva } from './codigo/plataforma/ventana';
 import { adelantaCarga } from './codigo/utilidades/inicio';
 import { PantallaInicio } from './pantallas/inicio-plano';
 
@@ -39,6 +40,9 @@ const primera = loadPref().catch(() => {
   sesion.ip = servidorPorDefecto();
   return sesion.ip;
 });
+
+// One window of the device works at a time; one taken over writes its last change and stops.
+const activa = ventanaActiva(() => import('./codigo/utilidades/resguardo').then((m) => m.detenResguardo()));
 
 let inicio: PantallaInicio | undefined;
 let vistas: Promise<void> | undefined;
@@ -100,7 +104,7 @@ function capturaVolver(): void {
 // if the load takes long: a quick load paints once, straight to the form.
 const ESPERA_INDICADOR_MS = 250;
 
-void primera.then((ip) => {
+void Promise.all([primera, activa]).then(([ip]) => {
   const carga = ip === '' ? undefined : adelantaCarga();
   capturaVolver();
   if (!carga) {

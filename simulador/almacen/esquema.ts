@@ -5,7 +5,7 @@ import { ahora, type Bd } from './bd';
 import { bloquea } from './mesas';
 
 /** Raise it when the layout below changes: older files are then rebuilt with the demo data. */
-export const VERSION_ESQUEMA = 3;
+export const VERSION_ESQUEMA = 4;
 
 const ESQUEMA = `
 CREATE TABLE registros (recurso TEXT NOT NULL, orden INTEGER NOT NULL, datos TEXT NOT NULL, PRIMARY KEY (recurso, orden));
@@ -27,7 +27,12 @@ CREATE TABLE comprobantes (id INTEGER PRIMARY KEY, numcaj TEXT, numeromesa INTEG
   total REAL NOT NULL, lineas TEXT NOT NULL, hora TEXT NOT NULL);
 CREATE TABLE tickets (id INTEGER PRIMARY KEY, numcaj TEXT, numeromesa INTEGER, dispositivo TEXT, fopago TEXT,
   entregado REAL NOT NULL, imprimirtic INTEGER NOT NULL, total REAL NOT NULL, lineas TEXT NOT NULL, hora TEXT NOT NULL);
-CREATE TABLE anulaciones (id INTEGER PRIMARY KEY, cajlinea TEXT, caja TEXT, descripcion TEXT, hora TEXT NOT NULL);
+CREATE TABLE anulaciones (id INTEGER PRIMARY KEY, cajlinea TEXT, caja TEXT, descripcion TEXT, numeromesa INTEGER,
+  dispositivo TEXT, resultado TEXT NOT NULL, candidatos TEXT NOT NULL, hora TEXT NOT NULL);
+CREATE TABLE entregadas (id INTEGER PRIMARY KEY, dispositivo TEXT NOT NULL, numeromesa INTEGER NOT NULL,
+  lineas TEXT NOT NULL);
+CREATE TABLE direcciones (direccion TEXT NOT NULL, dispositivo TEXT NOT NULL, hora TEXT NOT NULL,
+  PRIMARY KEY (direccion, dispositivo));
 CREATE TABLE peticiones (id INTEGER PRIMARY KEY, accion TEXT NOT NULL, consulta TEXT NOT NULL, dispositivo TEXT,
   estado INTEGER NOT NULL, motivo TEXT, lineas TEXT NOT NULL, hora TEXT NOT NULL);
 CREATE TABLE ultimos_posts (numeromesa INTEGER PRIMARY KEY, clave TEXT NOT NULL);

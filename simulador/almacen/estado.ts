@@ -46,7 +46,11 @@ export function estado(bd: Bd): EstadoAlmacen {
     tickets: conLineas<Omit<Ticket, 'imprimirtic'> & { imprimirtic: number }>(
       'SELECT * FROM tickets ORDER BY id',
     ).map((t) => ({ ...t, imprimirtic: t.imprimirtic === 1 })),
-    anulaciones: bd.sql('SELECT * FROM anulaciones ORDER BY id').all() as Anulacion[],
+    anulaciones: (
+      bd.sql('SELECT * FROM anulaciones ORDER BY id').all() as (Omit<Anulacion, 'candidatos'> & {
+        candidatos: string;
+      })[]
+    ).map((a) => ({ ...a, candidatos: JSON.parse(a.candidatos) as Anulacion['candidatos'] })),
     peticiones: conLineas<PeticionRecibida>(
       'SELECT * FROM (SELECT * FROM peticiones ORDER BY id DESC LIMIT 100) ORDER BY id',
     ),
@@ -83,7 +87,14 @@ export interface Anulacion {
   id: number;
   cajlinea: string;
   caja: string;
+  /** The line cancelled, when it could be told which one was meant. */
   descripcion: string | null;
+  numeromesa: number | null;
+  /** The device that held it, when a device held it. */
+  dispositivo: string | null;
+  /** "linea": told; "dudosa": several lines could be meant (`candidatos`); "sin linea": none found. */
+  resultado: 'linea' | 'dudosa' | 'sin linea';
+  candidatos: { numeromesa: number; dispositivo: string | null; descripcion: string | null }[];
   hora: string;
 }
 export interface PeticionRecibida {

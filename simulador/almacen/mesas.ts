@@ -105,6 +105,11 @@ export function traspasarMesa(bd: Bd, dispositivo: string, origen: number, desti
     }
     if (o.bloqueadapor === dispositivo) libera(bd, origen);
     bloquea(bd, destino, dispositivo);
+    bd.sql('UPDATE entregadas SET numeromesa = ? WHERE dispositivo = ? AND numeromesa = ?').run(
+      destino,
+      dispositivo,
+      origen,
+    );
     return true;
   });
 }
@@ -119,6 +124,12 @@ export function unirMesas(bd: Bd, dispositivo: string, origen: number, destino: 
     if (!p) return [];
     bd.sql('DELETE FROM pedidos WHERE numeromesa = ?').run(origen);
     libera(bd, origen);
+    // Until the device posts the destination's order these lines live only on it.
+    bd.sql('INSERT INTO entregadas (dispositivo, numeromesa, lineas) VALUES (?, ?, ?)').run(
+      dispositivo,
+      destino,
+      JSON.stringify(p.lineas),
+    );
     return p.lineas;
   });
 }
@@ -129,16 +140,106 @@ export function desbloquearMesas(bd: Bd, dispositivo: string): void {
   );
 }
 
-/** ANULACOCINA: notes the cancellation, with the description of the pending line when one matches. */
-export function anularCocina(bd: Bd, cajlinea: string, caja: string): void {
-  const lineas = (bd.sql('SELECT numcaj, lineas FROM pedidos').all() as { numcaj: string; lineas: string }[])
-    .filter((p) => p.numcaj.startsWith(caja))
-    .flatMap((p) => JSON.parse(p.lineas) as Registro[]);
-  const linea = lineas.find((l) => !esLineaMenu(l) && String(l.cajlinea) === cajlinea);
-  bd.sql('INSERT INTO anulaciones (cajlinea, caja, descripcion, hora) VALUES (?, ?, ?, ?)').run(
+/** A device seen at a network address: a cancellation (which names no device) is told apart by it. */
+export function anotaDireccion(bd: Bd, direccion: string, dispositivo: string): void {
+  bd.sql(
+    `INSERT INTO direcciones (direccion, dispositivo, hora) VALUES (?, ?, ?)
+     ON CONFLICT (direccion, dispositivo) DO UPDATE SET hora = excluded.hora`,
+  ).run(direccion, dispositivo, ahora());
+}
+
+/** Lines handed over by a join are on the server again once the device posts that table's order. */
+export function olvidaEntregadas(bd: Bd, dispositivo: string, numeromesa: number): void {
+  bd.sql('DELETE FROM entregadas WHERE dispositivo = ? AND numeromesa = ?').run(dispositivo, numeromesa);
+}
+
+/** How a cancellation was matched: one line, several that could be meant, or none. */
+export type ResultadoAnulacion = 'linea' | 'dudosa' | 'sin linea';
+
+interface Candidata {
+  numeromesa: number;
+  dispositivo: string | null;
+  descripcion: string | null;
+}
+
+const descripcionDe = (l: Registro): string | null =>
+  typeof l.descripcion === 'string' ? l.descripcion : null;
+
+/**
+ * The lines each device holds: the pending order of the table it has locked
+ * and the lines a join handed it for that table, which the server holds
+ * nowhere else until the device posts them.
+ */
+function lineasTenidas(bd: Bd, cajlinea: string): (Candidata & { caja: unknown })[] {
+  const bloqueadas = bd
+    .sql('SELECT numeromesa, bloqueadapor FROM mesas WHERE bloqueadapor IS NOT NULL ORDER BY orden')
+    .all() as { numeromesa: number; bloqueadapor: string }[];
+  return bloqueadas.flatMap(({ numeromesa, bloqueadapor }) => {
+    const entregadas = (
+      bd
+        .sql('SELECT lineas FROM entregadas WHERE dispositivo = ? AND numeromesa = ? ORDER BY id')
+        .all(bloqueadapor, numeromesa) as { lineas: string }[]
+    ).flatMap((f) => JSON.parse(f.lineas) as Registro[]);
+    return [...(pedido(bd, numeromesa)?.lineas ?? []), ...entregadas]
+      .filter((l) => !esLineaMenu(l) && String(l.cajlinea) === cajlinea)
+      .map((l) => ({ numeromesa, dispositivo: bloqueadapor, descripcion: descripcionDe(l), caja: l.caja }));
+  });
+}
+
+/**
+ * ANULACOCINA: notes the cancellation against the line meant. The request
+ * names only the line identity and the till, and identities from older
+ * handhelds repeat across tables: the line is looked for first among the lines
+ * held by the device that asks (known by its network address), then among
+ * those held by any device, then in the till's pending orders; when more than
+ * one line could be meant, the cancellation is noted as undecided with them.
+ */
+export function anularCocina(bd: Bd, cajlinea: string, caja: string, direccion = ''): ResultadoAnulacion {
+  const desde = new Set(
+    (
+      bd.sql('SELECT dispositivo FROM direcciones WHERE direccion = ?').all(direccion) as {
+        dispositivo: string;
+      }[]
+    ).map((f) => f.dispositivo),
+  );
+  const tenidas = lineasTenidas(bd, cajlinea);
+  const delQuePide = tenidas.filter((c) => c.dispositivo !== null && desde.has(c.dispositivo));
+  const deLaCaja = tenidas.filter((c) => c.caja === caja);
+  let candidatas: Candidata[] = delQuePide.length > 0 ? delQuePide : deLaCaja.length > 0 ? deLaCaja : tenidas;
+  if (candidatas.length === 0) {
+    const pendientes = bd.sql('SELECT numeromesa, numcaj, lineas FROM pedidos ORDER BY numeromesa').all() as {
+      numeromesa: number;
+      numcaj: string;
+      lineas: string;
+    }[];
+    candidatas = pendientes
+      .filter((p) => p.numcaj.startsWith(caja))
+      .flatMap((p) =>
+        (JSON.parse(p.lineas) as Registro[])
+          .filter((l) => !esLineaMenu(l) && String(l.cajlinea) === cajlinea)
+          .map((l) => ({ numeromesa: p.numeromesa, dispositivo: null, descripcion: descripcionDe(l) })),
+      );
+  }
+  const lista = candidatas.map(({ numeromesa, dispositivo, descripcion }) => ({
+    numeromesa,
+    dispositivo,
+    descripcion,
+  }));
+  const [una] = lista;
+  const resultado: ResultadoAnulacion =
+    lista.length === 0 ? 'sin linea' : lista.length === 1 ? 'linea' : 'dudosa';
+  bd.sql(
+    `INSERT INTO anulaciones (cajlinea, caja, descripcion, numeromesa, dispositivo, resultado, candidatos, hora)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
     cajlinea,
     caja,
-    typeof linea?.descripcion === 'string' ? linea.descripcion : null,
+    resultado === 'linea' ? (una?.descripcion ?? null) : null,
+    resultado === 'linea' ? (una?.numeromesa ?? null) : null,
+    resultado === 'linea' ? (una?.dispositivo ?? null) : null,
+    resultado,
+    JSON.stringify(resultado === 'dudosa' ? lista : []),
     ahora(),
   );
+  return resultado;
 }

@@ -3,7 +3,7 @@
 import type { Registro } from '../datos-demo';
 import { ahora, type Bd, esLineaMenu } from './bd';
 import { totalDe } from './importes';
-import { libera, mesa, pedido } from './mesas';
+import { libera, mesa, olvidaEntregadas, pedido } from './mesas';
 
 /** How many received posts and reads are kept. */
 export const HISTORIAL = 500;
@@ -73,6 +73,7 @@ export function registrarPedido(bd: Bd, post: PostPedido): ResultadoPost {
     if (resultado.estado === 200) {
       aplicaPedido(bd, post, numeromesa);
       if (numeromesa !== undefined) {
+        olvidaEntregadas(bd, post.dispositivo, numeromesa);
         bd.sql(
           'INSERT INTO ultimos_posts VALUES (?, ?) ON CONFLICT (numeromesa) DO UPDATE SET clave = excluded.clave',
         ).run(numeromesa, clave);

@@ -219,14 +219,43 @@ function pintaAnulaciones(estado) {
   return estado.anulaciones
     .slice()
     .reverse()
-    .map((a) =>
-      el(
+    .map((a) => {
+      const donde =
+        a.resultado === 'linea' && a.numeromesa !== null
+          ? ' · mesa ' + a.numeromesa + (a.dispositivo ? ' · dispositivo ' + a.dispositivo : '')
+          : '';
+      const detalle = el(
         'div',
-        { class: 'tarjeta' },
-        el('div', { class: 'titulo' }, a.descripcion || 'Línea ' + a.cajlinea),
-        el('div', { class: 'detalle' }, hora(a.hora) + ' · caja ' + a.caja + ' · línea ' + a.cajlinea),
-      ),
-    );
+        { class: 'detalle' },
+        hora(a.hora) + ' · caja ' + a.caja + ' · línea ' + a.cajlinea + donde,
+      );
+      if (a.resultado === 'dudosa') {
+        // Identities repeated across tables: the cancellation cannot be matched to one line.
+        return el(
+          'div',
+          { class: 'tarjeta dudosa' },
+          el('div', { class: 'titulo' }, 'Línea ' + a.cajlinea + ': no se sabe cuál es'),
+          detalle,
+          el(
+            'ul',
+            {},
+            ...a.candidatos.map((c) =>
+              el(
+                'li',
+                {},
+                (c.descripcion || 'Línea ' + a.cajlinea) +
+                  ' · mesa ' +
+                  c.numeromesa +
+                  (c.dispositivo ? ' · dispositivo ' + c.dispositivo : ''),
+              ),
+            ),
+          ),
+        );
+      }
+      const titulo =
+        a.descripcion || 'Línea ' + a.cajlinea + (a.resultado === 'sin linea' ? ' (no encontrada)' : '');
+      return el('div', { class: 'tarjeta' }, el('div', { class: 'titulo' }, titulo), detalle);
+    });
 }
 
 const cuantas = (n) => (n === 1 ? '1 línea' : n + ' líneas');

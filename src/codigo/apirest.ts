@@ -232,6 +232,8 @@ export async function postApi(accion: AccionPedido): Promise<200 | 210> {
   // A chosen kitchen group applies to one kitchen request only, whatever its outcome.
   if (esEnvioCocina(accion)) sesion.grupococina = 0;
   let respuesta;
+  // A copy of the order kept on the device meanwhile says that it may have reached the server.
+  sesion.envioaccion = accion;
   try {
     respuesta = await plataforma().http.post(url, cuerpoPedido(), {
       'Content-Type': 'application/json; charset=UTF-8',
@@ -239,6 +241,8 @@ export async function postApi(accion: AccionPedido): Promise<200 | 210> {
   } catch (e) {
     if (e instanceof FalloConexion) falloConexion(e);
     throw e;
+  } finally {
+    sesion.envioaccion = '';
   }
   if (respuesta.status === 200 || respuesta.status === 210) return respuesta.status;
   showAlertDialog(FALLO_ENVIAR);

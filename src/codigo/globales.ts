@@ -1,6 +1,7 @@
 // Session values and shared lists: one instance each for the whole run of the app.
-// They are read and replaced directly; nothing here is persisted (the two
-// preferences live in the preference store, see arranque.ts).
+// They are read and replaced directly. The two preferences live in the
+// preference store (arranque.ts); the unsent order and the line counter are
+// copied there as they change (utilidades/resguardo.ts).
 import type { Contexto } from './plataforma/puertos';
 import { plataforma } from './plataforma/puertos';
 import type {
@@ -43,6 +44,13 @@ function valoresIniciales() {
     pedidomodificado: false,
     comensales: 0,
     contadorlinea: 0,
+    /** The device's own range of line identities (see `rangoLineas`); the whole range until login. */
+    lineadesde: 0,
+    lineahasta: 2147483647,
+    /** The table's pending order as the server gave it when the table was opened (JSON), for a restore to compare. */
+    pedidoservidor: '[]',
+    /** The action word of an order post under way, "" when none. */
+    envioaccion: '',
     escombinado: false,
     proporcioncombinado: false,
     familiaseleccionada: '',

@@ -177,6 +177,10 @@ export async function validar(): Promise<void> {
   if (eleccion() !== elegidos) return;
   listas.itemspermisosvendedor = permisos;
   plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
+  // What the last run left on this device: the unsent order, offered back onto
+  // its table (its own chunk: the entry that imports this file stays small).
+  const { recuperaPedidoGuardado } = await import('./resguardo');
+  await recuperaPedidoGuardado();
 }
 
 // ------------------------------------------------------------------ connection settings

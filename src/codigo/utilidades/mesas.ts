@@ -221,7 +221,10 @@ async function abre(mesa: Mesa, a: number, context: Contexto): Promise<void> {
   if (estado === 'MESALIBRE') {
     sesion.pedidonuevo = true;
     sesion.numeropedido = nuevoNumeropedido();
+    sesion.pedidoservidor = '[]';
   } else {
+    // As the server holds it, before this device changes any of it (a restore compares with it).
+    sesion.pedidoservidor = JSON.stringify(respuesta);
     restauraPedido(respuesta, a);
   }
   cambios.notificar();
@@ -259,7 +262,7 @@ async function abre(mesa: Mesa, a: number, context: Contexto): Promise<void> {
  * table, diners) is read from the first order line; an answer with only
  * set-menu content has none, so the header then counts as absent.
  */
-function restauraPedido(respuesta: Registro[], a: number): void {
+export function restauraPedido(respuesta: Registro[], a: number): void {
   const cabecera = respuesta.find((r) => !esLineaMenu(r)) ?? {};
   sesion.pedidonuevo = false;
   sesion.pedidomodificado = false;

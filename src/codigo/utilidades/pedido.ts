@@ -227,7 +227,7 @@ export function agregaLineaPedido(
   const precio = columnaTarifa(registro, tipo, 'precio') ?? 0;
   const descuento = columnaTarifa(registro, tipo, 'descuento') ?? 0;
   // Every call takes a line identity, even when no line is created.
-  sesion.contadorlinea += 1;
+  avanzaIdentidad();
   sesion.pedidomodificado = true;
 
   if (!registro || (tipo !== 'INGREDIENTE' && tipo !== 'PRODUCTO' && tipo !== 'PROPORCION')) return;
@@ -253,16 +253,49 @@ function cajlineaEntera(valor: unknown): number | undefined {
 }
 
 /**
- * Lines taken from the server (a pending order, a joined table) keep their
- * identities: the counter moves past the highest whole-number `cajlinea`
- * among them, so a new line never takes the identity of one of them. It
- * never goes back.
+ * The next line identity of this device: one more, within the device's own
+ * range; past its end it starts the range again (by then the orders holding
+ * the first ones are long closed).
+ */
+function avanzaIdentidad(): void {
+  const { contadorlinea: c, lineadesde: desde, lineahasta: hasta } = sesion;
+  sesion.contadorlinea = c >= desde && c < hasta ? c + 1 : desde + 1;
+}
+
+/**
+ * Lines taken from the server (a pending order, a joined table) or restored
+ * keep their identities: the counter moves past the highest whole-number
+ * `cajlinea` among them that lies in this device's range, so a new line never
+ * takes the identity of one of them. One from another range (another device's)
+ * cannot meet this device's, and following it would lead the counter into that
+ * device's range. It never goes back.
  */
 export function avanzaContadorLinea(registros: readonly { cajlinea?: unknown }[]): void {
   for (const r of registros) {
     const n = cajlineaEntera(r.cajlinea);
-    if (n !== undefined && n > sesion.contadorlinea) sesion.contadorlinea = n;
+    if (n !== undefined && n > sesion.contadorlinea && n >= sesion.lineadesde && n <= sesion.lineahasta) {
+      sesion.contadorlinea = n;
+    }
   }
+}
+
+// Identities are whole numbers below 2^31: block 0 (where servers and old
+// handhelds count from 1) is left out, every other block of 65536 belongs to
+// the devices whose identifier falls on it.
+const TAMANO_RANGO = 65536;
+const BLOQUES = 32767;
+
+/** The range of line identities of the device `id`: [desde, hasta], both below 2^31. */
+export function rangoLineas(id: string): { desde: number; hasta: number } {
+  let n: number;
+  if (/^\d{1,15}$/.test(id)) n = Number(id);
+  else {
+    // An identifier that is not digits still picks a block of its own (FNV-1a).
+    n = 2166136261;
+    for (const c of id) n = Math.imul(n ^ (c.codePointAt(0) ?? 0), 16777619) >>> 0;
+  }
+  const desde = (1 + (n % BLOQUES)) * TAMANO_RANGO;
+  return { desde, hasta: desde + TAMANO_RANGO - 1 };
 }
 
 /** Amount of one line; a missing or non-numeric field counts as 0. */
@@ -289,4 +322,5 @@ export function inicializaPedido(): void {
   sesion.pedidonuevo = false;
   sesion.imprimirtic = false;
   sesion.entregado = 0;
+  sesion.pedidoservidor = '[]';
 }
