@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './tema.css';
 
+import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -27,6 +28,11 @@ setupIonicReact({
   swipeBackEnabled: false,
   innerHTMLTemplatesEnabled: false,
 });
+
+// `IonButton` defines only its own element, not the ripple inside it; until an
+// overlay happened to define it, a tap on a button threw "addRipple is not a
+// function" (the connection settings, the first screen on a new device).
+definirOnda();
 
 const ui = new UiIonic(registroPantallas);
 const raiz = createRoot(document.getElementById('root')!);
