@@ -95,11 +95,17 @@ export function volver(): void {
 }
 void bloquearVertical();
 
+/** Long enough to be read; the foot message sits above the buttons' row. */
+const AVISO_VERSION_MS = 6000;
+
 // The native shell ships its files in the app itself: no worker there.
 if (!esNativo()) {
-  registrarServiceWorker(() => {
-    const arriba = ui.actual()?.pantalla;
-    return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+  registrarServiceWorker({
+    sinSesion: () => {
+      const arriba = ui.actual()?.pantalla;
+      return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+    },
+    avisar: (texto) => ui.mensajePie(texto, AVISO_VERSION_MS),
   });
 }
 
