@@ -12,6 +12,9 @@ const config: CapacitorConfig = {
   android: {
     // The WebView itself loads nothing over plain HTTP.
     allowMixedContent: false,
+    // The build's JavaScript uses Object.hasOwn (Chrome 93); an older WebView
+    // is reported in the log (update "Android System WebView" from the store).
+    minWebViewVersion: 93,
   },
   plugins: {
     CapacitorHttp: { enabled: true },
