@@ -11,7 +11,17 @@ import {
   teclaAtras,
 } from './android';
 import { expect, test } from './fixtures';
-import { abrirMesa, desplegable, dialogo, entrar, quieta, responder } from './pasos';
+import {
+  abrirMesa,
+  accion,
+  cerrarAlerta,
+  desplegable,
+  dialogo,
+  elegir,
+  entrar,
+  quieta,
+  responder,
+} from './pasos';
 
 /** Uncaught errors of the page, and the app's own "unexpected error" alert, gathered as they come. */
 function fallos(page: Page): string[] {
@@ -189,5 +199,54 @@ test('the back key on the order screen asks, sends the unlock request and exits 
       }),
     }),
   );
+  await limpio(page, vistos);
+});
+
+test('a card payment on the phone: the terminal service is reached natively, with its credential, and the ticket is created', async ({
+  page,
+  sim,
+}) => {
+  const vistos = fallos(page);
+  await page.goto(ORIGEN_ANDROID + '/');
+  await page.getByLabel('Introduzca la IP:Puerto').fill(sim.host);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await entrar(page);
+  await abrirMesa(page, 'Mesa 4', '2');
+  for (const paso of ['Bebidas', 'Cervezas', 'Caña']) {
+    await page.getByRole('button', { name: paso, exact: true }).click();
+    await quieta(page);
+  }
+  for (let i = 0; i < 2; i++) {
+    expect(await teclaAtras(page)).toBe(true);
+    await quieta(page);
+  }
+  await accion(page, 'Crear ticket');
+  await elegir(page, 'Forma de pago:', 'Tarjeta');
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(page.getByTestId('estado-pasarela')).toHaveText('PRESENTE TARJETA');
+  // The back key does nothing while the terminal works.
+  expect(await teclaAtras(page)).toBe(true);
+  await expect(page.getByText('Pasarela de pago')).toBeVisible();
+  await cerrarAlerta(page, 'Operación correcta');
+  await expect(page.locator('ion-toast').filter({ hasText: 'El ticket ha sido creado' })).toBeVisible();
+
+  const estado = await sim.estado();
+  expect(estado.tarjeta.transacciones).toEqual([
+    expect.objectContaining({ tipo: 'SALE', importe: 180, resultado: 'SUCCESSFUL' }),
+  ]);
+  expect(estado.tickets).toEqual([expect.objectContaining({ fopago: '02', total: 1.8 })]);
+  // The sale went out through CapacitorHttp with the service's headers; the polls through the
+  // local server's interceptor path.
+  const venta = (await estadoAndroid(page)).llamadas.find(
+    (l) => l.pluginId === 'CapacitorHttp' && /\/transactions$/i.test(String(l.options.url)),
+  );
+  expect(venta?.options).toMatchObject({
+    method: 'POST',
+    headers: expect.objectContaining({
+      'software-house-id': 'ckaipfqmcq',
+      authorization: expect.stringMatching(/^Basic /),
+    }),
+  });
+  expect(shell.leidas.filter((u) => /\/transactions\/[^/]+$/i.test(u)).length).toBeGreaterThan(1);
   await limpio(page, vistos);
 });

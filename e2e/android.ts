@@ -343,14 +343,22 @@ export async function emularAndroid(page: Page, dist = 'dist'): Promise<ShellAnd
   await page.route(`${ORIGEN_ANDROID}/_capacitor_http_interceptor_*`, async (ruta) => {
     const destino = new URL(ruta.request().url()).searchParams.get('u') ?? '';
     shell.leidas.push(destino);
+    // The local server passes on the page's headers; the WebView's own address ones stay behind.
+    const cabeceras = Object.fromEntries(
+      Object.entries(ruta.request().headers()).filter(([k]) => !/^(host|origin|referer)$/i.test(k)),
+    );
+    const agente = cabeceras['x-cap-user-agent'];
+    delete cabeceras['x-cap-user-agent'];
+    if (agente) cabeceras['user-agent'] = agente;
     try {
-      const r = await fetch(destino, { method: ruta.request().method() });
-      const cabeceras = Object.fromEntries(r.headers);
-      delete cabeceras['content-encoding'];
-      delete cabeceras['content-length'];
+      const r = await fetch(destino, { method: ruta.request().method(), headers: cabeceras });
+      const respuesta = Object.fromEntries(r.headers);
+      // Node's fetch has already decoded the body.
+      delete respuesta['content-encoding'];
+      delete respuesta['content-length'];
       await ruta.fulfill({
         status: r.status,
-        headers: { ...cabeceras, 'content-security-policy': "sandbox; frame-ancestors 'none'" },
+        headers: { ...respuesta, 'content-security-policy': "sandbox; frame-ancestors 'none'" },
         body: Buffer.from(await r.arrayBuffer()),
       });
     } catch {
