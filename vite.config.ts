@@ -190,6 +190,8 @@ export default defineConfig({
         // Only the app's own files are kept (src/trabajador/sw.ts). The manifest is
         // added by the plugin itself; listed here too it would be kept twice.
         globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // The native shell's page for a WebView too old for the app.
+        globIgnores: ['webview-antigua.html'],
         rollupFormat: 'iife',
       },
     }),

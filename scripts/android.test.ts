@@ -79,7 +79,8 @@ describe('cap sync android', () => {
       plugins: { CapacitorHttp: { enabled: true } },
     });
     // The page comes from the app's own https://localhost; no plain-HTTP page, no mixed content.
-    expect(ajustes).not.toHaveProperty('server');
+    // Of the server settings only the error page is set.
+    expect(ajustes.server).toEqual({ errorPath: 'webview-antigua.html' });
     expect(ajustes).toMatchObject({ android: { allowMixedContent: false } });
   });
 
@@ -189,6 +190,7 @@ describe('the APK as the project builds it', () => {
   it("asks for the WebView that the build's JavaScript needs", () => {
     const ajustes = JSON.parse(leer(app('assets', 'capacitor.config.json'))) as {
       android?: { minWebViewVersion?: number };
+      server?: { errorPath?: string };
     };
     const minima = ajustes.android?.minWebViewVersion;
     // What the built code uses, and the Chrome (WebView) version that brought it.
@@ -210,6 +212,10 @@ describe('the APK as the project builds it', () => {
     const necesaria = Math.max(...rasgos.filter(([r]) => r.test(codigo)).map(([, v]) => v));
     expect(necesaria).toBe(93);
     expect(minima).toBe(necesaria);
+    // An older WebView gets a page that says what to do, with nothing it could fail to run.
+    const pagina = readFileSync(join(RAIZ, app('assets', 'public', ajustes.server!.errorPath!)), 'utf8');
+    expect(pagina).toContain(`versión ${necesaria} o posterior`);
+    expect(pagina).not.toMatch(/<script|\bon\w+=/i);
   });
 
   it('has instrumented and unit tests in their own package folders, and names the app by its id', () => {
