@@ -12,6 +12,13 @@ const config: CapacitorConfig = {
   android: {
     // The WebView itself loads nothing over plain HTTP.
     allowMixedContent: false,
+    // The build's JavaScript uses Object.hasOwn (Chrome 93); with an older
+    // WebView the shell shows the page below instead of the app.
+    minWebViewVersion: 93,
+  },
+  server: {
+    // Plain HTML, no script: it has to show on any WebView.
+    errorPath: 'webview-antigua.html',
   },
   plugins: {
     CapacitorHttp: { enabled: true },

@@ -34,5 +34,17 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'movil', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'movil', testIgnore: '**/android.e2e.ts', use: { browserName: 'chromium' } },
+    {
+      // The built app inside the Android shell, whose bridge e2e/android.ts emulates.
+      name: 'android',
+      testMatch: '**/android.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36',
+      },
+    },
+  ],
 });

@@ -165,7 +165,8 @@ export default defineConfig({
       srcDir: 'src/trabajador',
       filename: 'sw.ts',
       injectRegister: false,
-      includeAssets: ['icono-48.png', 'icono-192.png', 'icono-512.png'],
+      // The icons are among the build's files already (globPatterns below).
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Korvani PDA',
@@ -181,11 +182,16 @@ export default defineConfig({
         icons: [
           { src: 'icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // The logo within the safe zone on the brand colour, for launchers that crop icons.
+          { src: 'icono-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       injectManifest: {
-        // Only the app's own files are kept (src/trabajador/sw.ts).
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // Only the app's own files are kept (src/trabajador/sw.ts). The manifest is
+        // added by the plugin itself; listed here too it would be kept twice.
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // The native shell's page for a WebView too old for the app.
+        globIgnores: ['webview-antigua.html'],
         rollupFormat: 'iife',
       },
     }),

@@ -269,6 +269,62 @@ test('an update reaches an installed copy on its next start, never in the middle
   }
 });
 
+/** The app goes to the background (another app, the screen off) or comes back. */
+async function visible(page: Page, si: boolean): Promise<void> {
+  await page.evaluate((si) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (si ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, si);
+}
+
+test('a version published while the app is open is found when it comes back to the foreground: taken at once before login, announced during a session', async ({
+  context,
+}) => {
+  const d = await desplegar();
+  try {
+    const page = await abrir(context, d.url);
+    expect(await version(page)).toBe('A');
+    await expect(page.getByText('Ventana de Inicio')).toBeVisible();
+
+    // Published while the app is in the background, on the start screen: back in
+    // front, the app finds it and takes it (nothing is in memory yet).
+    await visible(page, false);
+    d.publicar('B');
+    await visible(page, true);
+    await expect.poll(() => version(page)).toBe('B');
+    await controlada(page);
+    await expect(page.getByText('Ventana de Inicio')).toBeVisible();
+
+    // During a session: found on coming back, announced, and left waiting.
+    await entrar(page);
+    await page.evaluate(() => ((window as { sesionViva?: boolean }).sesionViva = true));
+    await visible(page, false);
+    d.publicar('C');
+    await visible(page, true);
+    const aviso = page.locator('ion-toast').filter({ hasText: 'versión' });
+    await expect(aviso).toBeVisible();
+    await expect(aviso).toHaveText('Nueva versión disponible: se aplicará al volver a abrir la aplicación.');
+    await page.screenshot({ path: 'test-results/pwa-nueva-version.png' });
+    expect(
+      await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+    ).toBe(true);
+    expect(await page.evaluate(() => (window as { sesionViva?: boolean }).sesionViva)).toBe(true);
+    expect(await version(page)).toBe('B');
+    await expect(page.getByText(/Cam: 1/).filter({ visible: true })).toBeVisible();
+
+    // The next start has it.
+    await page.close();
+    const siguiente = await abrir(context, d.url);
+    await expect.poll(() => version(siguiente)).toBe('C');
+    await expect(siguiente.getByText('Ventana de Inicio')).toBeVisible();
+  } finally {
+    await d.cerrar();
+  }
+});
+
 // ---- how an installed copy's requests are served
 
 interface Servida {

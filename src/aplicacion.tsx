@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './tema.css';
 
+import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -27,6 +28,11 @@ setupIonicReact({
   swipeBackEnabled: false,
   innerHTMLTemplatesEnabled: false,
 });
+
+// `IonButton` defines only its own element, not the ripple inside it; until an
+// overlay happened to define it, a tap on a button threw "addRipple is not a
+// function" (the connection settings, the first screen on a new device).
+definirOnda();
 
 const ui = new UiIonic(registroPantallas);
 const raiz = createRoot(document.getElementById('root')!);
@@ -89,11 +95,17 @@ export function volver(): void {
 }
 void bloquearVertical();
 
+/** Long enough to be read; the foot message sits above the buttons' row. */
+const AVISO_VERSION_MS = 6000;
+
 // The native shell ships its files in the app itself: no worker there.
 if (!esNativo()) {
-  registrarServiceWorker(() => {
-    const arriba = ui.actual()?.pantalla;
-    return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+  registrarServiceWorker({
+    sinSesion: () => {
+      const arriba = ui.actual()?.pantalla;
+      return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
+    },
+    avisar: (texto) => ui.mensajePie(texto, AVISO_VERSION_MS),
   });
 }
 

@@ -12,7 +12,11 @@ const puente = (): PuenteNativo | undefined => (globalThis as { Capacitor?: Puen
 /** The native shell injects its bridge as `window.Capacitor` before the app runs. */
 export const esNativo = (): boolean => puente()?.isNativePlatform?.() === true;
 
-const app = () => import('@capacitor/app').then((m) => m.App);
+// Capacitor's plugin objects are proxies that answer every property, `then`
+// included: a promise resolving to one would call the native method "then" and
+// never settle. The loaders below resolve to the module; the plugin is taken
+// from it only at the call.
+const moduloApp = () => import('@capacitor/app');
 
 // The browser keeps the preferences where Capacitor's own web store does
 // ("CapacitorStorage." + key in local storage), read directly so start-up
@@ -25,15 +29,17 @@ const preferenciasWeb: Preferencias = {
   escribir: (clave, valor) => new Promise((listo) => listo(localStorage.setItem(PREFIJO_WEB + clave, valor))),
 };
 
-const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const moduloPreferencias = () => import('@capacitor/preferences');
 
 const preferenciasPlugin: Preferencias = {
   async leer(clave) {
-    const { value } = await (await plugin()).get({ key: clave });
+    const { Preferences } = await moduloPreferencias();
+    const { value } = await Preferences.get({ key: clave });
     return value;
   },
   async escribir(clave, valor) {
-    await (await plugin()).set({ key: clave, value: valor });
+    const { Preferences } = await moduloPreferencias();
+    await Preferences.set({ key: clave, value: valor });
   },
 };
 
@@ -48,7 +54,7 @@ export const relojSistema: Reloj = {
 export function crearSalida(cerradoEnNavegador: () => void): Salida {
   return {
     salir() {
-      if (esNativo()) void app().then((a) => a.exitApp());
+      if (esNativo()) void moduloApp().then((m) => m.App.exitApp());
       else cerradoEnNavegador();
     },
   };
@@ -68,7 +74,7 @@ export async function bloquearVertical(): Promise<void> {
 /** The hardware back button on native. */
 export function alVolverNativo(accion: () => void): void {
   if (!esNativo()) return;
-  void app().then((a) => a.addListener('backButton', () => accion()));
+  void moduloApp().then((m) => m.App.addListener('backButton', () => accion()));
 }
 
 /** Capacitor's platform name: 'android', 'ios' or 'web'. */
