@@ -305,6 +305,7 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
 // ---- order view
 
 interface PropsFila {
+  nivel: Nivel;
   posicion: number;
   descripcion: string;
   cantidad: string;
@@ -312,7 +313,14 @@ interface PropsFila {
   importe: string;
 }
 
-const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, precio, importe }: PropsFila) {
+const FilaPedido = memo(function FilaPedido({
+  nivel,
+  posicion,
+  descripcion,
+  cantidad,
+  precio,
+  importe,
+}: PropsFila) {
   return (
     <div className="famiarti-fila" role="group" aria-label={descripcion} data-testid="fila-pedido">
       <div className="famiarti-fila-izquierda">
@@ -341,7 +349,7 @@ const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, p
             type="button"
             className="famiarti-boton-cantidad famiarti-boton-editar"
             aria-label={`Editar línea ${descripcion}`}
-            onClick={() => void editar(posicion)}
+            onClick={() => void editar(posicion, nivel)}
           >
             <IonIcon icon={createOutline} aria-hidden="true" />
           </button>
@@ -357,10 +365,11 @@ const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, p
   );
 });
 
-function fila(linea: LineaPedido, posicion: number) {
+function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
   const { precio, importe } = textosImporte(linea);
   return (
     <FilaPedido
+      nivel={nivel}
       posicion={posicion}
       descripcion={texto(linea.descripcion)}
       cantidad={texto(linea.cantidad)}
@@ -379,7 +388,7 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
         <Virtuoso
           style={{ height: '100%' }}
           totalCount={lineas.length}
-          itemContent={(i) => fila(lineas[i] ?? {}, i)}
+          itemContent={(i) => fila(nivel, lineas[i] ?? {}, i)}
         />
       </div>
       <div className="famiarti-total" data-testid="total">

@@ -16,6 +16,7 @@ import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } fr
 export const VER_PEDIDO = 'Ver pedido';
 export const VER_PRODUCTOS = 'Ver productos';
 export const PREGUNTA_SALIR = '¿Desea salir de la aplicación?';
+export const PREGUNTA_SALIR_SIN_ENVIAR = 'Hay líneas sin enviar. ¿Desea salir de la aplicación?';
 export const ALTO_INICIAL = 70;
 export const ALTO_AMPLIADO = 295;
 export const ALTO_REDUCIDO = 65;
@@ -30,6 +31,8 @@ export class Nivel {
   textoVer = VER_PEDIDO;
   /** A screen opened from this level (map, level, chooser, question) is awaited. */
   ocupado = false;
+  /** Dialogs drawn over this level, which stays in view behind them (line editing). */
+  private dialogos = 0;
   private readonly familia: string;
   private version = 0;
   private readonly oyentes = new Set<() => void>();
@@ -56,13 +59,24 @@ export class Nivel {
   }
 
   /**
-   * Shared-state changes, passed on only while this level is on top: a level
-   * hidden under another screen redraws when it comes back, not on every tap.
+   * Shared-state changes, passed on only while this level is in view (on top,
+   * or behind a dialog of its own): a level hidden under another screen
+   * redraws when it comes back, not on every tap.
    */
   readonly suscribirCompartido = (oyente: () => void): (() => void) =>
     cambios.suscribir(() => {
-      if (this.arriba()) oyente();
+      if (this.dialogos > 0 || this.arriba()) oyente();
     });
+
+  /** Runs `paso`, a dialog drawn over this level: the level follows the changes made in it. */
+  async conDialogo(paso: () => Promise<void>): Promise<void> {
+    this.dialogos++;
+    try {
+      await paso();
+    } finally {
+      this.dialogos--;
+    }
+  }
 
   /** The view's way of scrolling the lines band to its end. */
   readonly alDesplazarBanda = (desplazar: () => void): (() => void) => {
@@ -264,9 +278,10 @@ export async function editarLinea(posicion: number): Promise<void> {
   await plataforma().ui.abrir({ pantalla: 'EditarLinea', posicion });
 }
 
-/** Edit button of a line. */
-export async function editar(posicion: number): Promise<void> {
-  await editarLinea(posicion);
+/** Edit button of a line of the level `nivel`, which stays in view behind the dialog and follows it. */
+export async function editar(posicion: number, nivel?: Nivel): Promise<void> {
+  if (nivel) await nivel.conDialogo(() => editarLinea(posicion));
+  else await editarLinea(posicion);
   refrescar();
 }
 
@@ -338,10 +353,15 @@ export async function volver(nivel: Nivel): Promise<void> {
   await esperando(nivel, salirDeLaAplicacion(nivel));
 }
 
+/** The exit question: it says so when leaving would lose changes not sent to the server. */
+export function preguntaSalir(): string {
+  return sesion.pedidomodificado ? PREGUNTA_SALIR_SIN_ENVIAR : PREGUNTA_SALIR;
+}
+
 function salirDeLaAplicacion(nivel: Nivel): () => Promise<void> {
   return async () => {
     sesion.nivelnavegacion = 0;
-    if (!(await showDialogSino(PREGUNTA_SALIR))) return;
+    if (!(await showDialogSino(preguntaSalir()))) return;
     try {
       await getApi(recursos.desbloquearMesas());
     } catch {
