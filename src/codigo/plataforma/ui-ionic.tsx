@@ -284,10 +284,23 @@ export class UiIonic implements Ui {
         }),
       )
       .then(async (a) => {
+        // Listening before it is presented: digits typed while it still opens count too.
+        let ultimo = inicial;
+        const informa = (texto: string) => {
+          if (texto === ultimo) return;
+          ultimo = texto;
+          alCambiar(texto);
+        };
+        a.addEventListener('input', (e) => {
+          if (e.target instanceof HTMLInputElement) informa(e.target.value);
+        });
+        // And what the field holds when it closes, however it got there.
+        void a.onWillDismiss().then(() => {
+          const campo = a.querySelector('input');
+          if (campo) informa(campo.value);
+        });
         await a.present();
-        const campo = a.querySelector('input');
-        campo?.addEventListener('input', () => alCambiar(campo.value));
-        campo?.focus();
+        a.querySelector('input')?.focus();
       })
       .catch(() => {});
   }
