@@ -36,6 +36,7 @@ import type { Nivel } from '../codigo/utilidades/famiarti';
 import {
   ALTO_AMPLIADO,
   alternarBanda,
+  avisoListaVacia,
   alternarVista,
   cocina,
   editar,
@@ -46,6 +47,7 @@ import {
   nivelDe,
   salon,
   textoBanda,
+  textoCantidad,
   textosImporte,
   textoTitulo,
   tocarTarjeta,
@@ -372,7 +374,7 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
       nivel={nivel}
       posicion={posicion}
       descripcion={texto(linea.descripcion)}
-      cantidad={texto(linea.cantidad)}
+      cantidad={textoCantidad(linea)}
       precio={precio}
       importe={importe}
     />
@@ -467,7 +469,11 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
           <>
             <Banda nivel={nivel} />
             <div className="famiarti-rejilla-caja">
-              {nivel.lista ? (
+              {nivel.lista?.length === 0 ? (
+                <div className="famiarti-cargando famiarti-vacio" role="status">
+                  {avisoListaVacia(nivel.tipo)}
+                </div>
+              ) : nivel.lista ? (
                 <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
               ) : (
                 <div className="famiarti-cargando">

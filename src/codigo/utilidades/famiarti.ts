@@ -9,7 +9,7 @@ import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { showDialogSino } from './dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './envio';
-import { formatoImporte } from './importes';
+import { formatoImporte, importeValido } from './importes';
 import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
 
@@ -127,17 +127,39 @@ export function textoTitulo(): string {
   return `T: ${visualizaTarifa()}      Mesa: ${sesion.nombremesa}      Cam: ${sesion.vendedor} `;
 }
 
+/**
+ * A line's quantity as shown, read as its price is: a field that is not a
+ * number (the text "abc" or "1e+308") counts as 0, and so does one too large.
+ */
+export function textoCantidad(linea: LineaPedido): string {
+  return String(importeValido(numero(linea.cantidad)));
+}
+
 /** One line of the compact band. */
 export function textoBanda(linea: LineaPedido): string {
-  return `  ${texto(linea.cantidad)}  ${texto(linea.descripcion)}`;
+  return `  ${textoCantidad(linea)}  ${texto(linea.descripcion)}`;
 }
 
 /** Right part of an order-view row: unit price " x " quantity, and the line amount. */
 export function textosImporte(linea: LineaPedido): { precio: string; importe: string } {
   return {
-    precio: `${formatoImporte(numero(linea.precio))} x ${texto(linea.cantidad)}`,
+    precio: `${formatoImporte(numero(linea.precio))} x ${textoCantidad(linea)}`,
     importe: formatoImporte(importeLinea(linea)),
   };
+}
+
+/** What a level with an empty list says in place of its grid. */
+export function avisoListaVacia(tipo: TipoNivel): string {
+  switch (tipo) {
+    case undefined:
+      return 'No hay familias ni artículos en la carta del servidor.';
+    case 'familia':
+      return 'Esta familia no tiene artículos.';
+    case 'favoritos':
+      return 'No hay artículos favoritos.';
+    case 'combinacion':
+      return 'No hay artículos con los que combinar.';
+  }
 }
 
 /** A tap on the band: expanded or compact. */
