@@ -166,7 +166,9 @@ const CASOS: Caso[] = [
     accion: 'a family level closed',
     preparar: pedidoEnRefrescos,
     sitios: ['Salón', 'Favoritos'],
-    empezar: (page) => page.goBack(),
+    empezar: async (page) => {
+      await page.goBack();
+    },
     lecturas: [],
     llegada: async (page) => {
       await expect(paginas(page)).toHaveCount(2);
