@@ -83,6 +83,26 @@ test('no connection: the alert, then the connection settings with the error; sav
   await expect(page.getByRole('button', { name: 'Selecciona terminal:, Barra' })).toBeVisible();
 });
 
+test('no connection at the start, "Guardar y reconectar" with the field left empty: the built-in default keeps working, now and at the next start', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('fallo', { recurso: 'TPVS', tipo: 'cortar', veces: 1 });
+  await page.goto(sim.url + '/');
+  await alerta(page, 'Fallo la conexión con el servidor');
+  await expect(page.getByText(TITULO_ERROR)).toBeVisible();
+  // The address in use is the built-in default, shown as an empty field.
+  await expect(page.getByLabel('Introduzca la IP:Puerto')).toHaveValue('');
+  await page.getByRole('button', { name: 'Guardar y reconectar' }).click();
+  await expect(page.getByRole('button', { name: 'Selecciona terminal:, Barra' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Selecciona terminal:, Barra' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Configurar conexión' })).toHaveCount(0);
+  const lecturas = (await sim.estado()).lecturas;
+  expect(lecturas.filter((r) => r === '/TPVS').length).toBe(3);
+});
+
 test('an unreachable stored address opens the settings with it; "Cerrar aplicación" ends the app', async ({
   page,
   sim,

@@ -75,11 +75,14 @@ describe('demo restaurant', () => {
 
   it('names the scenarios the tests and benchmarks load', () => {
     expect(Object.keys(ESCENARIOS).sort()).toEqual([
+      'cantidadestexto',
       'demo',
       'grande',
       'marcado',
+      'sincarta',
       'sinformasdepago',
       'sinpasarela',
+      'sinsalones',
       'vacio',
     ]);
   });

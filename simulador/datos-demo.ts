@@ -812,4 +812,28 @@ export const ESCENARIOS: Record<string, () => DatosRestaurante> = {
     datos.recursos.IMPRICO = [{ respuesta: 'false' }];
     return datos;
   },
+  /** No dining rooms and no tables. */
+  sinsalones: () => {
+    const datos = datosDemo();
+    datos.recursos.SALONES = [];
+    datos.mesas = [];
+    datos.pedidos = [];
+    datos.bloqueos = [];
+    return datos;
+  },
+  /** An empty catalogue: no families, no articles. */
+  sincarta: () => {
+    const datos = datosDemo();
+    datos.familias = [];
+    datos.articulos = [];
+    return datos;
+  },
+  /** Table 3's pending order with quantities sent as text that is no number. */
+  cantidadestexto: () => {
+    const datos = datosDemo();
+    const lineas = datos.pedidos.find((p) => p.numeromesa === 3)!.lineas;
+    lineas[0]!.cantidad = 'abc';
+    lineas[1]!.cantidad = '1e+308';
+    return datos;
+  },
 };

@@ -22,6 +22,8 @@ export async function loadPref(): Promise<string> {
   }
   sesion.iddispositivo = id;
   const ip = await prefs.leer('ip');
-  sesion.ip = ip ?? servidorPorDefecto();
+  // An address saved empty means "no address of my own": the built-in default,
+  // where there is one (the native app has none and opens the settings).
+  sesion.ip = ip === null || ip.trim() === '' ? servidorPorDefecto() : ip;
   return sesion.ip;
 }

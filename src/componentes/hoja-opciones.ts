@@ -3,6 +3,7 @@
 // strings, which the sheet renders as text.
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as definirHoja } from '@ionic/core/components/ion-action-sheet.js';
+import { retencionToques } from '../codigo/plataforma/retencion';
 
 export interface OpcionHoja {
   /** What the entry stands for (a code). */
@@ -27,6 +28,8 @@ export interface PeticionHoja {
 /** Opens a sheet of radio entries and resolves when it is closed, picked or not. */
 export async function abreHojaOpciones(p: PeticionHoja): Promise<void> {
   definirHoja();
+  // Also before the views are there (the start screen): no tap gets through while it closes.
+  retencionToques();
   const hoja = await actionSheetController.create({
     cssClass: 'select-action-sheet desplegable-hoja',
     htmlAttributes: { 'aria-label': p.etiqueta },
@@ -66,6 +69,7 @@ export interface AccionMenu {
 /** A title bar's menu: its actions and "Cancelar"; a second tap while one is open does nothing. */
 export async function abreMenu(acciones: readonly AccionMenu[]): Promise<void> {
   definirHoja();
+  retencionToques();
   if (await actionSheetController.getTop()) return;
   const hoja = await actionSheetController.create({
     htmlAttributes: { 'aria-label': 'Menú' },

@@ -36,6 +36,7 @@ import type { Nivel } from '../codigo/utilidades/famiarti';
 import {
   ALTO_AMPLIADO,
   alternarBanda,
+  avisoListaVacia,
   alternarVista,
   cocina,
   editar,
@@ -46,6 +47,7 @@ import {
   nivelDe,
   salon,
   textoBanda,
+  textoCantidad,
   textosImporte,
   textoTitulo,
   tocarTarjeta,
@@ -305,6 +307,7 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
 // ---- order view
 
 interface PropsFila {
+  nivel: Nivel;
   posicion: number;
   descripcion: string;
   cantidad: string;
@@ -312,7 +315,14 @@ interface PropsFila {
   importe: string;
 }
 
-const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, precio, importe }: PropsFila) {
+const FilaPedido = memo(function FilaPedido({
+  nivel,
+  posicion,
+  descripcion,
+  cantidad,
+  precio,
+  importe,
+}: PropsFila) {
   return (
     <div className="famiarti-fila" role="group" aria-label={descripcion} data-testid="fila-pedido">
       <div className="famiarti-fila-izquierda">
@@ -341,7 +351,7 @@ const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, p
             type="button"
             className="famiarti-boton-cantidad famiarti-boton-editar"
             aria-label={`Editar línea ${descripcion}`}
-            onClick={() => void editar(posicion)}
+            onClick={() => void editar(posicion, nivel)}
           >
             <IonIcon icon={createOutline} aria-hidden="true" />
           </button>
@@ -357,13 +367,14 @@ const FilaPedido = memo(function FilaPedido({ posicion, descripcion, cantidad, p
   );
 });
 
-function fila(linea: LineaPedido, posicion: number) {
+function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
   const { precio, importe } = textosImporte(linea);
   return (
     <FilaPedido
+      nivel={nivel}
       posicion={posicion}
       descripcion={texto(linea.descripcion)}
-      cantidad={texto(linea.cantidad)}
+      cantidad={textoCantidad(linea)}
       precio={precio}
       importe={importe}
     />
@@ -379,7 +390,7 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
         <Virtuoso
           style={{ height: '100%' }}
           totalCount={lineas.length}
-          itemContent={(i) => fila(lineas[i] ?? {}, i)}
+          itemContent={(i) => fila(nivel, lineas[i] ?? {}, i)}
         />
       </div>
       <div className="famiarti-total" data-testid="total">
@@ -458,7 +469,11 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
           <>
             <Banda nivel={nivel} />
             <div className="famiarti-rejilla-caja">
-              {nivel.lista ? (
+              {nivel.lista?.length === 0 ? (
+                <div className="famiarti-cargando famiarti-vacio" role="status">
+                  {avisoListaVacia(nivel.tipo)}
+                </div>
+              ) : nivel.lista ? (
                 <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
               ) : (
                 <div className="famiarti-cargando">

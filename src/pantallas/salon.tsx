@@ -22,6 +22,7 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ColorMesa } from '../codigo/utilidades/mesas';
 import {
+  avisoSinMesas,
   colorMesa,
   columnasSalon,
   eligeSalon,
@@ -66,6 +67,7 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
 
   const zona = salonMostrado();
   const mesas = respuesta.estado === 'lista' ? montamesas() : [];
+  const aviso = respuesta.estado === 'lista' ? avisoSinMesas(mesas) : undefined;
   const ocupado = mesaEnCurso();
 
   return (
@@ -109,7 +111,12 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
             {respuesta.estado === 'error' && (
               <div className="salon-centrado salon-error">{'Error: ' + textoFallo(respuesta.error)}</div>
             )}
-            {respuesta.estado === 'lista' && (
+            {aviso !== undefined && (
+              <div className="salon-centrado salon-aviso" role="status">
+                {aviso}
+              </div>
+            )}
+            {respuesta.estado === 'lista' && aviso === undefined && (
               <div
                 className={ocupado ? 'salon-rejilla salon-ocupado' : 'salon-rejilla'}
                 style={{ gridTemplateColumns: `repeat(${numColumnas}, minmax(0, 1fr))` }}

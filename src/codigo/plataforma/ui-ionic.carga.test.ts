@@ -8,6 +8,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FALLO_CONEXION } from '../apirest';
 import { diferida } from './diferida';
 import { PantallaNoMostrada, type RegistroPantallas } from './puertos';
+import { RetencionToques } from './retencion';
 import { UiIonic } from './ui-ionic';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -89,5 +90,70 @@ describe('a screen that cannot be shown', () => {
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(ui.actual()?.pantalla).toBe('VentanaInicio');
     raizReact.unmount();
+  });
+});
+
+describe('taps during a screen change', () => {
+  /** A nav whose transitions end only when the test says so. */
+  function navLento() {
+    const fines: (() => void)[] = [];
+    const transicion = () => new Promise<boolean>((r) => fines.push(() => r(true)));
+    const nav = {
+      push: transicion,
+      pop: transicion,
+      insert: transicion,
+      removeIndex: () => Promise.resolve(true),
+      setRoot: () => Promise.resolve(true),
+      querySelectorAll: () => [],
+    };
+    const acabar = async () => {
+      for (const f of fines.splice(0)) f();
+      await vi.waitFor(() => expect(fines).toEqual([]));
+      await Promise.resolve();
+    };
+    return { nav, acabar };
+  }
+
+  it('are held from the call until the change has really ended: push, pop, replace', async () => {
+    const retencion = new RetencionToques(document);
+    const ui = new UiIonic(
+      { VentanaInicio: Nada, GridViewGruposCocina: Nada, IPDialog: Nada } as unknown as RegistroPantallas,
+      retencion,
+    );
+    const { nav, acabar } = navLento();
+    ui.conectar(nav as unknown as HTMLIonNavElement, { pantalla: 'VentanaInicio' });
+    await vi.waitFor(() => expect(retencion.activa()).toBe(false));
+
+    void ui.abrir({ pantalla: 'GridViewGruposCocina' });
+    expect(retencion.activa()).toBe(true);
+    await acabar();
+    expect(retencion.activa()).toBe(false);
+
+    ui.reemplazar(ui.actual()!, { pantalla: 'IPDialog' });
+    expect(retencion.activa()).toBe(true);
+    await acabar();
+    await vi.waitFor(() => expect(retencion.activa()).toBe(false));
+
+    ui.cerrar(ui.actual()!);
+    expect(retencion.activa()).toBe(true);
+    await acabar();
+    expect(retencion.activa()).toBe(false);
+  });
+
+  it('a screen whose code does not arrive lets go at once: the alert and the screen below answer', async () => {
+    const retencion = new RetencionToques(document);
+    const ui = new UiIonic(
+      {
+        VentanaInicio: Nada,
+        GridViewGruposCocina: diferida(() => Promise.reject(new TypeError('Failed to fetch'))),
+      } as unknown as RegistroPantallas,
+      retencion,
+    );
+    ui.alerta = () => Promise.resolve();
+    ui.conectar(navFalso() as unknown as HTMLIonNavElement, { pantalla: 'VentanaInicio' });
+    const abierta = ui.abrir({ pantalla: 'GridViewGruposCocina' });
+    expect(retencion.activa()).toBe(true);
+    await expect(abierta).rejects.toBeInstanceOf(PantallaNoMostrada);
+    expect(retencion.activa()).toBe(false);
   });
 });

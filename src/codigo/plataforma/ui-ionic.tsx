@@ -1,6 +1,7 @@
 // Ionic adapter of the ui port: alerts and toasts through Ionic's overlay
 // controllers, screens on one IonNav stack. The system back action (Android
-// back button, browser back) reaches the top screen through `volver`.
+// back button, browser back) reaches the top screen through `volver`. Every
+// screen change holds taps from its start until it has ended (retencion.ts).
 import {
   actionSheetController,
   alertController,
@@ -21,6 +22,7 @@ import type {
   Ui,
 } from './puertos';
 import { PantallaNoMostrada } from './puertos';
+import { type RetencionToques, retencionToques } from './retencion';
 
 type ManejadorVolver = () => void;
 
@@ -107,7 +109,16 @@ export class UiIonic implements Ui {
 
   // Overlays made through the controllers need their elements defined first:
   // alerts and toasts here on use, the sheets in componentes/hoja-opciones.
-  constructor(private readonly registro: RegistroPantallas) {}
+  constructor(
+    private readonly registro: RegistroPantallas,
+    private readonly retencion: RetencionToques = retencionToques(),
+  ) {}
+
+  /** Taps stay held until the change `paso` has ended, whichever way; none at all lets go at once. */
+  private tras(paso: Promise<unknown> | undefined, soltar: () => void): void {
+    if (paso) paso.then(soltar, soltar);
+    else soltar();
+  }
 
   /** Called once by the app shell with the IonNav element and the first screen. */
   conectar(nav: HTMLIonNavElement, primera: Destino): void {
@@ -273,10 +284,23 @@ export class UiIonic implements Ui {
         }),
       )
       .then(async (a) => {
+        // Listening before it is presented: digits typed while it still opens count too.
+        let ultimo = inicial;
+        const informa = (texto: string) => {
+          if (texto === ultimo) return;
+          ultimo = texto;
+          alCambiar(texto);
+        };
+        a.addEventListener('input', (e) => {
+          if (e.target instanceof HTMLInputElement) informa(e.target.value);
+        });
+        // And what the field holds when it closes, however it got there.
+        void a.onWillDismiss().then(() => {
+          const campo = a.querySelector('input');
+          if (campo) informa(campo.value);
+        });
         await a.present();
-        const campo = a.querySelector('input');
-        campo?.addEventListener('input', () => alCambiar(campo.value));
-        campo?.focus();
+        a.querySelector('input')?.focus();
       })
       .catch(() => {});
   }
@@ -313,63 +337,90 @@ export class UiIonic implements Ui {
         return;
       }
       const nav = this.nav;
+      // From now until the new screen is up (its code fetched, its entrance ended).
+      const soltar = this.retencion.retener();
       const empujar = () => {
         this.pila.push(entrada);
-        void nav.push(comp);
+        this.tras(nav.push(comp), soltar);
       };
       const carga = this.carga(destino);
-      if (carga) carga.then(empujar, reject);
+      if (carga)
+        carga.then(empujar, (error: PantallaNoMostrada) => {
+          soltar();
+          reject(error);
+        });
       else empujar();
     });
   }
 
   reemplazar(ctx: Contexto, destino: Destino): void {
+    const soltar = this.retencion.retener();
     const carga = this.carga(destino);
     if (carga) {
       // The screen being replaced stays until the new one's code is there.
-      carga.then(
-        () => this.reemplazar(ctx, destino),
-        () => {},
-      );
+      carga.then(() => this.tras(this.reemplazarCargada(ctx, destino), soltar), soltar);
       return;
     }
+    this.tras(this.reemplazarCargada(ctx, destino), soltar);
+  }
+
+  /** The replacement once the new screen's code is there; the change under way, if any. */
+  private reemplazarCargada(ctx: Contexto, destino: Destino): Promise<unknown> | undefined {
     const i = this.indice(ctx);
     const vieja = this.pila[i];
-    if (!vieja || !this.nav) return;
+    if (!vieja || !this.nav) return undefined;
     const entrada = this.nuevaEntrada(destino);
     const comp = this.componente(destino, entrada.ctx);
     this.pila.splice(i, 1, entrada);
     this.manejadores.delete(vieja.ctx.id);
     const nav = this.nav;
-    if (i === this.pila.length - 1) {
-      void nav.push(comp).then(() => nav.removeIndex(i, 1, { animated: false }));
-    } else {
-      void nav.insert(i + 1, comp).then(() => nav.removeIndex(i, 1, { animated: false }));
-    }
+    const cambio =
+      i === this.pila.length - 1
+        ? nav.push(comp).then(() => nav.removeIndex(i, 1, { animated: false }))
+        : nav.insert(i + 1, comp).then(() => nav.removeIndex(i, 1, { animated: false }));
     vieja.resolver(undefined);
+    return cambio;
   }
 
   reemplazarTodo(destino: Destino): void {
     if (!this.nav) return;
+    const soltar = this.retencion.retener();
     const carga = this.carga(destino);
     if (carga) {
       // Every screen stays until the new one's code is there. With nothing on the
       // stack yet (the first screen) the attempt repeats once the alert is closed.
       carga.then(
-        () => this.reemplazarTodo(destino),
+        () => this.tras(this.reemplazarTodoCargada(destino), soltar),
         () => {
+          soltar();
           if (this.pila.length === 0) void this.avisoCarga.then(() => this.reemplazarTodo(destino));
         },
       );
       return;
     }
+    this.tras(this.reemplazarTodoCargada(destino), soltar);
+  }
+
+  private reemplazarTodoCargada(destino: Destino): Promise<unknown> | undefined {
+    if (!this.nav) return undefined;
     const entrada = this.nuevaEntrada(destino);
     const comp = this.componente(destino, entrada.ctx);
     const viejas = this.pila.splice(0, this.pila.length, entrada);
     for (const v of viejas) this.manejadores.delete(v.ctx.id);
     // The first screen appears at once: there is nothing to animate away from.
-    void this.nav.setRoot(comp, undefined, viejas.length === 0 ? { animated: false } : undefined);
+    const cambio = this.nav.setRoot(comp, undefined, viejas.length === 0 ? { animated: false } : undefined);
     for (const v of viejas) v.resolver(undefined);
+    return cambio;
+  }
+
+  /** Takes `i` off the nav: a pop when it is on top, else at once. */
+  private quitar(i: number): void {
+    if (!this.nav) return;
+    const soltar = this.retencion.retener();
+    this.tras(
+      i === this.pila.length ? this.nav.pop() : this.nav.removeIndex(i, 1, { animated: false }),
+      soltar,
+    );
   }
 
   /**
@@ -386,8 +437,7 @@ export class UiIonic implements Ui {
     }
     const [entrada] = this.pila.splice(i, 1);
     this.manejadores.delete(ctx.id);
-    if (i === this.pila.length) void this.nav.pop();
-    else void this.nav.removeIndex(i, 1, { animated: false });
+    this.quitar(i);
     entrada?.rechazar(new PantallaNoMostrada(ctx.pantalla, error));
     cambios.notificar();
   }
@@ -398,8 +448,7 @@ export class UiIonic implements Ui {
     if (!entrada || !this.nav) return;
     this.pila.splice(i, 1);
     this.manejadores.delete(ctx.id);
-    if (i === this.pila.length) void this.nav.pop();
-    else void this.nav.removeIndex(i, 1, { animated: false });
+    this.quitar(i);
     entrada.resolver(valor);
     // The screen now on top may have missed changes made while it was covered
     // (by a screen nobody waited for): it redraws from the shared state.

@@ -7,9 +7,9 @@ import type { Destino } from '../plataforma/puertos';
 import type { PermisosVendedor } from '../registros';
 import { eligeAccion, entradasMenu } from './acciones';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
-import { SIN_LINEAS } from './envio';
+import { SIN_LINEAS, enviarPedido } from './envio';
 import type { Nivel } from './famiarti';
-import { PREGUNTA_SALIR, nivelDe, textoTitulo } from './famiarti';
+import { PREGUNTA_SALIR, PREGUNTA_SALIR_SIN_ENVIAR, nivelDe, textoTitulo, volver } from './famiarti';
 import { agregaLineaPedido } from './pedido';
 import { eligeTarifa, tarifaMostrada } from './tarifa';
 
@@ -285,6 +285,28 @@ describe('the actions', () => {
       p.ui.eventos.filter((e) => e.tipo === 'pregunta').map((e) => e.tipo === 'pregunta' && e.mensaje),
     ).toEqual([PREGUNTA_SALIR, PREGUNTA_SALIR]);
     expect((await sim.lecturas()).filter((r) => r.startsWith('/DESBLOQUEARMESAS'))).toEqual([]);
+  });
+});
+
+describe('leaving with changes not sent', () => {
+  it.each([
+    ['"Salir de la aplicación"', 'menu'],
+    ['the back key on the root level', 'tecla'],
+  ] as const)('%s says so; once they are sent the usual question is back', async (_nombre, como) => {
+    await pedidoConLineas();
+    expect(sesion.pedidomodificado).toBe(true);
+    const pregunta = async () => {
+      p.ui.respuestasPregunta.push(false);
+      if (como === 'menu') await eligeAccion(raiz(), 'Salir de la aplicación');
+      else await volver(raiz());
+      const e = p.ui.eventos.filter((x) => x.tipo === 'pregunta').at(-1);
+      return e?.tipo === 'pregunta' ? e.mensaje : undefined;
+    };
+    await expect(pregunta()).resolves.toBe(PREGUNTA_SALIR_SIN_ENVIAR);
+    await enviarPedido();
+    expect(sesion.pedidomodificado).toBe(false);
+    await expect(pregunta()).resolves.toBe(PREGUNTA_SALIR);
+    expect(p.salida.salidas).toBe(0);
   });
 });
 

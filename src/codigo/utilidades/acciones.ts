@@ -8,7 +8,7 @@ import { llamaFormaPagoyCambio } from './cobro';
 import { comensales, showAlertDialog, showDialogSino } from './dialogos';
 import { SIN_LINEAS, enviarPedido, envioEnCurso } from './envio';
 import type { Nivel } from './famiarti';
-import { PREGUNTA_SALIR, esperando } from './famiarti';
+import { esperando, preguntaSalir } from './famiarti';
 import { MODO_TRASPASO, MODO_UNIR } from './mesas';
 import { calculateTotal } from './pedido';
 import { llamaSeparartickets } from './separacion';
@@ -104,7 +104,7 @@ export async function pedidoSeparartickets(): Promise<void> {
 
 async function salir(): Promise<void> {
   // Leaving from the menu ends at once: no unlock request, unlike the back key.
-  if (await showDialogSino(PREGUNTA_SALIR)) plataforma().salida.salir();
+  if (await showDialogSino(preguntaSalir())) plataforma().salida.salir();
 }
 
 /** Runs the entry `valor` picked in the menu of the order screen `nivel`. */

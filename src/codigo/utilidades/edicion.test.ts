@@ -9,7 +9,8 @@ import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
 import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
 import { EdicionLinea } from './edicion';
 import { enviarPedido } from './envio';
-import { editar } from './famiarti';
+import { editar, nivelDe } from './famiarti';
+import { formatoImporte } from './importes';
 import { EditorNotas, GRUPOS_NOTAS, partirNotas } from './notas';
 import { agregaLineaMenu, cargarMenu } from './opciones';
 import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from './pedido';
@@ -307,6 +308,24 @@ async function pedido(familia: string, ...codigos: string[]): Promise<void> {
 describe('line editing', () => {
   beforeEach(async () => {
     await getApi('GRUPOSCOCINA');
+  });
+
+  it('ticking "Invitación" redraws the order screen behind the dialog at once, not only on "Aceptar"', async () => {
+    await pedido('CAR', 'H1');
+    const destino = { pantalla: 'GridViewFamiarti' } as const;
+    const nivel = nivelDe(p.ui.montar(destino), destino);
+    const dibujados: string[] = [];
+    nivel.suscribirCompartido(() => dibujados.push(formatoImporte(calculateTotal())));
+    let enDialogo: string[] = [];
+    p.ui.guiones.EditarLinea = (d, ctx) => {
+      if (d.pantalla !== 'EditarLinea') throw new Error(d.pantalla);
+      const e = new EdicionLinea(ctx, d.posicion);
+      e.invitar(true);
+      enDialogo = [...dibujados];
+      e.aceptar();
+    };
+    await editar(0, nivel);
+    expect(enDialogo).toEqual(['0.00']);
   });
 
   it('opens only for a line of the order, with the kitchen groups after the fixed first choice', async () => {

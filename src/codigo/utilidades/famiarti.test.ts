@@ -315,8 +315,16 @@ describe('records a server may send', () => {
     await tocarTarjeta(n, 2);
     expect(sesion.familiaseleccionada).toBe('7');
     const roto: LineaPedido = { cantidad: 'dos' as unknown as number, precio: undefined, descuento: NaN };
-    expect(textosImporte(roto)).toEqual({ precio: '0.00 x dos', importe: '0.00' });
+    // A quantity that is no number is read as a price is: 0, never shown raw.
+    expect(textosImporte(roto)).toEqual({ precio: '0.00 x 0', importe: '0.00' });
     expect(textosImporte({ cantidad: 2, precio: 1e308 })).toEqual({ precio: '0.00 x 2', importe: '0.00' });
+    for (const cantidad of ['abc', '1e+308', 1e308, Infinity, null] as unknown as number[]) {
+      expect([
+        textoBanda({ cantidad, descripcion: 'Caña' }),
+        textosImporte({ cantidad, precio: 1.6 }),
+      ]).toEqual(['  0  Caña', { precio: '1.60 x 0', importe: '0.00' }]);
+    }
+    expect(textosImporte({ cantidad: 1.5, precio: 2 })).toEqual({ precio: '2.00 x 1.5', importe: '3.00' });
   });
 });
 

@@ -9,13 +9,14 @@ import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { showDialogSino } from './dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './envio';
-import { formatoImporte } from './importes';
+import { formatoImporte, importeValido } from './importes';
 import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
 export const VER_PRODUCTOS = 'Ver productos';
 export const PREGUNTA_SALIR = '¿Desea salir de la aplicación?';
+export const PREGUNTA_SALIR_SIN_ENVIAR = 'Hay líneas sin enviar. ¿Desea salir de la aplicación?';
 export const ALTO_INICIAL = 70;
 export const ALTO_AMPLIADO = 295;
 export const ALTO_REDUCIDO = 65;
@@ -30,6 +31,8 @@ export class Nivel {
   textoVer = VER_PEDIDO;
   /** A screen opened from this level (map, level, chooser, question) is awaited. */
   ocupado = false;
+  /** Dialogs drawn over this level, which stays in view behind them (line editing). */
+  private dialogos = 0;
   private readonly familia: string;
   private version = 0;
   private readonly oyentes = new Set<() => void>();
@@ -56,13 +59,24 @@ export class Nivel {
   }
 
   /**
-   * Shared-state changes, passed on only while this level is on top: a level
-   * hidden under another screen redraws when it comes back, not on every tap.
+   * Shared-state changes, passed on only while this level is in view (on top,
+   * or behind a dialog of its own): a level hidden under another screen
+   * redraws when it comes back, not on every tap.
    */
   readonly suscribirCompartido = (oyente: () => void): (() => void) =>
     cambios.suscribir(() => {
-      if (this.arriba()) oyente();
+      if (this.dialogos > 0 || this.arriba()) oyente();
     });
+
+  /** Runs `paso`, a dialog drawn over this level: the level follows the changes made in it. */
+  async conDialogo(paso: () => Promise<void>): Promise<void> {
+    this.dialogos++;
+    try {
+      await paso();
+    } finally {
+      this.dialogos--;
+    }
+  }
 
   /** The view's way of scrolling the lines band to its end. */
   readonly alDesplazarBanda = (desplazar: () => void): (() => void) => {
@@ -113,17 +127,39 @@ export function textoTitulo(): string {
   return `T: ${visualizaTarifa()}      Mesa: ${sesion.nombremesa}      Cam: ${sesion.vendedor} `;
 }
 
+/**
+ * A line's quantity as shown, read as its price is: a field that is not a
+ * number (the text "abc" or "1e+308") counts as 0, and so does one too large.
+ */
+export function textoCantidad(linea: LineaPedido): string {
+  return String(importeValido(numero(linea.cantidad)));
+}
+
 /** One line of the compact band. */
 export function textoBanda(linea: LineaPedido): string {
-  return `  ${texto(linea.cantidad)}  ${texto(linea.descripcion)}`;
+  return `  ${textoCantidad(linea)}  ${texto(linea.descripcion)}`;
 }
 
 /** Right part of an order-view row: unit price " x " quantity, and the line amount. */
 export function textosImporte(linea: LineaPedido): { precio: string; importe: string } {
   return {
-    precio: `${formatoImporte(numero(linea.precio))} x ${texto(linea.cantidad)}`,
+    precio: `${formatoImporte(numero(linea.precio))} x ${textoCantidad(linea)}`,
     importe: formatoImporte(importeLinea(linea)),
   };
+}
+
+/** What a level with an empty list says in place of its grid. */
+export function avisoListaVacia(tipo: TipoNivel): string {
+  switch (tipo) {
+    case undefined:
+      return 'No hay familias ni artículos en la carta del servidor.';
+    case 'familia':
+      return 'Esta familia no tiene artículos.';
+    case 'favoritos':
+      return 'No hay artículos favoritos.';
+    case 'combinacion':
+      return 'No hay artículos con los que combinar.';
+  }
 }
 
 /** A tap on the band: expanded or compact. */
@@ -264,9 +300,10 @@ export async function editarLinea(posicion: number): Promise<void> {
   await plataforma().ui.abrir({ pantalla: 'EditarLinea', posicion });
 }
 
-/** Edit button of a line. */
-export async function editar(posicion: number): Promise<void> {
-  await editarLinea(posicion);
+/** Edit button of a line of the level `nivel`, which stays in view behind the dialog and follows it. */
+export async function editar(posicion: number, nivel?: Nivel): Promise<void> {
+  if (nivel) await nivel.conDialogo(() => editarLinea(posicion));
+  else await editarLinea(posicion);
   refrescar();
 }
 
@@ -338,10 +375,15 @@ export async function volver(nivel: Nivel): Promise<void> {
   await esperando(nivel, salirDeLaAplicacion(nivel));
 }
 
+/** The exit question: it says so when leaving would lose changes not sent to the server. */
+export function preguntaSalir(): string {
+  return sesion.pedidomodificado ? PREGUNTA_SALIR_SIN_ENVIAR : PREGUNTA_SALIR;
+}
+
 function salirDeLaAplicacion(nivel: Nivel): () => Promise<void> {
   return async () => {
     sesion.nivelnavegacion = 0;
-    if (!(await showDialogSino(PREGUNTA_SALIR))) return;
+    if (!(await showDialogSino(preguntaSalir()))) return;
     try {
       await getApi(recursos.desbloquearMesas());
     } catch {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servidorPorDefecto } from '../ajustes';
 import { FALLO_CONEXION, FALLO_RECOGER } from '../apirest';
+import { loadPref } from '../arranque';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
@@ -379,6 +380,39 @@ describe('connection settings', () => {
     expect(sesion.errorconexion).toBe(false);
     expect(p.ui.pila.map((c) => c.pantalla)).toEqual(['VentanaInicio', 'VentanaInicio']);
   });
+
+  it.each([
+    // built-in default, field, address in use, started on
+    ['127.0.0.1:8080', '', '127.0.0.1:8080', 'VentanaInicio'],
+    ['127.0.0.1:8080', '   ', '127.0.0.1:8080', 'VentanaInicio'],
+    // The native app has no default: an empty field opens the settings again.
+    ['', '', '', 'IPDialog'],
+  ])(
+    'default %j: saving the field %j keeps the built-in default in use',
+    async (defecto, campo, enUso, luego) => {
+      vi.stubEnv('VITE_SERVIDOR', defecto);
+      try {
+        expect(servidorPorDefecto()).toBe(defecto);
+        p.preferencias.datos.set('ip', '10.0.0.5:8080');
+        const ajustes = p.ui.montar({ pantalla: 'IPDialog' });
+        sesion.errorconexion = true;
+        await _saveIP(ajustes, campo);
+        expect(sesion.ip).toBe(enUso);
+        expect(p.preferencias.datos.get('ip')).toBe('');
+        // The next start reads the same.
+        sesion.ip = 'otra';
+        await expect(loadPref()).resolves.toBe(enUso);
+        await expect(_loadIP()).resolves.toBe('');
+        const inicio = p.ui.actual()!;
+        if (luego === 'IPDialog') {
+          await _loadData(inicio);
+          expect(p.ui.actual()?.pantalla).toBe('IPDialog');
+        } else expect(inicio.pantalla).toBe('VentanaInicio');
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
 
   it('saving after the screen was closed opens nothing', async () => {
     const ajustes = p.ui.montar({ pantalla: 'IPDialog' });

@@ -191,10 +191,15 @@ export async function _loadIP(): Promise<string> {
   return ip === servidorPorDefecto() ? '' : ip;
 }
 
-/** Stores the address as typed and starts a fresh start screen in place of the settings. */
+/**
+ * Stores the address as typed and starts a fresh start screen in place of the
+ * settings. An empty field (the built-in default is shown empty) keeps the
+ * built-in default in use.
+ */
 export async function _saveIP(context: Contexto, ip: string): Promise<void> {
-  await plataforma().preferencias.escribir('ip', ip);
-  sesion.ip = ip;
+  const vacia = ip.trim() === '';
+  await plataforma().preferencias.escribir('ip', vacia ? '' : ip);
+  sesion.ip = vacia ? servidorPorDefecto() : ip;
   sesion.errorconexion = false;
   cambios.notificar();
   const ui = plataforma().ui;

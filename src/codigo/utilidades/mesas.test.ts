@@ -10,6 +10,11 @@ import { _loadData, eligeCaja, eligeVendedor } from './inicio';
 import { AVISO_CLAVE } from './claves';
 import { inicializaPedido } from './pedido';
 import {
+  avisoSinMesas,
+  ELIJA_OTRO_SALON,
+  SALON_SIN_MESAS,
+  SIN_MESAS,
+  SIN_SALONES,
   asignatarifa,
   AVISO_BLOQUEADA,
   AVISO_ENVIAR_ANTES,
@@ -249,6 +254,20 @@ describe('the map', () => {
     eligeSalon('3');
     expect(montamesas()).toHaveLength(2);
     expect(sesion).toMatchObject({ selectedSalon: '3', salon: '3' });
+  });
+
+  it('an empty grid says what is missing: rooms, tables, or tables in this room', () => {
+    expect(avisoSinMesas(montamesas())).toBeUndefined();
+    const { itemsSalones, itemsMesas } = listas;
+    const delSalon = montamesas();
+    listas.itemsMesas = itemsMesas.filter((m) => !delSalon.includes(m));
+    expect(avisoSinMesas(montamesas())).toBe(`${SALON_SIN_MESAS} ${ELIJA_OTRO_SALON}`);
+    listas.itemsSalones = itemsSalones.filter((r) => String(r.zona) === String(delSalon[0]?.zona));
+    expect(avisoSinMesas(montamesas())).toBe(SALON_SIN_MESAS);
+    listas.itemsMesas = [];
+    expect(avisoSinMesas(montamesas())).toBe(SIN_MESAS);
+    listas.itemsSalones = [];
+    expect(avisoSinMesas(montamesas())).toBe(SIN_SALONES);
   });
 
   it('a room code that names no room shows the first room', () => {

@@ -47,6 +47,19 @@ export function montamesas(): Mesa[] {
   return listas.mesassalon;
 }
 
+export const SIN_SALONES = 'No hay salones definidos en el servidor: no se puede abrir ninguna mesa.';
+export const SIN_MESAS = 'No hay mesas definidas en el servidor.';
+export const SALON_SIN_MESAS = 'Este salón no tiene mesas.';
+export const ELIJA_OTRO_SALON = 'Elija otro salón en la lista de arriba.';
+
+/** What the map says in place of an empty grid of `mesas` (the room's tables); undefined when there are some. */
+export function avisoSinMesas(mesas: readonly Mesa[]): string | undefined {
+  if (mesas.length > 0) return undefined;
+  if (listas.itemsSalones.length === 0) return SIN_SALONES;
+  if (listas.itemsMesas.length === 0) return SIN_MESAS;
+  return listas.itemsSalones.length > 1 ? `${SALON_SIN_MESAS} ${ELIJA_OTRO_SALON}` : SALON_SIN_MESAS;
+}
+
 /** Picking a room in the drop-down: no new request, the grid is redrawn from the loaded tables. */
 export function eligeSalon(zona: string): void {
   sesion.selectedSalon = zona;
