@@ -145,7 +145,10 @@ describe('taps during a screen change', () => {
     const ui = new UiIonic(
       {
         VentanaInicio: Nada,
-        GridViewGruposCocina: diferida(() => Promise.reject(new TypeError('Failed to fetch'))),
+        GridViewGruposCocina: diferida(
+          () => Promise.reject(new TypeError('Failed to fetch')),
+          (c) => c,
+        ),
       } as unknown as RegistroPantallas,
       retencion,
     );
