@@ -78,6 +78,7 @@ describe('demo restaurant', () => {
       'demo',
       'grande',
       'marcado',
+      'pequeno',
       'sinformasdepago',
       'sinpasarela',
       'vacio',

@@ -1,6 +1,7 @@
 // The demo restaurant, as readable tables. `datosDemo()` expands them into the records
 // that the point-of-sale answers carry; the store loads them into SQLite.
 import { type Color, imagenPlato } from './imagenes';
+import { datosPequeno } from './datos-pequeno';
 import { conMarcado } from './marcado';
 
 export type Registro = Record<string, unknown>;
@@ -794,6 +795,8 @@ export const ESCENARIOS: Record<string, () => DatosRestaurante> = {
   /** The demo restaurant with markup after every name it shows. */
   marcado: () => conMarcado(datosDemo()),
   grande: datosGrande,
+  /** A small restaurant of its own: two family levels, a combination, a set menu, long names. */
+  pequeno: () => datosPequeno(),
   vacio: () => {
     const datos = datosDemo();
     datos.recursos.TPVS = [];

@@ -30,6 +30,10 @@ export class Nivel {
   textoVer = VER_PEDIDO;
   /** A screen opened from this level (map, level, chooser, question) is awaited. */
   ocupado = false;
+  /** Names of the families from the root to this level ("Bebidas", "Refrescos"); empty at the root. */
+  readonly ruta: readonly string[];
+  /** On the combination family's level, the product whose companion is awaited. */
+  readonly principal: string;
   private readonly familia: string;
   private version = 0;
   private readonly oyentes = new Set<() => void>();
@@ -41,6 +45,8 @@ export class Nivel {
   ) {
     // The family this level shows is the one selected when it was opened.
     this.familia = sesion.familiaseleccionada;
+    this.ruta = tipo === undefined ? [] : rutaAbierta;
+    this.principal = tipo === 'combinacion' ? texto(listas.itemproductoprincombinado.descripcion) : '';
   }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
@@ -91,6 +97,9 @@ export class Nivel {
   }
 }
 
+// The path of the level being opened, read by it as it is made (as the family is).
+let rutaAbierta: readonly string[] = [];
+
 const niveles = new WeakMap<Contexto, Nivel>();
 
 /** The level of an order screen, made on first use. */
@@ -113,6 +122,16 @@ export function textoTitulo(): string {
   return `T: ${visualizaTarifa()}      Mesa: ${sesion.nombremesa}      Cam: ${sesion.vendedor} `;
 }
 
+/** Where the level lies: its families from the root ("Bebidas › Refrescos"), or "" at the root. */
+export function textoRuta(nivel: Nivel): string {
+  return nivel.ruta.join(' › ');
+}
+
+/** On the combination family's level, what the waiter is asked to pick. */
+export function textoAcompanamiento(nivel: Nivel): string {
+  return nivel.tipo === 'combinacion' ? `Elija el acompañamiento de: ${nivel.principal}` : '';
+}
+
 /** One line of the compact band. */
 export function textoBanda(linea: LineaPedido): string {
   return `  ${texto(linea.cantidad)}  ${texto(linea.descripcion)}`;
@@ -124,6 +143,21 @@ export function textosImporte(linea: LineaPedido): { precio: string; importe: st
     precio: `${formatoImporte(numero(linea.precio))} x ${texto(linea.cantidad)}`,
     importe: formatoImporte(importeLinea(linea)),
   };
+}
+
+/** The line's discount as the order view shows it beside the price ("Dto. 10 %"), or "" without one. */
+export function textoDescuento(linea: LineaPedido): string {
+  const dto = numero(linea.descuento);
+  if (dto <= 0) return '';
+  return `Dto. ${Number(dto.toFixed(2))} %`;
+}
+
+/** The line's kitchen notes, one per row, without empty rows. */
+export function notasLinea(linea: LineaPedido): string[] {
+  return texto(linea.notas)
+    .split('\n')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
 }
 
 /** A tap on the band: expanded or compact. */
@@ -160,8 +194,9 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
 
 const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
 
-function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
+function abrirNivel(tipo: NonNullable<TipoNivel>, ruta: readonly string[]): Promise<void> {
   if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
+  rutaAbierta = ruta;
   return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo }).catch((error: unknown) => {
     // The level never opened: the navigation is where it was, no combination under way.
     if (error instanceof PantallaNoMostrada) {
@@ -197,7 +232,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (esFamilia(registro)) {
     return esperando(nivel, () => {
       sesion.familiaseleccionada = texto(registro.codigo);
-      return abrirNivel('familia');
+      return abrirNivel('familia', [...nivel.ruta, texto(registro.descripcion)]);
     });
   }
 
@@ -209,7 +244,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
     return esperando(nivel, async () => {
       if (registro.ingredientes === 1) sesion.proporcioncombinado = true;
       await llamaProporciones(registro);
-      if (sesion.escombinado) await abrirNivel('combinacion');
+      if (sesion.escombinado) await abrirNivel('combinacion', []);
       lineaHecha(nivel);
     });
   }
@@ -229,7 +264,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
         return;
       }
       iniciaCombinacion(registro);
-      await abrirNivel('combinacion');
+      await abrirNivel('combinacion', []);
     });
   }
   if (sesion.escombinado) {
@@ -281,7 +316,7 @@ export function alternarVista(nivel: Nivel): void {
 export function favoritos(nivel: Nivel): Promise<void> {
   return esperando(nivel, () => {
     sesion.familiaseleccionada = 'FAVORITOS';
-    return abrirNivel('favoritos');
+    return abrirNivel('favoritos', ['Favoritos']);
   });
 }
 
