@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { NOMBRES_LARGOS } from '../simulador/datos-pequeno';
 import { expect, test } from './fixtures';
-import { abrirMesa, atras, entrar, quieta, responder } from './pasos';
+import { abrirMesa, accion, atras, cerrarAlerta, elegir, entrar, quieta, responder } from './pasos';
 
 const boton = (page: Page, nombre: string) =>
   page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
@@ -20,6 +20,21 @@ async function tocar(page: Page, nombre: string) {
   await boton(page, nombre).tap();
   await quieta(page);
 }
+
+/** How far the visible title `titulo` is from the middle of the screen, in CSS pixels. */
+async function desvioTitulo(page: Page, titulo: string): Promise<number> {
+  const el = page.locator('ion-title').filter({ hasText: titulo }).filter({ visible: true });
+  await expect(el).toBeVisible();
+  return el.evaluate((e) => {
+    const rango = document.createRange();
+    rango.selectNodeContents(e);
+    const r = rango.getBoundingClientRect();
+    return Math.abs((r.left + r.right) / 2 - window.innerWidth / 2);
+  });
+}
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 
 const TAMANOS = [
   { width: 393, height: 851 },
@@ -194,6 +209,101 @@ for (const viewport of TAMANOS) {
         'Sopa de cocido',
         'Pollo asado',
       ]);
+    });
+
+    test('one look: centred titles, the payment buttons on one line, the page left after exit', async ({
+      page: app,
+    }) => {
+      await abrirMesa(app, 'Mesa 2');
+      await accion(app, 'Dividir ticket');
+      await quieta(app);
+      expect(await desvioTitulo(app, 'Dividir ticket')).toBeLessThanOrEqual(2);
+      await atras(app);
+      await accion(app, 'Separar ticket');
+      await quieta(app);
+      expect(await desvioTitulo(app, 'Separar tickets')).toBeLessThanOrEqual(2);
+      await atras(app);
+      await cerrarAlerta(app, 'No ha seleccionado ninguna línea para separar');
+
+      await accion(app, 'Crear ticket');
+      await quieta(app);
+      await elegir(app, 'Forma de pago:', 'Efectivo');
+      const [imprimir, aceptar] = [boton(app, 'Aceptar e Imprimir'), boton(app, 'Aceptar')];
+      await expect(imprimir).toBeVisible();
+      // One line: the label is as tall as the one-word button's.
+      const alto = (b: typeof imprimir) =>
+        b.evaluate((e) => {
+          const rango = document.createRange();
+          rango.selectNodeContents(e);
+          return rango.getBoundingClientRect().height;
+        });
+      expect(await alto(imprimir)).toBeLessThanOrEqual((await alto(aceptar)) + 1);
+      await app.screenshot({ path: foto('pago') });
+      await atras(app);
+
+      await boton(app, 'Ver pedido').tap();
+      await boton(app, 'Cocina').tap();
+      expect(await desvioTitulo(app, 'Grupos de cocina')).toBeLessThanOrEqual(2);
+      await tocar(app, 'Cancelar');
+      await boton(app, 'Salón').tap();
+      expect(await desvioTitulo(app, 'Salón')).toBeLessThanOrEqual(2);
+      await atras(app);
+
+      await accion(app, 'Salir de la aplicación');
+      await responder(app, 'salir de la aplicación', 'Si');
+      await expect(app.getByText('La aplicación se ha cerrado.')).toBeVisible();
+      await expect(app.getByRole('banner')).toHaveText('Korvani PDA');
+      const volver = app.getByRole('button', { name: 'Volver a abrir' });
+      expect(await volver.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(140, 47, 27)');
+      await app.screenshot({ path: foto('cerrada') });
+    });
+
+    test.describe('on a phone without a back key (an iPhone, installed from the browser)', () => {
+      test.use({ userAgent: IPHONE });
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }));
+        await page.reload();
+        await entrar(page);
+      });
+
+      test('every pushed screen has its back control; the titles stay centred', async ({ page: app }) => {
+        const volver = app.getByRole('button', { name: 'Volver' }).filter({ visible: true });
+        await abrirMesa(app, 'Mesa 2');
+        await tocar(app, 'Bebidas');
+        await expect(volver).toBeVisible();
+        await tocar(app, 'Refrescos');
+        await expect(volver).toBeVisible();
+        await volver.tap();
+        await quieta(app);
+        await volver.tap();
+        await quieta(app);
+        await expect(volver).toHaveCount(0);
+
+        await boton(app, 'Ver pedido').tap();
+        await boton(app, 'Cocina').tap();
+        await expect(volver).toBeVisible();
+        expect(await desvioTitulo(app, 'Grupos de cocina')).toBeLessThanOrEqual(2);
+        await app.screenshot({ path: foto('grupos-iphone') });
+        await tocar(app, 'Cancelar');
+
+        for (const [entrada, titulo] of [
+          ['Dividir ticket', 'Dividir ticket'],
+          ['Separar ticket', 'Separar tickets'],
+          ['Crear ticket', 'Forma de pago'],
+        ]) {
+          await accion(app, entrada!);
+          await quieta(app);
+          await expect(volver).toBeVisible();
+          await volver.tap();
+          await quieta(app);
+          await expect(app.getByRole('heading', { name: titulo! })).toHaveCount(0);
+          if (entrada === 'Separar ticket') {
+            await cerrarAlerta(app, 'No ha seleccionado ninguna línea para separar');
+          }
+        }
+        await boton(app, 'Salón').tap();
+        await expect(volver).toBeVisible();
+      });
     });
 
     test('long article names are readable whole on their cards', async ({ page: app }) => {

@@ -2,7 +2,7 @@
 import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
-import { BotonAtras } from '../codigo/plataforma/volver';
+import { BotonAtras, HuecoAtras } from '../codigo/plataforma/volver';
 import { texto } from '../codigo/registros';
 import {
   cancelarEnvio,
@@ -30,6 +30,7 @@ export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocin
           <IonTitle className="gruposcocina-titulo" role="heading" aria-level={1}>
             Grupos de cocina
           </IonTitle>
+          <HuecoAtras ctx={ctx} />
         </IonToolbar>
       </IonHeader>
       <div className="gruposcocina-cuerpo">
