@@ -258,6 +258,45 @@ for (const viewport of TAMANOS) {
       await app.screenshot({ path: foto('cerrada') });
     });
 
+    test('with the phone off the network the connection alert says so, under its own text', async ({
+      page: app,
+      context,
+    }) => {
+      await abrirMesa(app, 'Mesa 1');
+      await context.setOffline(true);
+      try {
+        await boton(app, 'Salón').tap();
+        const alerta = app.locator('ion-alert').filter({ hasText: 'Fallo la conexión con el servidor' });
+        await expect(alerta.locator('.alert-message')).toHaveText(
+          'Fallo la conexión con el servidor\nEl teléfono no tiene conexión de red: active el Wi-Fi o los datos móviles.',
+          { useInnerText: true },
+        );
+        await app.screenshot({ path: foto('sin-red') });
+        await cerrarAlerta(app, 'Fallo la conexión con el servidor');
+      } finally {
+        await context.setOffline(false);
+      }
+    });
+
+    test('the connection settings opened on a failure say too when the phone has no network', async ({
+      page: app,
+      sim,
+    }) => {
+      await app.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.ip', '127.0.0.1:9');
+        Object.defineProperty(navigator, 'onLine', { get: () => false });
+      });
+      await app.goto(sim.url + '/');
+      await cerrarAlerta(app, 'El teléfono no tiene conexión de red');
+      await expect(
+        app.getByText('Error al conectar verifique que la IP y el puerto son los correctos'),
+      ).toBeVisible();
+      await expect(app.getByRole('alert')).toHaveText(
+        'El teléfono no tiene conexión de red: active el Wi-Fi o los datos móviles.',
+      );
+      await app.screenshot({ path: foto('ajustes-sin-red') });
+    });
+
     test.describe('on a phone without a back key (an iPhone, installed from the browser)', () => {
       test.use({ userAgent: IPHONE });
       test.beforeEach(async ({ page }) => {
