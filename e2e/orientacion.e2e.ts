@@ -4,6 +4,7 @@
 // sizes, against a small restaurant of its own (simulador/datos-pequeno.ts).
 import type { Page } from '@playwright/test';
 import { NOMBRES_LARGOS } from '../simulador/datos-pequeno';
+import { revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
 import { abrirMesa, accion, atras, cerrarAlerta, elegir, entrar, quieta, responder } from './pasos';
 
@@ -66,6 +67,7 @@ for (const viewport of TAMANOS) {
         'Bebidas › Refrescos',
       );
       await app.screenshot({ path: foto('ruta') });
+      await revisarPantalla(app, 'family level with its path');
       await atras(app);
       await tocar(app, 'Licores');
       await expect(visible(app, 'ruta')).toHaveText('Bebidas › Licores');
@@ -75,6 +77,7 @@ for (const viewport of TAMANOS) {
       await expect(visible(app, 'ruta')).toHaveText('Elija el acompañamiento de: Ginebra');
       await expect(boton(app, 'Tónica')).toBeVisible();
       await app.screenshot({ path: foto('acompanamiento') });
+      await revisarPantalla(app, 'companion level');
       await tocar(app, 'Tónica');
       // Back where the combination began, with the combined line.
       await expect(visible(app, 'ruta')).toHaveText('Bebidas › Licores');
@@ -105,6 +108,7 @@ for (const viewport of TAMANOS) {
       await expect(tarta.getByTestId('importe')).toHaveText('4.50');
       await expect(fila(app, 'Cola').getByTestId('descuento')).toHaveCount(0);
       await app.screenshot({ path: foto('pedido') });
+      await revisarPantalla(app, 'order view with notes, discount and kitchen marks');
 
       // A line added since carries no mark; after the kitchen send every line does.
       await boton(app, 'Ver productos').tap();
@@ -136,6 +140,7 @@ for (const viewport of TAMANOS) {
       await expect(cancelar).toBeInViewport();
       await expect(boton(app, 'Seleccionar todos')).toBeInViewport();
       await app.screenshot({ path: foto('grupos') });
+      await revisarPantalla(app, 'kitchen groups with Cancelar');
       await cancelar.tap();
       await quieta(app);
       await expect(filas(app)).toHaveCount(2);
@@ -193,6 +198,7 @@ for (const viewport of TAMANOS) {
         'Pollo asado',
       ]);
       await app.screenshot({ path: foto('menu') });
+      await revisarPantalla(app, 'set menu with its chosen dishes');
       await elegidos.getByRole('button', { name: 'Quitar Sopa de cocido' }).first().tap();
       await expect(elegidos.getByRole('button')).toHaveText(['Sopa de cocido', 'Pollo asado']);
       await expect(app.getByText('Producto añadido: Pollo asado')).toBeVisible();
@@ -256,6 +262,7 @@ for (const viewport of TAMANOS) {
       const volver = app.getByRole('button', { name: 'Volver a abrir' });
       expect(await volver.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(140, 47, 27)');
       await app.screenshot({ path: foto('cerrada') });
+      await revisarPantalla(app, 'the page left after exit');
     });
 
     test('with the phone off the network the connection alert says so, under its own text', async ({
@@ -295,6 +302,7 @@ for (const viewport of TAMANOS) {
         'El teléfono no tiene conexión de red: active el Wi-Fi o los datos móviles.',
       );
       await app.screenshot({ path: foto('ajustes-sin-red') });
+      await revisarPantalla(app, 'connection settings with no network');
     });
 
     test.describe('on a phone without a back key (an iPhone, installed from the browser)', () => {
@@ -362,6 +370,7 @@ for (const viewport of TAMANOS) {
         expect(dentro!.y + dentro!.height, nombre).toBeLessThanOrEqual(caja!.y + caja!.height);
       }
       await app.screenshot({ path: foto('nombres') });
+      await revisarPantalla(app, 'cards with long names');
     });
   });
 }

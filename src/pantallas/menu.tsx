@@ -8,7 +8,7 @@ import { IonSegment } from '../componentes/ionic/segment';
 import { IonSegmentButton } from '../componentes/ionic/segment-button';
 import { IonSegmentContent } from '../componentes/ionic/segment-content';
 import { IonSegmentView } from '../componentes/ionic/segment-view';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
@@ -40,10 +40,18 @@ function Plato({ plato, onTocar }: { plato: ContenidoMenu; onTocar: () => void }
 function Elegidos({ cajlinea }: { cajlinea: string }) {
   useGlobales();
   const lineas = lineasDelMenu(cajlinea);
+  const lista = useRef<HTMLUListElement>(null);
+  const antes = useRef(lineas.length);
+  // A dish just added comes into view at the end of the row.
+  useEffect(() => {
+    const el = lista.current;
+    if (el && lineas.length > antes.current) el.scrollLeft = el.scrollWidth;
+    antes.current = lineas.length;
+  });
   if (lineas.length === 0) return null;
   return (
     <section className="menu-elegidos" aria-label="Platos elegidos" data-testid="platos-elegidos">
-      <ul>
+      <ul ref={lista}>
         {lineas.map((l, i) => {
           const nombre = texto(l.descripcion);
           return (
