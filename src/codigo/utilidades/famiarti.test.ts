@@ -17,8 +17,12 @@ import {
   masCantidad,
   menosCantidad,
   nivelDe,
+  notasLinea,
   salon,
+  textoAcompanamiento,
   textoBanda,
+  textoDescuento,
+  textoRuta,
   textosImporte,
   textoTitulo,
   tocarTarjeta,
@@ -422,6 +426,42 @@ describe('levels, title and band', () => {
   ])('title with tariff %s, table "%s", seller %s', (tarifa, nombremesa, vendedor, titulo) => {
     Object.assign(sesion, { tarifa, nombremesa, vendedor });
     expect(textoTitulo()).toBe(titulo);
+  });
+});
+
+describe('what the waiter is told', () => {
+  it('each level keeps the path of families tapped to reach it; the combination level names its product', async () => {
+    await abreMesa(15);
+    const raiz = await nivel('');
+    const vistos: string[] = [];
+    enCadaNivel(async (n) => {
+      vistos.push(textoRuta(n) || textoAcompanamiento(n));
+      if (n.tipo === 'familia' && n.ruta.length === 1) await toca(n, 'LIC');
+      else if (n.tipo === 'familia') await toca(n, 'L1');
+      else if (n.tipo === 'favoritos') return;
+      else await volver(n);
+    });
+    await toca(raiz, 'BEB');
+    await favoritos(raiz);
+    expect(vistos).toEqual([
+      'Bebidas',
+      'Bebidas › Licores',
+      'Elija el acompañamiento de: Ginebra',
+      'Favoritos',
+    ]);
+    expect([textoRuta(raiz), textoAcompanamiento(raiz)]).toEqual(['', '']);
+  });
+
+  it.each([
+    // descuento, notas → discount shown, notes shown
+    [0, '', '', []],
+    [10, 'Sin hielo\nCon limón', 'Dto. 10 %', ['Sin hielo', 'Con limón']],
+    [12.5, ' Al punto \n\n', 'Dto. 12.5 %', ['Al punto']],
+    [100, undefined, 'Dto. 100 %', []],
+    ['10', null, '', []],
+  ] as const)('a line with discount %s and notes %j', (descuento, notas, dto, filas) => {
+    const linea = { descuento, notas } as unknown as LineaPedido;
+    expect([textoDescuento(linea), notasLinea(linea)]).toEqual([dto, filas]);
   });
 });
 
