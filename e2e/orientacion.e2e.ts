@@ -356,7 +356,11 @@ for (const viewport of TAMANOS) {
     test('long article names are readable whole on their cards', async ({ page: app }) => {
       await abrirMesa(app, 'Mesa 1');
       await tocar(app, 'Pruebas');
-      for (const nombre of NOMBRES_LARGOS) {
+      // One too long even for smaller lines keeps its start and its end, where the names differ;
+      // the whole name stays in the card's description.
+      const corto = 'Artículo de prueba con un…carta número 105';
+      await expect(boton(app, corto)).toHaveAccessibleDescription(NOMBRES_LARGOS[4]!);
+      for (const nombre of [...NOMBRES_LARGOS.slice(0, 4), corto]) {
         const texto = boton(app, nombre).locator('.famiarti-tarjeta-texto');
         await expect(texto).toHaveText(nombre);
         // A clamped name scrolls inside its box: the whole name fits only when it does not.

@@ -11,6 +11,7 @@ export const NOMBRES_LARGOS = [
   'Artículo de prueba número 102',
   'Artículo de prueba número 103',
   'Artículo de prueba con un nombre bastante más largo número 104',
+  'Artículo de prueba con un nombre larguísimo para la carta número 105',
 ];
 
 function lineaPendiente(articulo: Registro, cajlinea: number, extra: Registro): Registro {

@@ -45,6 +45,7 @@ import {
   masCantidad,
   menosCantidad,
   nivelDe,
+  nombreEnTarjeta,
   notasLinea,
   salon,
   textoAcompanamiento,
@@ -298,6 +299,7 @@ const Tarjeta = memo(function Tarjeta({ registro, posicion, onTocar }: PropsTarj
   const familia = esFamilia(registro);
   const nombre = texto(registro.descripcion);
   // Long names get a smaller size and more lines, so cards that differ only at the end can be told apart.
+  const mostrado = nombreEnTarjeta(nombre, imagen !== null);
   const clases = [
     'famiarti-tarjeta',
     familia ? 'es-familia' : 'es-articulo',
@@ -305,9 +307,14 @@ const Tarjeta = memo(function Tarjeta({ registro, posicion, onTocar }: PropsTarj
     nombre.length > NOMBRE_LARGO ? 'nombre-largo' : '',
   ];
   return (
-    <button type="button" className={clases.join(' ').trim()} onClick={() => onTocar(posicion)}>
+    <button
+      type="button"
+      className={clases.join(' ').trim()}
+      title={mostrado === nombre ? undefined : nombre}
+      onClick={() => onTocar(posicion)}
+    >
       {imagen && <img src={imagen} width={60} height={60} alt="" decoding="async" draggable={false} />}
-      <span className="famiarti-tarjeta-texto">{nombre}</span>
+      <span className="famiarti-tarjeta-texto">{mostrado}</span>
     </button>
   );
 });

@@ -17,6 +17,7 @@ import {
   masCantidad,
   menosCantidad,
   nivelDe,
+  nombreEnTarjeta,
   notasLinea,
   salon,
   textoAcompanamiento,
@@ -450,6 +451,26 @@ describe('what the waiter is told', () => {
       'Favoritos',
     ]);
     expect([textoRuta(raiz), textoAcompanamiento(raiz)]).toEqual(['', '']);
+  });
+
+  it.each([
+    // name, picture → what the card shows
+    ['Caña', true, 'Caña'],
+    ['x'.repeat(44), true, 'x'.repeat(44)],
+    [
+      'Artículo de prueba con un nombre larguísimo número 105',
+      true,
+      'Artículo de prueba con un nombre…número 105',
+    ],
+    [
+      'Artículo de prueba con un nombre larguísimo número 105',
+      false,
+      'Artículo de prueba con un nombre larguísimo número 105',
+    ],
+    // A word longer than the room left is cut by characters.
+    ['a'.repeat(80) + ' fin 1234567890123', false, 'a'.repeat(72) + '…fin 1234567890123'],
+  ])('card name %j with picture %s', (nombre, conImagen, mostrado) => {
+    expect(nombreEnTarjeta(nombre, conImagen)).toBe(mostrado);
   });
 
   it.each([

@@ -132,6 +132,31 @@ export function textoAcompanamiento(nivel: Nivel): string {
   return nivel.tipo === 'combinacion' ? `Elija el acompañamiento de: ${nivel.principal}` : '';
 }
 
+/** Characters a card shows at most, with and without a picture. */
+const CABEN_CON_IMAGEN = 44;
+const CABEN_SIN_IMAGEN = 90;
+const FINAL_VISIBLE = 18;
+
+/** A name too long for its card keeps its start and its end (whole words), which is where such names differ. */
+export function nombreEnTarjeta(nombre: string, conImagen: boolean): string {
+  const caben = conImagen ? CABEN_CON_IMAGEN : CABEN_SIN_IMAGEN;
+  if (nombre.length <= caben) return nombre;
+  const palabras = nombre.split(/\s+/).filter((p) => p !== '');
+  let final = palabras.pop() ?? '';
+  while (palabras.length > 0 && final.length + 1 + palabras[palabras.length - 1]!.length <= FINAL_VISIBLE) {
+    final = `${palabras.pop()!} ${final}`;
+  }
+  if (final.length > FINAL_VISIBLE) final = final.slice(-FINAL_VISIBLE);
+  let inicio = '';
+  for (const p of palabras) {
+    const mas = inicio === '' ? p : `${inicio} ${p}`;
+    if (mas.length + 1 + final.length > caben) break;
+    inicio = mas;
+  }
+  if (inicio === '') inicio = nombre.slice(0, caben - final.length - 1);
+  return `${inicio}…${final}`;
+}
+
 /** One line of the compact band. */
 export function textoBanda(linea: LineaPedido): string {
   return `  ${texto(linea.cantidad)}  ${texto(linea.descripcion)}`;
