@@ -5,10 +5,14 @@ import { expect, test } from './fixtures';
 import { accion, desplegable, escribirClave, quieta } from './pasos';
 import { MARCADO_VISIBLE, sinMarcadoInyectado, textoComoTexto } from './texto-seguro';
 
-/** The visible button whose name begins with `nombre` (every server name now ends in markup). */
+/**
+ * The visible button whose name begins with `nombre` (every server name now ends in markup);
+ * a card whose name is too long for it shows it shortened, the whole name in its title.
+ */
 const boton = (page: Page, nombre: string) =>
   page
     .getByRole('button', { name: new RegExp(`^${nombre}`) })
+    .or(page.getByRole('button').and(page.getByTitle(new RegExp(`^${nombre}`))))
     .filter({ visible: true })
     .first();
 const hoja = (page: Page) => page.locator('ion-action-sheet.desplegable-hoja');
