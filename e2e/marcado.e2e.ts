@@ -3,15 +3,26 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { accion, desplegable, escribirClave, quieta } from './pasos';
-import { textoComoTexto } from './texto-seguro';
+import { MARCADO_VISIBLE, sinMarcadoInyectado, textoComoTexto } from './texto-seguro';
 
-/** The visible button whose name begins with `nombre` (every server name now ends in markup). */
+/**
+ * The visible button whose name begins with `nombre` (every server name now ends in markup);
+ * a card whose name is too long for it shows it shortened, the whole name in its title.
+ */
 const boton = (page: Page, nombre: string) =>
   page
     .getByRole('button', { name: new RegExp(`^${nombre}`) })
+    .or(page.getByRole('button').and(page.getByTitle(new RegExp(`^${nombre}`))))
     .filter({ visible: true })
     .first();
 const hoja = (page: Page) => page.locator('ion-action-sheet.desplegable-hoja');
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** The server text shown in `id` carries the markup as text, and nothing was parsed. */
+async function enComoTexto(page: Page, id: string, donde: string) {
+  await expect(visible(page, id).first()).toContainText(MARCADO_VISIBLE);
+  await sinMarcadoInyectado(page, donde);
+}
 
 /** Opens a drop-down, checks its entries, closes it without a choice. */
 async function mirarDesplegable(page: Page, cual: ReturnType<typeof desplegable>, donde: string) {
@@ -53,6 +64,7 @@ test('server names with markup are shown as text on every screen', async ({ app 
   // A table with a pending order: its lines in the band.
   await entrarEn(app, 'Mesa 3', 'the order band');
   await entrarEn(app, 'Entrantes', 'a catalogue level');
+  await enComoTexto(app, 'ruta', 'the path of a level');
 
   // Product options: proportions, ingredients, a set menu with its course tabs.
   await entrarEn(app, 'Jamón ibérico', 'the proportion chooser');
@@ -68,15 +80,28 @@ test('server names with markup are shown as text on every screen', async ({ app 
   await quieta(app);
   await entrarEn(app, 'Menús', 'a catalogue level');
   await entrarEn(app, 'Menú del día', 'the set-menu chooser');
+  await boton(app, 'Gazpacho andaluz').click();
+  await enComoTexto(app, 'platos-elegidos', 'the chosen dishes');
   await app.goBack();
   await quieta(app);
   await app.goBack();
   await quieta(app);
 
+  // The companion level names the main product.
+  await entrarEn(app, 'Bebidas', 'a catalogue level');
+  await entrarEn(app, 'Licores y combinados', 'a catalogue level');
+  await entrarEn(app, 'Ginebra', 'the companion level');
+  await enComoTexto(app, 'ruta', 'the companion level');
+  for (let i = 0; i < 3; i++) {
+    await app.goBack();
+    await quieta(app);
+  }
+
   // The order view and the kitchen groups.
   await app.getByRole('button', { name: 'Ver pedido', exact: true }).click();
   await expect(app.getByTestId('fila-pedido').filter({ visible: true }).first()).toBeVisible();
   await textoComoTexto(app, 'the order view');
+  await enComoTexto(app, 'notas', 'the notes of a line');
 
   // Line editing: the dialog, its kitchen-group drop-down, the notes screen.
   await app

@@ -216,9 +216,10 @@ test('one order with every product option, as the server receives it', async ({ 
   await boton(app, 'Ver pedido').click();
   await expect(visible(app, 'total')).toHaveText('Total: 51.00');
 
-  // A line the kitchen already has is cancelled there when deleted.
+  // A line the kitchen already has is cancelled there when deleted (after a "Si").
   await lapiz(app, 'Medio cachopo');
   await boton(app, 'Eliminar línea').click();
+  await responder(app, 'Esta línea ya está en cocina.', 'Si');
   await quieta(app);
   await expect(visible(app, 'total')).toHaveText('Total: 38.00');
   await boton(app, 'Salón').click();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COLUMNAS_TARIFA, datosDemo, ESCENARIOS, type Registro } from './datos-demo';
+import { inflateSync } from 'node:zlib';
+import { imagenPlato, LADO_PLATO } from './imagenes';
 import { MARCADO } from './marcado';
 
 const datos = datosDemo();
@@ -10,9 +12,26 @@ const CAMPOS_PRECIO = Object.values(COLUMNAS_TARIFA).flatMap((c) => [c.precio, c
 function esPng(base64: unknown): boolean {
   const png = Buffer.from(String(base64), 'base64');
   return (
-    png.subarray(1, 4).toString() === 'PNG' && png.readUInt32BE(16) === 32 && png.readUInt32BE(20) === 32
+    png.subarray(1, 4).toString() === 'PNG' &&
+    png.readUInt32BE(16) === LADO_PLATO &&
+    png.readUInt32BE(20) === LADO_PLATO
   );
 }
+
+describe('pictures', () => {
+  it('are twice the 60 px the app draws them, with a smoothed edge', () => {
+    expect(LADO_PLATO).toBeGreaterThanOrEqual(2 * 60);
+    const png = Buffer.from(imagenPlato('c0392b'), 'base64');
+    const idat = png.indexOf('IDAT');
+    const filas = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    const alfas = new Set<number>();
+    for (let y = 0; y < LADO_PLATO; y++) {
+      for (let x = 0; x < LADO_PLATO; x++) alfas.add(filas[y * (1 + LADO_PLATO * 4) + 1 + x * 4 + 3]!);
+    }
+    expect(alfas.has(0) && alfas.has(255)).toBe(true);
+    expect([...alfas].some((a) => a > 0 && a < 255)).toBe(true);
+  });
+});
 
 describe('demo restaurant', () => {
   it('has about 30 uniquely numbered tables in the three rooms, a few with pictures', () => {
@@ -79,6 +98,7 @@ describe('demo restaurant', () => {
       'demo',
       'grande',
       'marcado',
+      'pequeno',
       'sincarta',
       'sinformasdepago',
       'sinpasarela',

@@ -1,6 +1,7 @@
 // The demo restaurant, as readable tables. `datosDemo()` expands them into the records
 // that the point-of-sale answers carry; the store loads them into SQLite.
 import { type Color, imagenPlato } from './imagenes';
+import { datosPequeno } from './datos-pequeno';
 import { conMarcado } from './marcado';
 
 export type Registro = Record<string, unknown>;
@@ -756,6 +757,8 @@ export function datosDemo(): DatosRestaurante {
 // ---------------------------------------------------------------- named scenarios
 
 const TAMANO_GRANDE = 2000;
+/** The side the big catalogue's pictures had from the start, so its figures stay comparable. */
+const LADO_GRANDE = 32;
 
 /** A mid-light colour of the given hue (HSL with saturation 0.8 and lightness 0.5). */
 function colorDeTono(grados: number): Color {
@@ -774,17 +777,15 @@ function datosGrande(): DatosRestaurante {
   const datos = datosDemo();
   datos.familias.push({
     padre: null,
-    registro: { codigo: '99', descripcion: 'GRANDE', imagen: imagenPlato('34495e') },
+    registro: { codigo: '99', descripcion: 'GRANDE', imagen: imagenPlato('34495e', LADO_GRANDE) },
   });
   for (let n = 1; n <= TAMANO_GRANDE; n++) {
     const numero = String(n).padStart(4, '0');
-    const fila: FilaArticulo = [
-      '99' + numero,
-      `Artículo ${numero}`,
-      1 + (n % 40) / 4,
-      { imagen: colorDeTono((n % 36) * 10) },
-    ];
-    datos.articulos.push({ favorito: false, registro: registroArticulo('99', 3, fila) });
+    const fila: FilaArticulo = ['99' + numero, `Artículo ${numero}`, 1 + (n % 40) / 4];
+    const registro = registroArticulo('99', 3, fila);
+    // Small pictures: the benchmark measures the app with a big answer, not the pictures' bytes.
+    registro.imagen = imagenPlato(colorDeTono((n % 36) * 10), LADO_GRANDE);
+    datos.articulos.push({ favorito: false, registro });
   }
   return datos;
 }
@@ -794,6 +795,8 @@ export const ESCENARIOS: Record<string, () => DatosRestaurante> = {
   /** The demo restaurant with markup after every name it shows. */
   marcado: () => conMarcado(datosDemo()),
   grande: datosGrande,
+  /** A small restaurant of its own: two family levels, a combination, a set menu, long names. */
+  pequeno: () => datosPequeno(),
   vacio: () => {
     const datos = datosDemo();
     datos.recursos.TPVS = [];

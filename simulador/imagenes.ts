@@ -15,8 +15,17 @@ function trozo(tipo: string, datos: Buffer): Buffer {
   return Buffer.concat([longitud, cuerpo, control]);
 }
 
+/**
+ * Side of the pictures in pixels: the app draws them 60 by 60 CSS pixels, so 120
+ * keeps them sharp on a phone of density 2.
+ */
+export const LADO_PLATO = 120;
+
+/** Sub-samples per pixel side for the plate's edge, which is smoothed by its coverage. */
+const MUESTRAS = 4;
+
 /** A round "plate" of one colour on a transparent square, as Base64 PNG (RGBA, 8 bits). */
-export function imagenPlato(color: Color, lado = 32): string {
+export function imagenPlato(color: Color, lado = LADO_PLATO): string {
   const clave = `${color}/${lado}`;
   const hecha = cache.get(clave);
   if (hecha) return hecha;
@@ -27,8 +36,15 @@ export function imagenPlato(color: Color, lado = 32): string {
     const inicio = y * (1 + lado * 4);
     filas[inicio] = 0; // filter "none"
     for (let x = 0; x < lado; x++) {
-      const dentro = Math.hypot(x + 0.5 - lado / 2, y + 0.5 - lado / 2) <= radio;
-      filas.set([r, g, b, dentro ? 255 : 0], inicio + 1 + x * 4);
+      let dentro = 0;
+      for (let i = 0; i < MUESTRAS; i++) {
+        for (let j = 0; j < MUESTRAS; j++) {
+          const px = x + (i + 0.5) / MUESTRAS - lado / 2;
+          const py = y + (j + 0.5) / MUESTRAS - lado / 2;
+          if (Math.hypot(px, py) <= radio) dentro++;
+        }
+      }
+      filas.set([r, g, b, Math.round((255 * dentro) / (MUESTRAS * MUESTRAS))], inicio + 1 + x * 4);
     }
   }
   const cabecera = Buffer.alloc(13);

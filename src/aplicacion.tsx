@@ -45,10 +45,13 @@ export function cerrar(): void {
 function AplicacionCerrada() {
   return (
     <div className="aplicacion-cerrada">
-      <p>La aplicación se ha cerrado.</p>
-      <button type="button" onClick={() => location.reload()}>
-        Volver a abrir
-      </button>
+      <header className="aplicacion-cerrada-barra">Korvani PDA</header>
+      <main className="aplicacion-cerrada-cuerpo">
+        <p>La aplicación se ha cerrado.</p>
+        <button type="button" onClick={() => location.reload()}>
+          Volver a abrir
+        </button>
+      </main>
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FALLO_CONEXION,
+  SIN_RED,
   FALLO_ENVIAR,
   FALLO_RECOGER,
   RESPUESTA_NO_VALIDA,
@@ -259,6 +260,23 @@ describe('failures', () => {
     expect(sesion.errorconexion).toBe(true);
     await getApi('TPVS');
     expect(sesion.errorconexion).toBe(false);
+  });
+
+  it.each([
+    // the device's network flag, then what the alert says
+    [false, `${FALLO_CONEXION}\n${SIN_RED}`],
+    [true, FALLO_CONEXION],
+    [undefined, FALLO_CONEXION],
+  ])('a connection failure with navigator.onLine %s', async (enLinea, alerta) => {
+    vi.stubGlobal('navigator', { onLine: enLinea });
+    try {
+      sesion.ip = await cerrado();
+      await expect(getApi('TPVS')).rejects.toThrow(new RegExp(`^${FALLO_CONEXION}$`));
+      await expect(postApi('ENVIARPEDIDO')).rejects.toThrow(new RegExp(`^${FALLO_CONEXION}$`));
+      expect(p.ui.alertas()).toEqual([alerta, alerta]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -12,6 +12,17 @@ export const FALLO_CONEXION = 'Fallo la conexión con el servidor';
 export const FALLO_RECOGER = 'No se han podido recoger los datos';
 export const FALLO_ENVIAR = 'No se han podido enviar los datos';
 export const RESPUESTA_NO_VALIDA = 'La respuesta del servidor no es válida';
+export const SIN_RED = 'El teléfono no tiene conexión de red: active el Wi-Fi o los datos móviles.';
+
+/** Whether the device itself reports no network (the browser's and the Android web view's own flag). */
+export function dispositivoSinRed(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** A connection failure as the waiter reads it: with no network the fault is the phone's, not the address. */
+export function conAvisoDeRed(mensaje: string): string {
+  return dispositivoSinRed() ? `${mensaje}\n${SIN_RED}` : mensaje;
+}
 
 const FIN_PETICION = ' <FIN-PETICION>';
 
@@ -114,7 +125,7 @@ function direccion(ruta: string): string {
 
 function falloConexion(causa: unknown): never {
   sesion.errorconexion = true;
-  showAlertDialog(FALLO_CONEXION);
+  showAlertDialog(conAvisoDeRed(FALLO_CONEXION));
   throw new FalloApi(FALLO_CONEXION, causa);
 }
 

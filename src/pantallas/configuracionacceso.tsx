@@ -1,7 +1,8 @@
 // Connection settings: the server address (host:port), stored on the device.
 // A thin view over codigo/utilidades/inicio.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { dispositivoSinRed, SIN_RED } from '../codigo/apirest';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
@@ -10,8 +11,19 @@ import { _loadIP, _saveIP } from '../codigo/utilidades/inicio';
 import { IonInput } from '../componentes/ionic/input';
 import './configuracionacceso.css';
 
+/** The device's network flag, followed as it changes. */
+function suscribirRed(oyente: () => void): () => void {
+  window.addEventListener('online', oyente);
+  window.addEventListener('offline', oyente);
+  return () => {
+    window.removeEventListener('online', oyente);
+    window.removeEventListener('offline', oyente);
+  };
+}
+
 export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
   useGlobales();
+  const sinRed = useSyncExternalStore(suscribirRed, dispositivoSinRed);
   const [ip, setIp] = useState('');
   const [guardando, setGuardando] = useState(false);
   const tecleado = useRef(false);
@@ -50,6 +62,11 @@ export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
               ? 'Error al conectar verifique que la IP y el puerto son los correctos'
               : 'Configurar conexión'}
           </h1>
+          {error && sinRed && (
+            <p className="ajustes-sin-red" role="alert">
+              {SIN_RED}
+            </p>
+          )}
           <IonInput
             className="ajustes-campo"
             label="Introduzca la IP:Puerto"

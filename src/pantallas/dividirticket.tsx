@@ -38,6 +38,7 @@ export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) 
             </IonButton>
           </IonButtons>
           <IonTitle>Dividir ticket</IonTitle>
+          <div slot="end" className="titulo-hueco" />
         </IonToolbar>
       </IonHeader>
       <IonContent>

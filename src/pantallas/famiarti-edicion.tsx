@@ -26,7 +26,7 @@ export function EditarLinea({ ctx, destino }: PropsPantalla<'EditarLinea'>) {
           Líneas de Menú
         </IonButton>
       )}
-      <IonButton expand="block" color="danger" fill="outline" onClick={() => edicion.eliminar()}>
+      <IonButton expand="block" color="danger" fill="outline" onClick={() => void edicion.eliminar()}>
         Eliminar línea
       </IonButton>
       {edicion.muestraGrupos() && (

@@ -20,6 +20,7 @@ import {
   createOutline,
   ellipsisVertical,
   removeOutline,
+  restaurantOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
@@ -45,14 +46,20 @@ import {
   masCantidad,
   menosCantidad,
   nivelDe,
+  nombreEnTarjeta,
+  notasLinea,
   salon,
+  textoAcompanamiento,
   textoBanda,
   textoCantidad,
+  textoDescuento,
+  textoRuta,
   textosImporte,
   textoTitulo,
   tocarTarjeta,
   volver,
 } from '../codigo/utilidades/famiarti';
+import { estaEnCocina } from '../codigo/utilidades/edicion';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
@@ -60,6 +67,8 @@ import { IonFooter } from '../componentes/ionic/footer';
 import './famiarti.css';
 
 const ALTO_FILA_BANDA = 20;
+/** Characters beyond which a card's name is drawn smaller. */
+const NOMBRE_LARGO = 22;
 const DURACION_DESPLAZAMIENTO = 500;
 
 function useNivel(nivel: Nivel): number {
@@ -93,6 +102,24 @@ function Titulo({ nivel }: { nivel: Nivel }) {
     <IonTitle className="famiarti-titulo" role="heading" aria-level={1}>
       <span className="famiarti-titulo-texto">{titulo}</span>
     </IonTitle>
+  );
+}
+
+/** Under the title bar of a level above the root: where it lies, or whose companion is awaited. */
+function Ruta({ nivel }: { nivel: Nivel }) {
+  const acompanamiento = textoAcompanamiento(nivel);
+  if (acompanamiento) {
+    return (
+      <div className="famiarti-ruta es-combinacion" role="status" data-testid="ruta">
+        <span>{acompanamiento}</span>
+      </div>
+    );
+  }
+  if (nivel.ruta.length === 0) return null;
+  return (
+    <nav className="famiarti-ruta" aria-label="Ubicación" data-testid="ruta">
+      <span>{textoRuta(nivel)}</span>
+    </nav>
   );
 }
 
@@ -272,14 +299,24 @@ interface PropsTarjeta {
 const Tarjeta = memo(function Tarjeta({ registro, posicion, onTocar }: PropsTarjeta) {
   const imagen = urlImagen(registro.imagen);
   const familia = esFamilia(registro);
+  const nombre = texto(registro.descripcion);
+  // Long names get a smaller size and more lines, so cards that differ only at the end can be told apart.
+  const mostrado = nombreEnTarjeta(nombre, imagen !== null);
+  const clases = [
+    'famiarti-tarjeta',
+    familia ? 'es-familia' : 'es-articulo',
+    imagen ? 'con-imagen' : 'sin-imagen',
+    nombre.length > NOMBRE_LARGO ? 'nombre-largo' : '',
+  ];
   return (
     <button
       type="button"
-      className={`famiarti-tarjeta ${familia ? 'es-familia' : 'es-articulo'}`}
+      className={clases.join(' ').trim()}
+      title={mostrado === nombre ? undefined : nombre}
       onClick={() => onTocar(posicion)}
     >
       {imagen && <img src={imagen} width={60} height={60} alt="" decoding="async" draggable={false} />}
-      <span className="famiarti-tarjeta-texto">{texto(registro.descripcion)}</span>
+      <span className="famiarti-tarjeta-texto">{mostrado}</span>
     </button>
   );
 });
@@ -313,6 +350,9 @@ interface PropsFila {
   cantidad: string;
   precio: string;
   importe: string;
+  descuento: string;
+  notas: string[];
+  enCocina: boolean;
 }
 
 const FilaPedido = memo(function FilaPedido({
@@ -322,11 +362,35 @@ const FilaPedido = memo(function FilaPedido({
   cantidad,
   precio,
   importe,
+  descuento,
+  notas,
+  enCocina,
 }: PropsFila) {
   return (
     <div className="famiarti-fila" role="group" aria-label={descripcion} data-testid="fila-pedido">
       <div className="famiarti-fila-izquierda">
-        <div className="famiarti-fila-descripcion">{descripcion}</div>
+        <div className="famiarti-fila-descripcion">
+          {enCocina && (
+            <span
+              className="famiarti-fila-cocina"
+              role="img"
+              aria-label="Enviada a cocina"
+              data-testid="en-cocina"
+            >
+              <IonIcon icon={restaurantOutline} aria-hidden="true" />
+            </span>
+          )}
+          <span>{descripcion}</span>
+        </div>
+        {notas.length > 0 && (
+          <ul className="famiarti-fila-notas" aria-label="Notas" data-testid="notas">
+            {notas.map((n, i) => (
+              <li key={i}>
+                <span>{n}</span>
+              </li>
+            ))}
+          </ul>
+        )}
         <div className="famiarti-fila-botones">
           <button
             type="button"
@@ -359,6 +423,11 @@ const FilaPedido = memo(function FilaPedido({
       </div>
       <div className="famiarti-fila-derecha">
         <div className="famiarti-fila-precio">{precio}</div>
+        {descuento && (
+          <div className="famiarti-fila-descuento" data-testid="descuento">
+            {descuento}
+          </div>
+        )}
         <div className="famiarti-fila-importe" data-testid="importe">
           {importe}
         </div>
@@ -377,6 +446,9 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
       cantidad={textoCantidad(linea)}
       precio={precio}
       importe={importe}
+      descuento={textoDescuento(linea)}
+      notas={notasLinea(linea)}
+      enCocina={estaEnCocina(linea)}
     />
   );
 }
@@ -461,6 +533,7 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
           <Titulo nivel={nivel} />
           <MenuAcciones nivel={nivel} />
         </IonToolbar>
+        <Ruta nivel={nivel} />
       </IonHeader>
       <div className="famiarti-cuerpo">
         {nivel.verPedido ? (

@@ -2,9 +2,14 @@
 import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
-import { BotonAtras } from '../codigo/plataforma/volver';
+import { BotonAtras, HuecoAtras } from '../codigo/plataforma/volver';
 import { texto } from '../codigo/registros';
-import { cargarGruposCocina, eligeGrupoCocina, seleccionarTodos } from '../codigo/utilidades/envio';
+import {
+  cancelarEnvio,
+  cargarGruposCocina,
+  eligeGrupoCocina,
+  seleccionarTodos,
+} from '../codigo/utilidades/envio';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonItem } from '../componentes/ionic/item';
 import { IonLabel } from '../componentes/ionic/label';
@@ -25,6 +30,7 @@ export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocin
           <IonTitle className="gruposcocina-titulo" role="heading" aria-level={1}>
             Grupos de cocina
           </IonTitle>
+          <HuecoAtras ctx={ctx} />
         </IonToolbar>
       </IonHeader>
       <div className="gruposcocina-cuerpo">
@@ -51,9 +57,20 @@ export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocin
       </div>
       <IonFooter>
         <IonToolbar>
-          <IonButton expand="block" className="gruposcocina-todos" onClick={() => seleccionarTodos(ctx)}>
-            Seleccionar todos
-          </IonButton>
+          {/* "Cancelar" goes back to the order unsent; the back action still sends to every group. */}
+          <div className="gruposcocina-botones">
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="gruposcocina-cancelar"
+              onClick={() => cancelarEnvio(ctx)}
+            >
+              Cancelar
+            </IonButton>
+            <IonButton expand="block" className="gruposcocina-todos" onClick={() => seleccionarTodos(ctx)}>
+              Seleccionar todos
+            </IonButton>
+          </div>
         </IonToolbar>
       </IonFooter>
     </IonPage>

@@ -1,20 +1,28 @@
 // Set-menu chooser: one tab per course, each a grid of the dishes offered under
 // it; every tap adds one dish to the menu line. A thin view over
 // codigo/utilidades/opciones.
-import { IonButton, IonContent, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonSegment } from '../componentes/ionic/segment';
 import { IonSegmentButton } from '../componentes/ionic/segment-button';
 import { IonSegmentContent } from '../componentes/ionic/segment-content';
 import { IonSegmentView } from '../componentes/ionic/segment-view';
-import { useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
 import type { ContenidoMenu } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import { urlImagen } from '../codigo/utilidades/imagen';
-import { agregaLineaMenu, cargarMenu, gruposDelMenu, platosDelGrupo } from '../codigo/utilidades/opciones';
+import {
+  agregaLineaMenu,
+  cargarMenu,
+  gruposDelMenu,
+  lineasDelMenu,
+  platosDelGrupo,
+  quitaLineaMenu,
+} from '../codigo/utilidades/opciones';
 import { Cabecera } from './opciones-comun';
 import './menu.css';
 
@@ -28,10 +36,49 @@ function Plato({ plato, onTocar }: { plato: ContenidoMenu; onTocar: () => void }
   );
 }
 
+/** The dishes chosen so far for this menu line, each with its own way out. */
+function Elegidos({ cajlinea }: { cajlinea: string }) {
+  useGlobales();
+  const lineas = lineasDelMenu(cajlinea);
+  const lista = useRef<HTMLUListElement>(null);
+  const antes = useRef(lineas.length);
+  // A dish just added comes into view at the end of the row.
+  useEffect(() => {
+    const el = lista.current;
+    if (el && lineas.length > antes.current) el.scrollLeft = el.scrollWidth;
+    antes.current = lineas.length;
+  });
+  if (lineas.length === 0) return null;
+  return (
+    <section className="menu-elegidos" aria-label="Platos elegidos" data-testid="platos-elegidos">
+      <ul ref={lista}>
+        {lineas.map((l, i) => {
+          const nombre = texto(l.descripcion);
+          return (
+            <li key={i}>
+              <button
+                type="button"
+                className="menu-elegido"
+                aria-label={`Quitar ${nombre}`}
+                onClick={() => quitaLineaMenu(l)}
+              >
+                <span>{nombre}</span>
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
 export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
   const { cajlinea, articulo } = destino;
   const carga = useCargaPantalla(ctx, () => cargarMenu(articulo));
   const [ultimo, setUltimo] = useState('');
+  // The same dish tapped again changes no text: the chosen list still redraws.
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const [pestana, setPestana] = useState<string | undefined>(undefined);
   // This page's own answer: the shared lists follow the last answer of any page.
   const menu = carga.estado === 'lista' ? carga.valor : [];
@@ -42,6 +89,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
   const tocar = (plato: ContenidoMenu) => {
     setUltimo(texto(plato.descripcion));
     agregaLineaMenu(plato, cajlinea);
+    redibujar();
   };
 
   return (
@@ -50,6 +98,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
       <div className="menu-anadido" aria-live="polite">
         <span>{'Producto añadido: ' + ultimo}</span>
       </div>
+      <Elegidos cajlinea={cajlinea} />
       {grupos.length > 0 && (
         <IonSegment
           scrollable

@@ -39,6 +39,7 @@ export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
             </IonButton>
           </IonButtons>
           <IonTitle>Separar tickets</IonTitle>
+          <div slot="end" className="titulo-hueco" />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -37,10 +37,20 @@ function tieneVolver(ui: unknown): ui is ConVolver {
   return typeof (ui as Partial<ConVolver>).volver === 'function';
 }
 
+function muestraAtras(ctx: Contexto): boolean {
+  const ui = plataforma().ui;
+  return faltaTeclaVolver() && ui.hayDebajo(ctx) && tieneVolver(ui);
+}
+
+/** At the other end of the bar, a blank as wide as the back control, so the title stays in the middle. */
+export function HuecoAtras({ ctx }: { ctx: Contexto }) {
+  return muestraAtras(ctx) ? <div slot="end" className="titulo-hueco" /> : null;
+}
+
 /** The title bar's back control of a screen above the root, where the platform has no back key. */
 export function BotonAtras({ ctx }: { ctx: Contexto }) {
   const ui = plataforma().ui;
-  if (!faltaTeclaVolver() || !ui.hayDebajo(ctx) || !tieneVolver(ui)) return null;
+  if (!muestraAtras(ctx) || !tieneVolver(ui)) return null;
   return (
     <IonButtons slot="start">
       <IonButton className="boton-atras" aria-label="Volver" onClick={() => void ui.volver()}>

@@ -7,7 +7,7 @@ import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
 import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
 import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
-import { EdicionLinea } from './edicion';
+import { EdicionLinea, PREGUNTA_ANULAR } from './edicion';
 import { enviarPedido } from './envio';
 import { editar, nivelDe } from './famiarti';
 import { formatoImporte } from './importes';
@@ -446,9 +446,11 @@ describe('line editing', () => {
       // Down: the server drops the connection.
       if (!arriba) await sim.control('fallo', { recurso: 'ANULACOCINA', tipo: 'reiniciar', veces: 1 });
       sesion.pedidomodificado = false;
+      // A line the kitchen has is asked about first: "Si".
+      p.ui.respuestasPregunta.push(true);
       let alBorrar: unknown;
-      const e = await lapiz('Doble', (ed) => {
-        ed.eliminar();
+      const e = await lapiz('Doble', async (ed) => {
+        await ed.eliminar();
         // Removed and closed before any answer: the request is not waited for.
         alBorrar = [
           listas.itemsLineas.map((l) => l.descripcion),
@@ -458,6 +460,9 @@ describe('line editing', () => {
       });
       expect(alBorrar).toEqual([['Caña', 'Tercio'], false, false]);
       expect([e.eliminada, sesion.pedidomodificado]).toEqual([true, true]);
+      expect(p.ui.eventos.flatMap((ev) => (ev.tipo === 'pregunta' ? [ev.mensaje] : []))).toEqual(
+        cancocina > 0 ? [PREGUNTA_ANULAR] : [],
+      );
       const anuladas = async () => (await sim.lecturas()).filter((r) => r.startsWith('/ANULACOCINA'));
       if (pedidas) await expect.poll(anuladas).toEqual(pedidas);
       else await expect.poll(() => p.ui.alertas()).toEqual([FALLO_CONEXION]);
@@ -467,6 +472,24 @@ describe('line editing', () => {
       }
     },
   );
+
+  it('a line the kitchen has, deleted and answered "No": nothing sent, the line and the dialog stay', async () => {
+    await pedido('CER', 'B1', 'B2');
+    listas.itemsLineas[1]!.cancocina = 1;
+    sesion.pedidomodificado = false;
+    p.ui.respuestasPregunta.push(false);
+    let abierta: unknown;
+    const e = await lapiz('Doble', async (ed) => {
+      await ed.eliminar();
+      abierta = p.ui.mostrada(ed.ctx);
+    });
+    expect(p.ui.eventos.flatMap((ev) => (ev.tipo === 'pregunta' ? [ev.mensaje] : []))).toEqual([
+      PREGUNTA_ANULAR,
+    ]);
+    expect([abierta, e.eliminada, sesion.pedidomodificado]).toEqual([true, false, false]);
+    expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Caña', 'Doble']);
+    expect((await sim.lecturas()).filter((r) => r.startsWith('/ANULACOCINA'))).toEqual([]);
+  });
 
   it('deleting a set-menu line takes its dishes with it; other menus keep theirs', async () => {
     await pedido('MEN');

@@ -7,10 +7,17 @@ import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
+import { showDialogSino } from './dialogos';
 import { llamaLineasMenu, tieneLineasMenu } from './opciones';
 
 export const PREFIJO_INVITACION = 'INVITA-';
 export const SIN_GRUPO = 'Selecciona Grupo de cocina';
+export const PREGUNTA_ANULAR = 'Esta línea ya está en cocina. ¿Desea eliminarla y anularla en cocina?';
+
+/** Whether the kitchen already has `linea` (the server passed it on). */
+export function estaEnCocina(linea: LineaPedido): boolean {
+  return numero(linea.cancocina) > 0;
+}
 
 /** A choice of the kitchen-group drop-down. */
 export interface GrupoElegible {
@@ -49,7 +56,7 @@ export function invitaLinea(linea: LineaPedido, invitar: boolean): void {
  * the kitchen the dishes of a menu that is no longer ordered.
  */
 export function eliminaLinea(linea: LineaPedido): void {
-  if (numero(linea.cancocina) > 0) {
+  if (estaEnCocina(linea)) {
     void getApi(recursos.anulaCocina(texto(linea.cajlinea), sesion.caja)).catch(() => {});
   }
   const posicion = listas.itemsLineas.indexOf(linea);
@@ -124,12 +131,27 @@ export class EdicionLinea {
     cambios.notificar();
   }
 
-  /** "Eliminar línea": the line goes, and so does the dialog. */
-  eliminar(): void {
+  /**
+   * "Eliminar línea": the line goes, and so does the dialog. A line the kitchen
+   * already has is asked about first; on "No" nothing is sent and the dialog stays.
+   */
+  async eliminar(): Promise<void> {
     const ui = plataforma().ui;
-    if (!this.linea || this.eliminada || this.ocupada || !ui.mostrada(this.ctx)) return;
+    const linea = this.linea;
+    if (!linea || this.eliminada || this.ocupada || !ui.mostrada(this.ctx)) return;
+    if (estaEnCocina(linea)) {
+      this.ocupada = true;
+      let si: boolean;
+      try {
+        si = await showDialogSino(PREGUNTA_ANULAR);
+      } finally {
+        this.ocupada = false;
+      }
+      // The dialog or the line may have gone while the question was open.
+      if (!si || this.eliminada || !ui.mostrada(this.ctx) || !listas.itemsLineas.includes(linea)) return;
+    }
     this.eliminada = true;
-    eliminaLinea(this.linea);
+    eliminaLinea(linea);
     ui.cerrar(this.ctx);
   }
 

@@ -9,6 +9,7 @@ import {
   EnvioEnCurso,
   PEDIDO_DUPLICADO,
   SIN_LINEAS,
+  cancelarEnvio,
   cargarGruposCocina,
   eligeGrupoCocina,
   enviarPedido,
@@ -260,6 +261,25 @@ describe('envioCocina and the kitchen-group chooser', () => {
     const { enviosCocina } = await sim.estado();
     expect(enviosCocina.map((e: { grupococina: number | null }) => e.grupococina)).toEqual([3, null, null]);
     expect(p.ui.mensajesPie()).toEqual(Array(3).fill('El Pedido se ha guardado y se ha enviado a cocina.'));
+  });
+
+  it('"Cancelar" in the chooser sends nothing and leaves the order as it was', async () => {
+    await pedidoDeDosLineas();
+    const antes = structuredClone(listas.itemsLineas);
+    p.ui.guiones.GridViewGruposCocina = async (_destino, ctx) => {
+      await cargarGruposCocina();
+      cancelarEnvio(ctx);
+      return new Promise(() => {});
+    };
+    await envioCocina();
+    expect([listas.itemsLineas, sesion.pedidomodificado, sesion.grupococina]).toEqual([antes, true, 0]);
+    expect(envioEnCurso()).toBe(false);
+    expect(await sim.posts()).toEqual([]);
+    expect(p.ui.mensajesPie()).toEqual([]);
+    // The same order goes out on the next "Cocina".
+    eligeEnSelector('todos');
+    await envioCocina();
+    expect((await sim.posts()).map((x) => x.consulta)).toEqual(['ID=31230']);
   });
 
   it.each([

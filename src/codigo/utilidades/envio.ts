@@ -109,13 +109,23 @@ export function enviarPedido(enviococina = false, crearticket = false, comproban
   return enExclusiva(() => enviar(enviococina, crearticket, comprobante));
 }
 
-/** Kitchen send of the order screen, with the kitchen-group choice when the till asks for it. */
+/** What the kitchen-group chooser closes with on "Cancelar": no send at all. */
+export const ENVIO_CANCELADO: unique symbol = Symbol('envío cancelado');
+
+/**
+ * Kitchen send of the order screen, with the kitchen-group choice when the till
+ * asks for it; "Cancelar" in the chooser leaves the order as it was, unsent.
+ */
 export function envioCocina(): Promise<void> {
   return enExclusiva(async () => {
     sesion.grupococina = 0;
     const tpv = tpvActual();
     if (tpv?.comandauto === 0 && tpv.grucocina === 1) {
-      await plataforma().ui.abrir({ pantalla: 'GridViewGruposCocina' });
+      const eleccion = await plataforma().ui.abrir({ pantalla: 'GridViewGruposCocina' });
+      if (eleccion === ENVIO_CANCELADO) {
+        sesion.grupococina = 0;
+        return;
+      }
     }
     await enviar(true, false, false);
   });
@@ -141,6 +151,12 @@ export function eligeGrupoCocina(ctx: Contexto, grupo: GrupoCocina): void {
   const codigo = codigoGrupo(grupo);
   sesion.grupococina = codigo;
   plataforma().ui.cerrar(ctx, codigo);
+}
+
+/** "Cancelar": back to the order, nothing is sent. */
+export function cancelarEnvio(ctx: Contexto): void {
+  sesion.grupococina = 0;
+  plataforma().ui.cerrar(ctx, ENVIO_CANCELADO);
 }
 
 /** "Seleccionar todos": no group, the send goes to every kitchen group. */

@@ -17,8 +17,13 @@ import {
   masCantidad,
   menosCantidad,
   nivelDe,
+  nombreEnTarjeta,
+  notasLinea,
   salon,
+  textoAcompanamiento,
   textoBanda,
+  textoDescuento,
+  textoRuta,
   textosImporte,
   textoTitulo,
   tocarTarjeta,
@@ -430,6 +435,62 @@ describe('levels, title and band', () => {
   ])('title with tariff %s, table "%s", seller %s', (tarifa, nombremesa, vendedor, titulo) => {
     Object.assign(sesion, { tarifa, nombremesa, vendedor });
     expect(textoTitulo()).toBe(titulo);
+  });
+});
+
+describe('what the waiter is told', () => {
+  it('each level keeps the path of families tapped to reach it; the combination level names its product', async () => {
+    await abreMesa(15);
+    const raiz = await nivel('');
+    const vistos: string[] = [];
+    enCadaNivel(async (n) => {
+      vistos.push(textoRuta(n) || textoAcompanamiento(n));
+      if (n.tipo === 'familia' && n.ruta.length === 1) await toca(n, 'LIC');
+      else if (n.tipo === 'familia') await toca(n, 'L1');
+      else if (n.tipo === 'favoritos') return;
+      else await volver(n);
+    });
+    await toca(raiz, 'BEB');
+    await favoritos(raiz);
+    expect(vistos).toEqual([
+      'Bebidas',
+      'Bebidas › Licores',
+      'Elija el acompañamiento de: Ginebra',
+      'Favoritos',
+    ]);
+    expect([textoRuta(raiz), textoAcompanamiento(raiz)]).toEqual(['', '']);
+  });
+
+  it.each([
+    // name, picture → what the card shows
+    ['Caña', true, 'Caña'],
+    ['x'.repeat(44), true, 'x'.repeat(44)],
+    [
+      'Artículo de prueba con un nombre larguísimo número 105',
+      true,
+      'Artículo de prueba con un nombre…número 105',
+    ],
+    [
+      'Artículo de prueba con un nombre larguísimo número 105',
+      false,
+      'Artículo de prueba con un nombre larguísimo número 105',
+    ],
+    // A word longer than the room left is cut by characters.
+    ['a'.repeat(80) + ' fin 1234567890123', false, 'a'.repeat(72) + '…fin 1234567890123'],
+  ])('card name %j with picture %s', (nombre, conImagen, mostrado) => {
+    expect(nombreEnTarjeta(nombre, conImagen)).toBe(mostrado);
+  });
+
+  it.each([
+    // descuento, notas → discount shown, notes shown
+    [0, '', '', []],
+    [10, 'Sin hielo\nCon limón', 'Dto. 10 %', ['Sin hielo', 'Con limón']],
+    [12.5, ' Al punto \n\n', 'Dto. 12.5 %', ['Al punto']],
+    [100, undefined, 'Dto. 100 %', []],
+    ['10', null, '', []],
+  ] as const)('a line with discount %s and notes %j', (descuento, notas, dto, filas) => {
+    const linea = { descuento, notas } as unknown as LineaPedido;
+    expect([textoDescuento(linea), notasLinea(linea)]).toEqual([dto, filas]);
   });
 });
 

@@ -33,6 +33,10 @@ export class Nivel {
   ocupado = false;
   /** Dialogs drawn over this level, which stays in view behind them (line editing). */
   private dialogos = 0;
+  /** Names of the families from the root to this level ("Bebidas", "Refrescos"); empty at the root. */
+  readonly ruta: readonly string[];
+  /** On the combination family's level, the product whose companion is awaited. */
+  readonly principal: string;
   private readonly familia: string;
   private version = 0;
   private readonly oyentes = new Set<() => void>();
@@ -44,6 +48,8 @@ export class Nivel {
   ) {
     // The family this level shows is the one selected when it was opened.
     this.familia = sesion.familiaseleccionada;
+    this.ruta = tipo === undefined ? [] : rutaAbierta;
+    this.principal = tipo === 'combinacion' ? texto(listas.itemproductoprincombinado.descripcion) : '';
   }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
@@ -105,6 +111,9 @@ export class Nivel {
   }
 }
 
+// The path of the level being opened, read by it as it is made (as the family is).
+let rutaAbierta: readonly string[] = [];
+
 const niveles = new WeakMap<Contexto, Nivel>();
 
 /** The level of an order screen, made on first use. */
@@ -135,6 +144,41 @@ export function textoCantidad(linea: LineaPedido): string {
   return String(importeValido(numero(linea.cantidad)));
 }
 
+/** Where the level lies: its families from the root ("Bebidas › Refrescos"), or "" at the root. */
+export function textoRuta(nivel: Nivel): string {
+  return nivel.ruta.join(' › ');
+}
+
+/** On the combination family's level, what the waiter is asked to pick. */
+export function textoAcompanamiento(nivel: Nivel): string {
+  return nivel.tipo === 'combinacion' ? `Elija el acompañamiento de: ${nivel.principal}` : '';
+}
+
+/** Characters a card shows at most, with and without a picture. */
+const CABEN_CON_IMAGEN = 44;
+const CABEN_SIN_IMAGEN = 90;
+const FINAL_VISIBLE = 18;
+
+/** A name too long for its card keeps its start and its end (whole words), which is where such names differ. */
+export function nombreEnTarjeta(nombre: string, conImagen: boolean): string {
+  const caben = conImagen ? CABEN_CON_IMAGEN : CABEN_SIN_IMAGEN;
+  if (nombre.length <= caben) return nombre;
+  const palabras = nombre.split(/\s+/).filter((p) => p !== '');
+  let final = palabras.pop() ?? '';
+  while (palabras.length > 0 && final.length + 1 + palabras[palabras.length - 1]!.length <= FINAL_VISIBLE) {
+    final = `${palabras.pop()!} ${final}`;
+  }
+  if (final.length > FINAL_VISIBLE) final = final.slice(-FINAL_VISIBLE);
+  let inicio = '';
+  for (const p of palabras) {
+    const mas = inicio === '' ? p : `${inicio} ${p}`;
+    if (mas.length + 1 + final.length > caben) break;
+    inicio = mas;
+  }
+  if (inicio === '') inicio = nombre.slice(0, caben - final.length - 1);
+  return `${inicio}…${final}`;
+}
+
 /** One line of the compact band. */
 export function textoBanda(linea: LineaPedido): string {
   return `  ${textoCantidad(linea)}  ${texto(linea.descripcion)}`;
@@ -160,6 +204,21 @@ export function avisoListaVacia(tipo: TipoNivel): string {
     case 'combinacion':
       return 'No hay artículos con los que combinar.';
   }
+}
+
+/** The line's discount as the order view shows it beside the price ("Dto. 10 %"), or "" without one. */
+export function textoDescuento(linea: LineaPedido): string {
+  const dto = numero(linea.descuento);
+  if (dto <= 0) return '';
+  return `Dto. ${Number(dto.toFixed(2))} %`;
+}
+
+/** The line's kitchen notes, one per row, without empty rows. */
+export function notasLinea(linea: LineaPedido): string[] {
+  return texto(linea.notas)
+    .split('\n')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
 }
 
 /** A tap on the band: expanded or compact. */
@@ -196,8 +255,9 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
 
 const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
 
-function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
+function abrirNivel(tipo: NonNullable<TipoNivel>, ruta: readonly string[]): Promise<void> {
   if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
+  rutaAbierta = ruta;
   return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo }).catch((error: unknown) => {
     // The level never opened: the navigation is where it was, no combination under way.
     if (error instanceof PantallaNoMostrada) {
@@ -233,7 +293,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (esFamilia(registro)) {
     return esperando(nivel, () => {
       sesion.familiaseleccionada = texto(registro.codigo);
-      return abrirNivel('familia');
+      return abrirNivel('familia', [...nivel.ruta, texto(registro.descripcion)]);
     });
   }
 
@@ -245,7 +305,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
     return esperando(nivel, async () => {
       if (registro.ingredientes === 1) sesion.proporcioncombinado = true;
       await llamaProporciones(registro);
-      if (sesion.escombinado) await abrirNivel('combinacion');
+      if (sesion.escombinado) await abrirNivel('combinacion', []);
       lineaHecha(nivel);
     });
   }
@@ -265,7 +325,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
         return;
       }
       iniciaCombinacion(registro);
-      await abrirNivel('combinacion');
+      await abrirNivel('combinacion', []);
     });
   }
   if (sesion.escombinado) {
@@ -318,7 +378,7 @@ export function alternarVista(nivel: Nivel): void {
 export function favoritos(nivel: Nivel): Promise<void> {
   return esperando(nivel, () => {
     sesion.familiaseleccionada = 'FAVORITOS';
-    return abrirNivel('favoritos');
+    return abrirNivel('favoritos', ['Favoritos']);
   });
 }
 

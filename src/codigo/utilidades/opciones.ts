@@ -184,6 +184,20 @@ export function agregaLineaMenu(content: ContenidoMenu, cajlinea: string): void 
   listas.itemsLineasMenu.push(linea);
 }
 
+/** The content lines chosen so far for the menu line `cajlinea`, in the order they were tapped. */
+export function lineasDelMenu(cajlinea: unknown): LineaMenu[] {
+  return listas.itemsLineasMenu.filter((l) => l.cajlinea === cajlinea);
+}
+
+/** Takes one chosen dish (that very content line) out of its menu line. */
+export function quitaLineaMenu(linea: LineaMenu): void {
+  const i = listas.itemsLineasMenu.indexOf(linea);
+  if (i < 0) return;
+  listas.itemsLineasMenu.splice(i, 1);
+  sesion.pedidomodificado = true;
+  cambios.notificar();
+}
+
 /** Whether the menu line `cajlinea` has content lines; values are compared as they are. */
 export function tieneLineasMenu(cajlinea: unknown): boolean {
   return listas.itemsLineasMenu.some((l) => l.cajlinea === cajlinea);
