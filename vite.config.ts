@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -23,6 +24,37 @@ const politicaEnLaPagina: Plugin = {
       injectTo: 'head-prepend',
     },
   ],
+};
+
+// The brand colours are written once, in src/marca.css; what cannot read that
+// sheet (the manifest, the page's theme colour, the native shell's page for an
+// old WebView) takes them from it here.
+const HOJA_MARCA = readFileSync(resolve(import.meta.dirname, 'src/marca.css'), 'utf8');
+const COLOR_MARCA = /--ion-color-primary:\s*(#[0-9a-f]{6});/i.exec(HOJA_MARCA)?.[1];
+if (!COLOR_MARCA) throw new Error('src/marca.css sin --ion-color-primary');
+const PAGINA_WEBVIEW_ANTIGUA = 'webview-antigua.html';
+
+const marcaEnLasPaginas: Plugin = {
+  name: 'korvani-marca',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'theme-color', content: COLOR_MARCA }, injectTo: 'head' },
+  ],
+  writeBundle: {
+    sequential: true,
+    handler({ dir }) {
+      // The public page is copied as it is; its colours go in before its own sheet.
+      const ruta = resolve(dir ?? 'dist', PAGINA_WEBVIEW_ANTIGUA);
+      const html = readFileSync(ruta, 'utf8');
+      if (!html.includes('<style>')) throw new Error(`${PAGINA_WEBVIEW_ANTIGUA} sin <style>`);
+      writeFileSync(
+        ruta,
+        html.replace(
+          '<style>',
+          () => `<style>${HOJA_MARCA.replace(/\/\*[^]*?\*\/\s*/g, '')}</style>\n    <style>`,
+        ),
+      );
+    },
+  },
 };
 
 // The plain components' fixed markup goes into the page as templates, which the
@@ -153,6 +185,7 @@ function comprimeDist(): Plugin {
 export default defineConfig({
   plugins: [
     politicaEnLaPagina,
+    marcaEnLasPaginas,
     react(),
     purasIonicReact(),
     estiloEnLaPagina(),
@@ -178,7 +211,7 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         background_color: '#ffffff',
-        theme_color: '#8c2f1b',
+        theme_color: COLOR_MARCA,
         icons: [
           { src: 'icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -191,7 +224,7 @@ export default defineConfig({
         // added by the plugin itself; listed here too it would be kept twice.
         globPatterns: ['**/*.{js,css,html,png,svg}'],
         // The native shell's page for a WebView too old for the app.
-        globIgnores: ['webview-antigua.html'],
+        globIgnores: [PAGINA_WEBVIEW_ANTIGUA],
         rollupFormat: 'iife',
       },
     }),

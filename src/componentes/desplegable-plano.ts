@@ -7,6 +7,7 @@
 // set as text, in the button and in the sheet.
 import type { OpcionHoja } from './hoja-opciones';
 import { clonar, parte } from './plantilla';
+import '../marca.css';
 import './desplegable.css';
 
 export type { OpcionHoja as OpcionDesplegable };

@@ -10,6 +10,7 @@ import type { ResultadoCarga } from '../codigo/utilidades/inicio';
 import { eligeCaja, eligeVendedor, validar } from '../codigo/utilidades/inicio';
 import { DesplegablePlano } from '../componentes/desplegable-plano';
 import { clonar, parte } from '../componentes/plantilla';
+import '../marca.css';
 import './inicio.css';
 
 /** Performance mark set once the form has first been painted (read by the bench). */
