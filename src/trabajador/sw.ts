@@ -41,12 +41,62 @@ const CACHE = PREFIJO + huella(JSON.stringify(MANIFIESTO));
 
 const base = new URL('./', self.location.href);
 const ruta = (relativa: string) => new URL(relativa, base).pathname;
-/** Same-origin path of every file of the build. */
-const PROPIOS = new Set(MANIFIESTO.map((e) => ruta(e.url)));
 const RAIZ = ruta('./');
 const INDICE = ruta('index.html');
 
 // ---- routes
+
+/**
+ * Paths a rule covers: some one by one, and folders as a whole (the static
+ * router takes longer the more patterns it holds, on every request).
+ */
+interface Caminos {
+  exactos: string[];
+  carpetas: string[];
+}
+
+/**
+ * One routing rule for both paths: the static routes are written from it at
+ * install and the fetch handler reads it where they are missing. A GET for this
+ * origin, with these paths (and no query, when `sinConsulta`), is answered from
+ * this version's cache (the network if the file is missing there): under its
+ * own path, or under `clave` when given (the static router cannot, so it hands
+ * those to the fetch handler). Anything no rule takes goes to the network.
+ */
+interface Regla {
+  navegacion?: true;
+  caminos: () => Caminos;
+  sinConsulta: boolean;
+  clave?: string;
+}
+
+/** "/" and "/index.html". */
+const pagina = (): Caminos => ({ exactos: [RAIZ, INDICE], carpetas: [] });
+
+/**
+ * The build's files: each folder of hashed files as a whole, the rest one by
+ * one. Only the build's files are in the cache; any other path under those
+ * folders misses it and goes to the network.
+ */
+function propios(): Caminos {
+  const carpetas = new Set<string>();
+  const exactos = new Set<string>();
+  for (const e of MANIFIESTO) {
+    const camino = ruta(e.url);
+    if (e.revision === null) carpetas.add(camino.slice(0, camino.lastIndexOf('/') + 1));
+    else exactos.add(camino);
+  }
+  return { exactos: [...exactos], carpetas: [...carpetas] };
+}
+
+const REGLAS: Regla[] = [
+  // The start page, from this version's cache; offline too.
+  { navegacion: true, caminos: pagina, sinConsulta: true },
+  // The same page with a query string: the page itself.
+  { navegacion: true, caminos: pagina, sinConsulta: false, clave: INDICE },
+  // The build's files.
+  { caminos: propios, sinConsulta: true },
+];
 
 const escapa = (s: string) => s.replace(/[\\:*?+(){}[\]]/g, '\\$&');
 /** This origin and a path pattern (`search: ''` asks for no query at all). */
@@ -60,39 +110,23 @@ function patron(pathname: string, search?: string): URLPattern {
   });
 }
 
-/**
- * Path patterns of the build's files: each folder of hashed files as a whole
- * (the router takes longer the more patterns it holds, on every request), the
- * rest one by one. Only the build's files are in the cache; any other path
- * under those folders misses it and goes to the network.
- */
-function patronesPropios(): string[] {
-  const carpetas = new Set<string>();
-  const sueltos = new Set<string>();
-  for (const e of MANIFIESTO) {
-    const camino = ruta(e.url);
-    if (e.revision === null) carpetas.add(camino.slice(0, camino.lastIndexOf('/') + 1));
-    else sueltos.add(camino);
-  }
-  return [...[...carpetas].map((c) => escapa(c) + '*'), ...[...sueltos].map(escapa)];
-}
-
 function rutas(): RutaEstatica[] {
-  // "/" and "/index.html".
-  const pagina = `${escapa(RAIZ)}{${escapa(INDICE.slice(RAIZ.length))}}?`;
-  return [
-    // The start page, from this version's cache; offline too.
-    { condition: { requestMode: 'navigate', urlPattern: patron(pagina, '') }, source: { cacheName: CACHE } },
-    // The same page with a query string: the fetch handler answers with it.
-    { condition: { requestMode: 'navigate', urlPattern: patron(pagina) }, source: 'fetch-event' },
-    // The build's files, from this version's cache (the network if one is missing).
-    {
-      condition: { or: patronesPropios().map((p) => ({ requestMethod: 'GET', urlPattern: patron(p, '') })) },
-      source: { cacheName: CACHE },
-    },
-    // Everything else (server resources on any origin, panel, controls): the network.
-    { condition: { urlPattern: new URLPattern({}) }, source: 'network' },
-  ];
+  const estaticas = REGLAS.map((r): RutaEstatica => {
+    const { exactos, carpetas } = r.caminos();
+    const caminos = [...carpetas.map((c) => escapa(c) + '*'), ...exactos.map(escapa)];
+    return {
+      condition: {
+        or: caminos.map((c) => ({
+          requestMethod: 'GET',
+          ...(r.navegacion ? { requestMode: 'navigate' as const } : {}),
+          urlPattern: patron(c, r.sinConsulta ? '' : undefined),
+        })),
+      },
+      source: r.clave === undefined ? { cacheName: CACHE } : 'fetch-event',
+    };
+  });
+  // Everything else (server resources on any origin, panel, controls): the network.
+  return [...estaticas, { condition: { urlPattern: new URLPattern({}) }, source: 'network' }];
 }
 
 // ---- install: this version's files, then the routes
@@ -159,6 +193,12 @@ self.addEventListener('activate', (e) => {
 
 // ---- the same routing where the browser has no static routes
 
+/** The rules with their paths worked out once, for the fetch handler. */
+const REGLAS_RESUELTAS = REGLAS.map((r) => {
+  const { exactos, carpetas } = r.caminos();
+  return { ...r, exactos: new Set(exactos), carpetas };
+});
+
 async function desdeCache(clave: string, peticion: Request): Promise<Response> {
   return (await caches.match(clave, { cacheName: CACHE })) ?? fetch(peticion);
 }
@@ -167,9 +207,11 @@ self.addEventListener('fetch', (e) => {
   const p = e.request;
   const url = new URL(p.url);
   if (p.method !== 'GET' || url.origin !== base.origin) return;
-  if (p.mode === 'navigate') {
-    if (url.pathname === RAIZ || url.pathname === INDICE) e.respondWith(desdeCache(INDICE, p));
-  } else if (url.search === '' && PROPIOS.has(url.pathname)) {
-    e.respondWith(desdeCache(url.pathname, p));
-  }
+  const regla = REGLAS_RESUELTAS.find(
+    (r) =>
+      (!r.navegacion || p.mode === 'navigate') &&
+      (!r.sinConsulta || url.search === '') &&
+      (r.exactos.has(url.pathname) || r.carpetas.some((c) => url.pathname.startsWith(c))),
+  );
+  if (regla) e.respondWith(desdeCache(regla.clave ?? url.pathname, p));
 });
