@@ -255,7 +255,13 @@ test('an update reaches an installed copy on its next start, never in the middle
         page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
       )
       .toBe(true);
-    await page.waitForTimeout(500);
+    // The page has settled on the new version once it tells the waiter it is left waiting.
+    await expect(page.locator('ion-toast').filter({ hasText: 'versión' })).toHaveText(
+      'Nueva versión disponible: se aplicará al volver a abrir la aplicación.',
+    );
+    expect(
+      await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+    ).toBe(true);
     expect(await page.evaluate(() => (window as { sesionViva?: boolean }).sesionViva)).toBe(true);
     expect(await version(page)).toBe('B');
     await expect(page.getByText(/Cam: 1/).filter({ visible: true })).toBeVisible();
