@@ -4,7 +4,7 @@
 import { listas, sesion } from './globales';
 import { FalloConexion, plataforma } from './plataforma/puertos';
 import type { Registro } from './registros';
-import { texto } from './registros';
+import { gruposDelMenu } from './registros';
 import { showAlertDialog } from './utilidades/dialogos';
 import { formatoImporte } from './utilidades/importes';
 
@@ -158,15 +158,6 @@ function decodificar(recurso: string, cuerpo: string): Registro[] {
   return datos;
 }
 
-function gruposDeMenu(registros: Registro[]): string[] {
-  const grupos: string[] = [];
-  for (const r of registros) {
-    const g = texto(r.grupo);
-    if (g !== '' && !grupos.includes(g)) grupos.push(g);
-  }
-  return grupos;
-}
-
 /** Stores the answer of a catalogue word in its shared list. */
 function guardar(recurso: string, datos: Registro[]): void {
   switch (palabra(recurso)) {
@@ -202,7 +193,7 @@ function guardar(recurso: string, datos: Registro[]): void {
       break;
     case 'MENUS':
       listas.itemsmenus = datos;
-      listas.itemsGruposMenu = gruposDeMenu(datos);
+      listas.itemsGruposMenu = gruposDelMenu(datos);
       break;
   }
 }

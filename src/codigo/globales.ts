@@ -2,8 +2,6 @@
 // They are read and replaced directly. The two preferences live in the
 // preference store (arranque.ts); the unsent order and the line counter are
 // copied there as they change (utilidades/resguardo.ts).
-import type { Contexto } from './plataforma/puertos';
-import { plataforma } from './plataforma/puertos';
 import type {
   ContenidoMenu,
   FormaPago,
@@ -142,13 +140,3 @@ export const cambios = {
 export function tpvActual(): Tpv | undefined {
   return listas.itemstpvs[sesion.indicetpv];
 }
-
-/**
- * The application's navigator as code outside the screens reaches it: the
- * screen on top is the context that dialogs and choosers open over.
- */
-export const navigatorKey = {
-  get currentContext(): Contexto | undefined {
-    return plataforma().ui.actual();
-  },
-};

@@ -3,8 +3,6 @@
 // with another kind than expected, so code compares switches with `=== 1` and
 // reads texts through `texto`.
 
-export type Valor = string | number | boolean | null | undefined;
-
 export interface Registro {
   [campo: string]: unknown;
 }
@@ -116,6 +114,16 @@ export interface ContenidoMenu extends Registro {
   descripcion?: string;
   imagen?: string;
   gruparti?: unknown;
+}
+
+/** The distinct non-empty groups of a "MENUS" answer, in the order they first appear: its tabs. */
+export function gruposDelMenu(menu: readonly ContenidoMenu[]): string[] {
+  const grupos: string[] = [];
+  for (const r of menu) {
+    const g = texto(r.grupo);
+    if (g !== '' && !grupos.includes(g)) grupos.push(g);
+  }
+  return grupos;
 }
 
 /** "NOTAS" */

@@ -7,7 +7,7 @@
 const FLECHA =
   'M98 190.06l139.78 163.12a24 24 0 0036.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62z';
 
-export const MARCADO = {
+export const PLANTILLAS = {
   /** The start screen: title bar with its menu, and the body the states go into. */
   inicio:
     '<div class="inicio"><header class="inicio-cabecera"><h1 class="inicio-titulo">Ventana de Inicio</h1>' +
@@ -32,13 +32,13 @@ export const MARCADO = {
     `<path d="${FLECHA}"/></svg></span></button></div>`,
 };
 
-export type Plantilla = keyof typeof MARCADO;
+export type Plantilla = keyof typeof PLANTILLAS;
 
 export const idPlantilla = (nombre: Plantilla): string => `plantilla-${nombre}`;
 
 /** The page's <template> elements, one per entry. */
 export function plantillasHtml(): string {
-  return Object.entries(MARCADO)
+  return Object.entries(PLANTILLAS)
     .map(([nombre, marcado]) => `<template id="${idPlantilla(nombre as Plantilla)}">${marcado}</template>`)
     .join('');
 }

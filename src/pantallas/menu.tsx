@@ -13,12 +13,11 @@ import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
 import type { ContenidoMenu } from '../codigo/registros';
-import { texto } from '../codigo/registros';
+import { gruposDelMenu, texto } from '../codigo/registros';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import {
   agregaLineaMenu,
   cargarMenu,
-  gruposDelMenu,
   lineasDelMenu,
   platosDelGrupo,
   quitaLineaMenu,

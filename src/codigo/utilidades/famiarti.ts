@@ -17,7 +17,6 @@ export const VER_PEDIDO = 'Ver pedido';
 export const VER_PRODUCTOS = 'Ver productos';
 export const PREGUNTA_SALIR = '¿Desea salir de la aplicación?';
 export const PREGUNTA_SALIR_SIN_ENVIAR = 'Hay líneas sin enviar. ¿Desea salir de la aplicación?';
-export const ALTO_INICIAL = 70;
 export const ALTO_AMPLIADO = 295;
 export const ALTO_REDUCIDO = 65;
 

@@ -18,7 +18,6 @@ import {
   cargarProporciones,
   ejecutarMetodo,
   EleccionProporcion,
-  gruposDelMenu,
   llamaLineasMenu,
   platosDelGrupo,
   tieneLineasMenu,
@@ -26,6 +25,7 @@ import {
   toggleDescontar,
 } from './opciones';
 import { agregaLineaMenu } from './opciones';
+import { gruposDelMenu } from '../registros';
 import { calculateTotal } from './pedido';
 
 /**

@@ -149,16 +149,6 @@ export function cargarMenu(articulo: string): Promise<ContenidoMenu[]> {
   return getApi(recursos.menus(articulo));
 }
 
-/** The distinct non-empty groups of a "MENUS" answer, in the order they first appear: its tabs. */
-export function gruposDelMenu(menu: readonly ContenidoMenu[]): string[] {
-  const grupos: string[] = [];
-  for (const r of menu) {
-    const g = texto(r.grupo);
-    if (g !== '' && !grupos.includes(g)) grupos.push(g);
-  }
-  return grupos;
-}
-
 /** Dishes of `menu` offered under `grupo`, in answer order; a dish without a group is never offered. */
 export function platosDelGrupo(menu: readonly ContenidoMenu[], grupo: string): ContenidoMenu[] {
   if (grupo === '') return [];
