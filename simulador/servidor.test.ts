@@ -27,7 +27,7 @@ describe('origins and control routes', () => {
       '/PASARELA',
       { host: 'rebote.example:8080', origin: 'http://rebote.example:8080' },
       '127.0.0.1',
-      421,
+      403,
       undefined,
     ],
     ['/PASARELA', { host: 'rebote.example:8080' }, '192.168.1.20', 403, undefined],
