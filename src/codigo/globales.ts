@@ -2,6 +2,7 @@
 // They are read and replaced directly; nothing here is persisted (the two
 // preferences live in the preference store, see arranque.ts).
 import type { Contexto } from './plataforma/puertos';
+import type { CobroPendiente } from './utilidades/pendientes';
 import { plataforma } from './plataforma/puertos';
 import type {
   ContenidoMenu,
@@ -98,6 +99,8 @@ function listasIniciales() {
     itemslineasan: [] as LineaPedido[],
     itemslineasrestantes: [] as LineaPedido[],
     itemproductoprincombinado: {} as Producto & Registro,
+    /** Bills in flight (card sales, tickets without an answer), as kept in the preference store. */
+    cobrospendientes: [] as CobroPendiente[],
   };
 }
 

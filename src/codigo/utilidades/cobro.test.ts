@@ -69,9 +69,10 @@ describe('FormadePagoyCambio', () => {
       // typed, entregado, change shown
       ['20', 20, '7.65'],
       ['10', 10, '-2.35'],
-      ['10,5', 10, '-2.35'], // a comma is not a decimal point: nothing changes
-      ['abc', 10, '-2.35'],
-      ['1e3', 10, '-2.35'],
+      ['10,5', 10.5, '-1.85'], // Spanish keyboards show a comma: it is the decimal point too
+      ['abc', 10.5, '-1.85'],
+      ['1e3', 10.5, '-1.85'],
+      ['1.000,5', 10.5, '-1.85'],
       ['12.355', 12.355, '0.01'],
       ['.5', 0.5, '-11.85'],
       ['-3', -3, '0.00'], // nothing above 0 handed over: no change
@@ -128,7 +129,17 @@ describe('FormadePagoyCambio', () => {
     const { pago: pantalla } = pantallaPago(12.35);
     pantalla.eligeFormaPago('02');
     await pantalla.aceptar(imprimir);
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'GridViewPasarela', total: 12.35 }]);
+    // The card screen gets the ticket the charge pays for, fixed before the sale.
+    expect(p.ui.abiertas()).toEqual([
+      {
+        pantalla: 'GridViewPasarela',
+        total: 12.35,
+        ticket: {
+          ruta: `CREARTICKET?ID=${sesion.iddispositivo}&fopago=02&entregado=0.00&imprimirtic=${imprimir}`,
+          cuerpo: expect.stringMatching(/^\[.*\] <FIN-PETICION>$/) as unknown,
+        },
+      },
+    ]);
     expect(cerradaCon()).toEqual([pago]);
   });
 

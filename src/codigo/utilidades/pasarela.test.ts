@@ -11,6 +11,7 @@ import {
   DIRECCION_NO_SEGURA,
   ERROR_DESCONOCIDO,
   MENSAJES_ERROR,
+  CANCELAR_SIN_RESULTADO,
   OperacionPasarela,
   PREGUNTA_FIRMA,
   PREGUNTA_SIN_RESPUESTA,
@@ -124,6 +125,17 @@ function cierres(): unknown[] {
 
 let ctx: Contexto;
 
+/** The questions asked so far that were the "Cancelar" one. */
+const preguntasCancelar = () =>
+  p.ui.eventos.filter((e) => e.tipo === 'pregunta' && e.mensaje === CANCELAR_SIN_RESULTADO).length;
+
+/** "Cancelar" answered "Si" when the screen asks first (the terminal may still charge). */
+async function cancelarConfirmando(op: OperacionPasarela): Promise<void> {
+  p.ui.respuestasPregunta.push(true);
+  await op.cancelar();
+  p.ui.respuestasPregunta.length = 0;
+}
+
 async function abrir(total: number, configuracion?: Pasarela): Promise<OperacionPasarela> {
   ctx = p.ui.montar({ pantalla: 'GridViewPasarela', total });
   const op = new OperacionPasarela(ctx, total, configuracion);
@@ -221,7 +233,9 @@ describe('the sale request', () => {
     expect(polls()).toBe(0);
     expect(cierres()).toEqual([]);
     if (alerta === DIRECCION_NO_SEGURA || alerta === CONFIGURACION_NO_VALIDA) expect(vistas).toEqual([]);
-    op.cancelar();
+    // A sale that got no answer may still be running on the terminal: "Cancelar" asks first.
+    await cancelarConfirmando(op);
+    expect(preguntasCancelar()).toBe(alerta === FALLO_CONEXION ? 1 : 0);
     expect(cierres()).toEqual([undefined]);
   });
 
@@ -338,7 +352,7 @@ describe('polling', () => {
     expect(estados.at(-1)).toBe('TRANSACCIÓN FINALIZADA');
     expect(p.ui.alertas()).toEqual([]);
     expect(cierres()).toEqual([]);
-    op.cancelar();
+    await op.cancelar();
     expect(cierres()).toEqual([undefined]);
   });
 
@@ -382,15 +396,32 @@ describe('polling', () => {
     cerrarAlerta();
   });
 
-  it('a hung poll becomes a connection failure and polling stops', async () => {
+  it('a hung poll becomes a connection failure: told once, and polling goes on', async () => {
     await abrir(10.99);
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.advanceTimersByTimeAsync(1500); // the client's time-out in tests
-    await quieto();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(1500); // the client's time-out in tests
+      await quieto();
+    }
+    // An outcome that is unknown is not a failure: the terminal may still charge.
     expect(p.ui.alertas()).toEqual([FALLO_CONEXION]);
-    await segundos(3);
-    expect(polls()).toBe(1);
+    expect(polls()).toBe(3);
+    expect(maxEnVuelo).toBe(1);
     expect(cierres()).toEqual([]);
+  });
+
+  it('polls refused at the connection go on until the approval, which is kept with its ticket', async () => {
+    await abrir(12.5);
+    await segundos(2);
+    await sim.control('fallo', { recurso: 'TARJETA-CONSULTA', tipo: 'reiniciar', veces: 3 });
+    await segundos(3);
+    expect(p.ui.alertas()).toEqual([FALLO_CONEXION]);
+    await segundos(4);
+    expect(estados.at(-1)).toBe('APROBADA');
+    expect(p.ui.alertas()).toEqual([FALLO_CONEXION, 'Operación correcta']);
+    expect(cierres()).toEqual([1]);
+    const [t] = (await sim.estado()).tarjeta.transacciones;
+    expect(t?.resultado).toBe('SUCCESSFUL');
   });
 
   it('answers without the documented shape stop polling with a clear alert', async () => {
@@ -424,14 +455,18 @@ describe('polling', () => {
     expect(maxEnVuelo).toBe(1);
   });
 
-  it('"Cancelar" during a poll closes at once; its answer changes nothing', async () => {
+  it('"Cancelar" during a poll asks first, then closes at once; its answer changes nothing', async () => {
     const op = await abrir(12.5);
     await segundos(2);
     let abrirCompuerta!: () => void;
     compuerta = new Promise((r) => (abrirCompuerta = r));
     await vi.advanceTimersByTimeAsync(1000);
     expect(polls()).toBe(3);
-    op.cancelar();
+    p.ui.respuestasPregunta.push(false);
+    await op.cancelar();
+    expect(cierres()).toEqual([]);
+    await cancelarConfirmando(op);
+    expect(preguntasCancelar()).toBe(2);
     expect(cierres()).toEqual([undefined]);
     const antes = [...estados];
     compuerta = undefined;
@@ -502,14 +537,14 @@ describe('the signature step', () => {
     await segundos(6);
     expect(p.ui.alertas()).toEqual([MENSAJES_ERROR[404]]);
     expect(polls()).toBe(4);
-    op.cancelar();
+    await cancelarConfirmando(op);
     expect(cierres()).toEqual([undefined]);
   });
 
   it('"Cancelar" while the question is open: the answer is never sent', async () => {
     const op = await abrir(15.06);
     await segundos(4);
-    op.cancelar();
+    await cancelarConfirmando(op);
     p.ui.preguntasAbiertas[0]!.cerrar(true);
     await quieto();
     expect(vistas.filter((v) => v.metodo === 'PUT')).toEqual([]);
