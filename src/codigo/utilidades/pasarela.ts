@@ -247,12 +247,12 @@ export class OperacionPasarela {
   }
 
   /** A kept sale of this table: its outcome is polled before any new sale. */
-  private async sigueVenta(id: string): Promise<void> {
+  private sigueVenta(id: string): Promise<void> {
     const cobro = cobroPorId(id);
     const problema = this.terminal === '' ? CONFIGURACION_NO_VALIDA : problemaDireccion(this.transacciones);
     if (!cobro?.venta || problema) {
       if (problema) showAlertDialog(problema);
-      return;
+      return Promise.resolve();
     }
     this.cobro = cobro;
     this.sinResultado = true;
@@ -260,6 +260,7 @@ export class OperacionPasarela {
     this.transacciones = `${this.transacciones}/pac/terminals/${encodeURIComponent(this.terminal)}/transactions`;
     this.temporizador = new TemporizadorPeriodico(PERIODO_CONSULTA_MS, () => void this.actualizaroperacion());
     this.temporizador.iniciar();
+    return Promise.resolve();
   }
 
   /** The same five headers on every request. */

@@ -8,7 +8,7 @@ import type { PeticionPedido } from '../apirest';
 import { FIN_PETICION, postPeticion, sinRespuesta } from '../apirest';
 import { listas, sesion } from '../globales';
 import { plataforma } from '../plataforma/puertos';
-import type { LineaPedido, Registro } from '../registros';
+import type { LineaPedido } from '../registros';
 
 /** Preference key of the bills in flight (JSON list). */
 export const CLAVE_COBROS = 'COBROSPENDIENTES';
@@ -172,7 +172,7 @@ export function lineasDe(p: PeticionPedido): LineaPedido[] {
     const lista = JSON.parse(p.cuerpo.slice(0, -FIN_PETICION.length)) as unknown;
     if (!Array.isArray(lista)) return [];
     // Set-menu content lines carry the text "1" in `esmenu`.
-    return (lista as Registro[]).filter((l) => l.esmenu !== '1') as LineaPedido[];
+    return (lista as LineaPedido[]).filter((l) => l.esmenu !== '1');
   } catch {
     return [];
   }
