@@ -238,8 +238,12 @@ export function sinRespuesta(error: unknown): boolean {
   return error instanceof FalloApi && error.message === FALLO_CONEXION;
 }
 
-/** Sends an order post exactly as given; 200 accepted, 210 duplicate. */
-export async function postPeticion(peticion: PeticionPedido): Promise<200 | 210> {
+/**
+ * Sends an order post exactly as given; 200 accepted, 210 duplicate. With
+ * `avisarConexion` false a connection failure fails without its alert (the
+ * caller tries again at once).
+ */
+export async function postPeticion(peticion: PeticionPedido, avisarConexion = true): Promise<200 | 210> {
   sesion.errorconexion = false;
   let respuesta;
   try {
@@ -247,6 +251,10 @@ export async function postPeticion(peticion: PeticionPedido): Promise<200 | 210>
       'Content-Type': 'application/json; charset=UTF-8',
     });
   } catch (e) {
+    if (e instanceof FalloConexion && !avisarConexion) {
+      sesion.errorconexion = true;
+      throw new FalloApi(FALLO_CONEXION, e);
+    }
     if (e instanceof FalloConexion) falloConexion(e);
     throw e;
   }

@@ -16,6 +16,7 @@ import { PagoYCambio, SIN_FORMAS_PAGO, llamaFormaPagoyCambio, restauraLineasAnte
 import { enviarPedido } from './envio';
 import { formatoImporte } from './importes';
 import { agregaLineaPedido, calculateTotal } from './pedido';
+import { CLAVE_COBROS, type CobroPendiente } from './pendientes';
 
 /** The restaurant of these tests: the billing bar with a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1. */
 const restaurante = () =>
@@ -390,6 +391,149 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     // The next send saves them.
     await enviarPedido();
     expect((await acciones()).at(-1)).toBe('ENVIARPEDIDO 200');
+  });
+});
+
+// ---------------------------------------------------------------- bills in flight
+
+/** The bills kept in the preference store. */
+const guardados = (): CobroPendiente[] =>
+  JSON.parse(p.preferencias.datos.get(CLAVE_COBROS) ?? '[]') as CobroPendiente[];
+
+const pedidoDe = async (mesa: number) =>
+  resumen((await sim.estado()).pedidos.find((x) => x.numeromesa === mesa)?.lineas ?? []);
+
+describe('a ticket is posted once', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+  });
+
+  it('a cash ticket whose answer is lost is kept and sent again as it was: one ticket', async () => {
+    await pedidoNuevo();
+    const total = calculateTotal();
+    // The post and its immediate retry both reach the server; neither answer comes back.
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+    pagaCon(1, 20);
+    await expect(llamaFormaPagoyCambio(total)).rejects.toThrow(FALLO_CONEXION);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+    const [kept] = guardados();
+    expect(kept).toMatchObject({ mesa: 15, caja: '001', total });
+    expect(kept?.ticket?.ruta).toBe(
+      'ENVIARPEDIDOCREARTICKET?ID=31230&fopago=01&entregado=20.00&imprimirtic=false',
+    );
+    expect(JSON.stringify(guardados())).not.toMatch(/nserie|clave/i);
+
+    // "Crear ticket" again, nothing typed this time: the same post goes out, the payment screen does not.
+    pagaCon(1, 0);
+    await llamaFormaPagoyCambio(total);
+    expect(p.ui.abiertas()).toHaveLength(1);
+    expect(await acciones()).toEqual([
+      'ENVIARPEDIDOCREARTICKET 200',
+      'ENVIARPEDIDOCREARTICKET 210',
+      'ENVIARPEDIDOCREARTICKET 210',
+    ]);
+    const { tickets } = await sim.estado();
+    expect(tickets.map((t) => [t.numeromesa, t.entregado, t.total])).toEqual([[15, 20, total]]);
+    expect(listas.itemsLineas).toEqual([]);
+    expect(guardados()).toEqual([]);
+  });
+
+  it('a lost answer is retried at once, the same: the waiter sees the ticket made', async () => {
+    await pedidoNuevo();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 1 });
+    pagaCon(2, 10);
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect(await acciones()).toEqual(['ENVIARPEDIDOCREARTICKET 200', 'ENVIARPEDIDOCREARTICKET 210']);
+    expect((await sim.estado()).tickets).toHaveLength(1);
+    expect(listas.itemsLineas).toEqual([]);
+    expect(guardados()).toEqual([]);
+  });
+
+  it('any other send of the table sends the kept ticket first and never saves its lines again', async () => {
+    await pedidoNuevo();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+    pagaCon(1, 20);
+    await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toThrow(FALLO_CONEXION);
+    // "Salón" with the order still showing unsent changes.
+    await enviarPedido();
+    expect((await acciones()).slice(2)).toEqual(['ENVIARPEDIDOCREARTICKET 210']);
+    expect(await pedidoDe(15)).toEqual([]);
+    expect((await sim.estado()).tickets).toHaveLength(1);
+    expect(listas.itemsLineas).toEqual([]);
+  });
+
+  it('a ticket the server refuses is not kept: the waiter may bill it another way', async () => {
+    await pedidoNuevo();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500, veces: 1 });
+    pagaCon(1, 20);
+    await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toThrow(FALLO_ENVIAR);
+    expect(guardados()).toEqual([]);
+    pagaCon(2, 0, '02');
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect((await sim.estado()).tickets.map((t) => t.fopago)).toEqual(['02']);
+  });
+});
+
+describe('a separation settles once', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+    await pedidoGuardado();
+    separacion();
+  });
+
+  /** Device and server tell the same story: one ticket of 2 "Rubia", the rest as the table's order. */
+  async function unaVez(): Promise<void> {
+    const { tickets } = await sim.estado();
+    expect(tickets.map((t) => resumen(t.lineas))).toEqual([['2 Rubia']]);
+    expect(await pedidoDe(15)).toEqual(['1 Rubia', '1 Negra']);
+    expect(resumen(listas.itemsLineas)).toEqual(['1 Rubia', '1 Negra']);
+    expect([sesion.separandoticket, sesion.pedidomodificado]).toEqual([false, false]);
+    expect(guardados()).toEqual([]);
+  }
+
+  it.each([['ENVIARPEDIDOCREARTICKET'], ['ENVIARPEDIDO']])(
+    'the answer of %s lost: retried as it was, and settled',
+    async (recurso) => {
+      await sim.control('fallo', { recurso, tipo: 'perder', veces: 1 });
+      pagaCon(1);
+      await llamaFormaPagoyCambio(calculateTotal());
+      await unaVez();
+    },
+  );
+
+  it.each([['ENVIARPEDIDOCREARTICKET'], ['ENVIARPEDIDO']])(
+    'no answer at all to %s: kept, and settled by the next send before anything else',
+    async (recurso) => {
+      await sim.control('fallo', { recurso, tipo: 'perder', veces: 2 });
+      pagaCon(1);
+      await llamaFormaPagoyCambio(calculateTotal());
+      expect(guardados()).toHaveLength(1);
+      if (recurso === 'ENVIARPEDIDO') {
+        // The ticket is in: the device shows what stays on the table.
+        expect(resumen(listas.itemsLineas)).toEqual(['1 Rubia', '1 Negra']);
+      } else {
+        // Not known whether the ticket is in: the whole order, as on the server, and "Separar ticket" still offered.
+        expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+        expect(sesion.pedidomodificado).toBe(false);
+      }
+      await enviarPedido(true);
+      expect(
+        (await sim.estado()).enviosCocina.at(-1)?.lineas.map((l) => `${l.cantidad} ${l.descripcion}`),
+      ).toEqual(['1 Rubia', '1 Negra']);
+      const { tickets } = await sim.estado();
+      expect(tickets.map((t) => resumen(t.lineas))).toEqual([['2 Rubia']]);
+      expect(await pedidoDe(15)).toEqual(['1 Rubia', '1 Negra']);
+      expect(guardados()).toEqual([]);
+    },
+  );
+
+  it('a refused ticket undoes the separation with no unsent change left', async () => {
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500 });
+    pagaCon(1);
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+    expect([sesion.separandoticket, sesion.pedidomodificado]).toEqual([false, false]);
+    expect(guardados()).toEqual([]);
   });
 });
 

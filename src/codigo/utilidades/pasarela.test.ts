@@ -6,6 +6,8 @@ import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import { CLAVE_COBROS, type CobroPendiente, cobroDeMesa } from './pendientes';
+import { resuelveCobrosPendientes, textosResolucion } from './resolucion';
 import {
   CONFIGURACION_NO_VALIDA,
   DIRECCION_NO_SEGURA,
@@ -136,9 +138,19 @@ async function cancelarConfirmando(op: OperacionPasarela): Promise<void> {
   p.ui.respuestasPregunta.length = 0;
 }
 
-async function abrir(total: number, configuracion?: Pasarela): Promise<OperacionPasarela> {
+/** The ticket a charge of these tests pays for: a post the simulator takes without a table. */
+const TICKET = {
+  ruta: 'CREARTICKET?ID=31230&fopago=02&entregado=0.00&imprimirtic=false',
+  cuerpo: '[] <FIN-PETICION>',
+};
+
+async function abrir(
+  total: number,
+  configuracion?: Pasarela,
+  datos: ConstructorParameters<typeof OperacionPasarela>[3] = { ticket: TICKET },
+): Promise<OperacionPasarela> {
   ctx = p.ui.montar({ pantalla: 'GridViewPasarela', total });
-  const op = new OperacionPasarela(ctx, total, configuracion);
+  const op = new OperacionPasarela(ctx, total, configuracion, datos);
   await op.abrir();
   await quieto();
   estados.length = 0;
@@ -548,5 +560,103 @@ describe('the signature step', () => {
     p.ui.preguntasAbiertas[0]!.cerrar(true);
     await quieto();
     expect(vistas.filter((v) => v.metodo === 'PUT')).toEqual([]);
+  });
+});
+
+describe('a sale in flight is never forgotten', () => {
+  const guardados = (): CobroPendiente[] =>
+    JSON.parse(p.preferencias.datos.get(CLAVE_COBROS) ?? '[]') as CobroPendiente[];
+  const tickets = async () => (await sim.posts()).filter((x) => x.accion === 'CREARTICKET');
+
+  beforeEach(() => {
+    sesion.numeromesa = 4;
+  });
+
+  it('is kept from its acceptance, without any credential, and the approval posts its ticket at once', async () => {
+    let cerrarAlerta!: () => void;
+    p.ui.alerta = (mensaje) => {
+      p.ui.eventos.push({ tipo: 'alerta', mensaje });
+      return new Promise<void>((r) => (cerrarAlerta = r));
+    };
+    await abrir(12.5);
+    const [t] = (await sim.estado()).tarjeta.transacciones;
+    expect(guardados()).toEqual([
+      {
+        id: expect.any(String) as unknown,
+        mesa: 4,
+        caja: '001',
+        total: 12.5,
+        hora: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown,
+        venta: { requestId: t?.requestid },
+        ticket: TICKET,
+      },
+    ]);
+    expect(p.preferencias.datos.get(CLAVE_COBROS)).not.toContain(NSERIE);
+    await segundos(6);
+    // "Operación correcta" is still open: the ticket is already in.
+    expect(p.ui.alertas()).toEqual(['Operación correcta']);
+    expect(cierres()).toEqual([]);
+    expect(await tickets()).toHaveLength(1);
+    expect(guardados()).toEqual([]);
+    cerrarAlerta();
+    await quieto();
+    expect(cierres()).toEqual([1]);
+  });
+
+  it('"Cancelar" keeps it; the next sale for the table follows it: no second sale request', async () => {
+    await sim.control('tarjeta/retener');
+    const op = await abrir(12.5);
+    await segundos(4);
+    expect(estados.at(-1)).toBe('PRESENTE TARJETA');
+    await cancelarConfirmando(op);
+    expect(cierres()).toEqual([undefined]);
+    const kept = cobroDeMesa(4);
+    expect(kept?.venta?.requestId).toBeTruthy();
+
+    await abrir(12.5, undefined, { pendiente: kept!.id });
+    await segundos(2);
+    await sim.control('tarjeta/aprobar');
+    await segundos(2);
+    expect(estados.at(-1)).toBe('APROBADA');
+    expect(cierres()).toEqual([undefined, 1]);
+    const { transacciones } = (await sim.estado()).tarjeta;
+    expect(transacciones.map((x) => [x.requestid, x.resultado])).toEqual([
+      [kept!.venta!.requestId, 'SUCCESSFUL'],
+    ]);
+    expect(vistas.filter((v) => v.metodo === 'POST')).toHaveLength(1);
+    expect(await tickets()).toHaveLength(1);
+    expect(guardados()).toEqual([]);
+  });
+
+  it('after login: still unknown stays kept, approved becomes its ticket once, declined is told', async () => {
+    await sim.control('tarjeta/retener');
+    const retenida = await abrir(12.5);
+    await segundos(3);
+    await cancelarConfirmando(retenida);
+    sesion.numeromesa = 5;
+    const rechazada = await abrir(10.01);
+    await segundos(4);
+    // The poll that carries the refusal reaches the service; its answer is lost.
+    await sim.control('fallo', { recurso: 'TARJETA-CONSULTA', tipo: 'perder', veces: 1 });
+    await segundos(1);
+    await cancelarConfirmando(rechazada);
+    const [primera, segunda] = guardados();
+    vi.useRealTimers();
+
+    p.ui.eventos.length = 0;
+    await resuelveCobrosPendientes();
+    expect(p.ui.alertas()).toEqual([
+      textosResolucion.desconocido(primera!),
+      textosResolucion.noCobrado(segunda!, 'LA OPERACIÓN HA SIDO RECHAZADA'),
+    ]);
+    expect(guardados().map((c) => c.id)).toEqual([primera!.id]);
+
+    await sim.control('tarjeta/aprobar');
+    p.ui.eventos.length = 0;
+    await resuelveCobrosPendientes();
+    expect(p.ui.alertas()).toEqual([textosResolucion.creado(primera!)]);
+    await resuelveCobrosPendientes();
+    expect(await tickets()).toHaveLength(1);
+    expect(guardados()).toEqual([]);
   });
 });

@@ -138,12 +138,22 @@ export function liquida(c: CobroPendiente): Promise<Liquidacion> {
   return tarea;
 }
 
+/** A post with no answer goes out once more at once, the same: the server's duplicate rule makes it safe. */
+async function envia(peticion: PeticionPedido): Promise<200 | 210> {
+  try {
+    return await postPeticion(peticion, false);
+  } catch (e) {
+    if (!sinRespuesta(e)) throw e;
+    return postPeticion(peticion);
+  }
+}
+
 async function liquidaAhora(c: CobroPendiente): Promise<Liquidacion> {
   if (ventaSinResolver(c)) return { fin: 'pendiente' };
   let estado: 200 | 210 = 200;
   if (c.ticket) {
     try {
-      estado = await postPeticion(c.ticket);
+      estado = await envia(c.ticket);
     } catch (e) {
       // Without an answer the ticket may be stored: only the same post again is safe.
       // A charged card keeps its ticket whatever the refusal.
@@ -156,7 +166,7 @@ async function liquidaAhora(c: CobroPendiente): Promise<Liquidacion> {
   }
   if (c.restantes) {
     try {
-      await postPeticion(c.restantes);
+      await envia(c.restantes);
     } catch {
       return { fin: 'restantes' };
     }
