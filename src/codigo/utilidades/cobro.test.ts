@@ -517,9 +517,7 @@ describe('a separation settles once', () => {
         expect(sesion.pedidomodificado).toBe(false);
       }
       await enviarPedido(true);
-      expect(
-        (await sim.estado()).enviosCocina.at(-1)?.lineas.map((l) => `${l.cantidad} ${l.descripcion}`),
-      ).toEqual(['1 Rubia', '1 Negra']);
+      expect(resumen((await sim.estado()).enviosCocina.at(-1)?.lineas ?? [])).toEqual(['1 Rubia', '1 Negra']);
       const { tickets } = await sim.estado();
       expect(tickets.map((t) => resumen(t.lineas))).toEqual([['2 Rubia']]);
       expect(await pedidoDe(15)).toEqual(['1 Rubia', '1 Negra']);
