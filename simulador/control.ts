@@ -30,6 +30,8 @@ export interface Fallo {
   ms: number;
   /** Requests still to fail; null until cleared. */
   veces: number | null;
+  /** Taken before the faults already waiting for the same requests. */
+  primero?: boolean;
 }
 
 /** The resource word of a request: "/FAMIARTI?001&10" gives "FAMIARTI". */
@@ -52,7 +54,7 @@ export function claseTarjeta(metodo: string, url: string): string | undefined {
 
 function leeFallo(cuerpo: unknown): Omit<Fallo, 'id'> | string {
   if (typeof cuerpo !== 'object' || cuerpo === null) return 'Se esperaba un objeto JSON';
-  const { recurso, tipo, status = 500, ms = 1000, veces = null } = cuerpo as Record<string, unknown>;
+  const { recurso, tipo, status = 500, ms = 1000, veces = null, primero } = cuerpo as Record<string, unknown>;
   if (typeof recurso !== 'string' || recurso.trim() === '') return 'Falta "recurso"';
   if (!TIPOS_FALLO.includes(tipo as TipoFallo)) return `"tipo" debe ser uno de: ${TIPOS_FALLO.join(', ')}`;
   if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
@@ -65,6 +67,7 @@ function leeFallo(cuerpo: unknown): Omit<Fallo, 'id'> | string {
     status: status as number,
     ms,
     veces: veces as number | null,
+    ...(primero === true ? { primero: true } : {}),
   };
 }
 
@@ -82,7 +85,8 @@ export class Fallos {
 
   anade(fallo: Omit<Fallo, 'id'>): Fallo {
     const nuevo = { id: this.siguienteId++, ...fallo };
-    this.activos.push(nuevo);
+    if (fallo.primero) this.activos.unshift(nuevo);
+    else this.activos.push(nuevo);
     return { ...nuevo };
   }
 
@@ -154,10 +158,12 @@ export class Fallos {
     const tipo = this.estropeadas.get(peticion);
     if (tipo === undefined) return cuerpo;
     if (tipo === 'perder') {
-      // The server has acted; its answer never leaves: the connection is reset
-      // before the status line.
+      // The server has acted; its answer never arrives: the connection breaks in
+      // the middle of the status line (a break before any byte would let a
+      // browser send the request again by itself).
       respuesta.hijack();
-      respuesta.raw.socket?.resetAndDestroy();
+      const socket = respuesta.raw.socket;
+      socket?.end('HTTP/1.1 2', () => socket.destroy());
       return cuerpo;
     }
     if (tipo === 'nojson') {

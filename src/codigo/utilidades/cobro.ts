@@ -10,8 +10,8 @@ import type { FormaPago } from '../registros';
 import { numero, texto } from '../registros';
 import { showAlertDialog } from './dialogos';
 import { aplicaLiquidacion, EnvioEnCurso, enExclusiva } from './envio';
-import type { CobroPendiente } from './pendientes';
-import { anota, cobroDeMesa, liquida, nuevoCobro, ventaSinResolver } from './pendientes';
+import type { Liquidacion } from './pendientes';
+import { anota, cobroDeMesa, liquida, liquidacionDe, nuevoCobro, ventaSinResolver } from './pendientes';
 
 export const SIN_FORMAS_PAGO = 'No hay formas de pago configuradas';
 
@@ -167,16 +167,14 @@ function deshaceSeparacion(): void {
 }
 
 /** Settles a bill of the table shown; during a separation it never fails and always ends it. */
-async function cierraCobro(c: CobroPendiente, nuevo: boolean): Promise<void> {
+async function cierraCobro(
+  liquidacion: () => Promise<Liquidacion>,
+  restantes: PeticionPedido | undefined,
+): Promise<void> {
   const separacion = sesion.separandoticket;
-  const restantes = c.restantes;
   let l;
   try {
-    l = await enExclusiva(async () => {
-      // Kept before it goes out: a reload meanwhile sends the same ticket again.
-      if (nuevo) await anota(c);
-      return liquida(c);
-    });
+    l = await liquidacion();
   } catch (e) {
     if (!(e instanceof EnvioEnCurso) || !separacion) throw e;
     sesion.imprimirtic = false;
@@ -206,16 +204,21 @@ async function cierraCobro(c: CobroPendiente, nuevo: boolean): Promise<void> {
 export async function despejaMesa(): Promise<boolean> {
   const c = cobroDeMesa(sesion.numeromesa);
   if (!c) return true;
+  const restantes = c.restantes;
+  let l: Liquidacion;
   if (ventaSinResolver(c)) {
+    sesion.cobrotarjeta = undefined;
     const resultado = await plataforma().ui.abrir({
       pantalla: 'GridViewPasarela',
       total: c.total,
       pendiente: c.id,
     });
     if (resultado !== 1) return resultado === -1 && cobroDeMesa(sesion.numeromesa) === undefined;
+    // Approved: its ticket went out from the card screen.
+    l = await (liquidacionDe(c.id) ?? liquida(c));
+  } else {
+    l = await enExclusiva(() => liquida(c));
   }
-  const restantes = c.restantes;
-  const l = await enExclusiva(() => liquida(c));
   aplicaLiquidacion(restantes, l);
   return l.fin === 'rechazado';
 }
@@ -227,6 +230,7 @@ export async function despejaMesa(): Promise<boolean> {
  */
 export async function llamaFormaPagoyCambio(total: number): Promise<void> {
   if (!sesion.separandoticket && !(await despejaMesa())) return;
+  sesion.cobrotarjeta = undefined;
   sesion.imprimirtic = false;
   sesion.entregado = 0.0;
   const resultado = (await plataforma()
@@ -237,21 +241,28 @@ export async function llamaFormaPagoyCambio(total: number): Promise<void> {
       throw error;
     })) as ResultadoPago;
   if (resultado === 1 || resultado === 2) {
-    // A card payment has kept its approved sale with its ticket; a cash one is kept now.
-    const deTarjeta = cobroDeMesa(sesion.numeromesa);
-    const aprobada = deTarjeta?.venta?.aprobada === true;
-    let cobro: CobroPendiente;
-    if (deTarjeta && aprobada) {
-      cobro = deTarjeta;
-    } else {
-      const restantes = peticionRestantes();
-      cobro = nuevoCobro(total, {
-        ticket: peticionTicket(resultado === 2),
-        ...(restantes ? { restantes } : {}),
-      });
+    const restantes = peticionRestantes();
+    // A card payment has kept its approved sale, whose ticket is already on its way.
+    const deTarjeta = sesion.cobrotarjeta === undefined ? undefined : liquidacionDe(sesion.cobrotarjeta);
+    sesion.cobrotarjeta = undefined;
+    if (deTarjeta) {
+      sesion.imprimirtic = resultado === 2;
+      await cierraCobro(() => deTarjeta, restantes);
+      return;
     }
-    sesion.imprimirtic = resultado === 2;
-    await cierraCobro(cobro, !aprobada);
+    const cobro = nuevoCobro(total, {
+      ticket: peticionTicket(resultado === 2),
+      ...(restantes ? { restantes } : {}),
+    });
+    await cierraCobro(
+      () =>
+        enExclusiva(async () => {
+          // Kept before it goes out: a reload meanwhile sends the same ticket again.
+          await anota(cobro);
+          return liquida(cobro);
+        }),
+      restantes,
+    );
     return;
   }
   // -1 (card payment not made) or no result: no ticket.

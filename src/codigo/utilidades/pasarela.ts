@@ -417,6 +417,7 @@ export class OperacionPasarela {
     const cobro = this.cobro;
     if (!cobro?.venta) return;
     cobro.venta.aprobada = true;
+    sesion.cobrotarjeta = cobro.id;
     void anota(cobro);
     void liquida(cobro);
   }

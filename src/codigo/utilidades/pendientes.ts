@@ -123,8 +123,9 @@ export function quita(c: CobroPendiente): Promise<void> {
 }
 
 // One settling at a time per bill: the card screen starts it at the approval,
-// the payment flow joins it.
+// the payment flow joins it (also once it has ended) by the bill's id.
 const enCurso = new Map<string, Promise<Liquidacion>>();
+const ultimas = new Map<string, Promise<Liquidacion>>();
 
 /**
  * Sends what the bill still owes the server, each post exactly as kept: the
@@ -135,7 +136,14 @@ export function liquida(c: CobroPendiente): Promise<Liquidacion> {
   if (previa) return previa;
   const tarea = liquidaAhora(c).finally(() => enCurso.delete(c.id));
   enCurso.set(c.id, tarea);
+  ultimas.clear();
+  ultimas.set(c.id, tarea);
   return tarea;
+}
+
+/** The last settling of the bill `id`, under way or ended; undefined when none was started. */
+export function liquidacionDe(id: string): Promise<Liquidacion> | undefined {
+  return ultimas.get(id);
 }
 
 /** A post with no answer goes out once more at once, the same: the server's duplicate rule makes it safe. */
