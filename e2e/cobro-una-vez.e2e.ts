@@ -117,8 +117,9 @@ test('the ticket of an approved card loses its answer: trying the card again sen
   await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
   await pagar(app, 'Tarjeta');
   await expect(dialogo(app, 'Operación correcta')).toBeVisible({ timeout: 10_000 });
-  await cerrarAlerta(app, 'Operación correcta');
+  // The ticket went out with the approval: its failure is told over the approval's alert.
   await cerrarAlerta(app, FALLO);
+  await cerrarAlerta(app, 'Operación correcta');
   await quieta(app);
   await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
 

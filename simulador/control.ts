@@ -158,12 +158,14 @@ export class Fallos {
     const tipo = this.estropeadas.get(peticion);
     if (tipo === undefined) return cuerpo;
     if (tipo === 'perder') {
-      // The server has acted; its answer never arrives: the connection breaks in
-      // the middle of the status line (a break before any byte would let a
-      // browser send the request again by itself).
+      // The server has acted; no usable answer arrives: a head that no client
+      // accepts (two lengths), then the connection closes. A break before any
+      // byte would let a browser send the request again by itself.
       respuesta.hijack();
       const socket = respuesta.raw.socket;
-      socket?.end('HTTP/1.1 2', () => socket.destroy());
+      socket?.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n', () =>
+        socket.destroy(),
+      );
       return cuerpo;
     }
     if (tipo === 'nojson') {
