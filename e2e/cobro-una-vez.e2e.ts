@@ -19,7 +19,9 @@ import {
 } from './pasos';
 
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
-const filas = (page: Page) => page.getByTestId('fila-pedido').filter({ visible: true });
+/** The order's lines as the band at the top of the order screen lists them. */
+const lineas = (page: Page) =>
+  page.getByRole('region', { name: 'Líneas del pedido' }).filter({ visible: true }).getByRole('listitem');
 const resumen = (lineas: Registro[]) =>
   lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`).join(', ');
 const pie = (page: Page, texto: string) => page.locator('ion-toast').filter({ hasText: texto });
@@ -197,9 +199,7 @@ test('a cash ticket whose answer is lost is sent again as it was: "Entregado" 20
   await pagar(app, 'Efectivo', '20');
   await cerrarAlerta(app, FALLO);
   await quieta(app);
-  await boton(app, 'Ver pedido').click();
-  await expect(filas(app)).toHaveCount(1);
-  await atras(app);
+  await expect(lineas(app)).toHaveText(['2 Caña']);
 
   await accion(app, 'Crear ticket');
   await expect(pie(app, 'El pedido está duplicado')).toBeVisible();
@@ -248,17 +248,13 @@ test('a separated ticket whose answer is lost: the lines it billed are never bil
   await cerrarAlerta(app, FALLO);
   await quieta(app);
   // Not known whether the ticket is in: the whole order, as the server still has it, unchanged.
-  await boton(app, 'Ver pedido').click();
-  await expect(filas(app).getByTestId('cantidad')).toHaveText(['4']);
-  await atras(app);
+  await expect(lineas(app)).toHaveText(['4 Caña']);
   expect(await entradasAcciones(app)).toContain('Separar ticket');
 
   // Billing the table again settles the kept ticket first.
   await accion(app, 'Crear ticket');
   await expect(pie(app, 'El pedido está duplicado')).toBeVisible();
-  await boton(app, 'Ver pedido').click();
-  await expect(filas(app).getByTestId('cantidad')).toHaveText(['2']);
-  await atras(app);
+  await expect(lineas(app)).toHaveText(['2 Caña']);
   await pagar(app, 'Efectivo');
   await expect(pie(app, 'El ticket ha sido creado')).toBeVisible();
   expect(await registro(sim)).toEqual({ tickets: ['4: 2 Caña (01, 0)', '4: 2 Caña (01, 0)'], cobros: [] });
@@ -278,7 +274,6 @@ test('the save of the lines left after a separation fails, then a reload: they a
   const pendiente = (await sim.estado()).pedidos.find((p) => p.numeromesa === 4);
   expect(resumen(pendiente?.lineas ?? [])).toBe('2 Caña');
   await abrirMesa(app, 'Mesa 4');
-  await boton(app, 'Ver pedido').click();
-  await expect(filas(app).getByTestId('cantidad')).toHaveText(['2']);
+  await expect(lineas(app)).toHaveText(['2 Caña']);
   expect((await registro(sim)).tickets).toEqual(['4: 2 Caña (01, 0)']);
 });
