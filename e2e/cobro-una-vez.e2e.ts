@@ -24,7 +24,7 @@ const lineas = (page: Page) =>
   page.getByRole('region', { name: 'Líneas del pedido' }).filter({ visible: true }).getByRole('listitem');
 const resumen = (lineas: Registro[]) =>
   lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`).join(', ');
-const pie = (page: Page, texto: string) => page.locator('ion-toast').filter({ hasText: texto });
+const pie = (page: Page, texto: string | RegExp) => page.locator('ion-toast').filter({ hasText: texto });
 
 const FALLO = 'Fallo la conexión con el servidor';
 const CANCELAR = 'El resultado del cobro aún no se conoce';
@@ -277,3 +277,153 @@ test('the save of the lines left after a separation fails, then a reload: they a
   await expect(lineas(app)).toHaveText(['2 Caña']);
   expect((await registro(sim)).tickets).toEqual(['4: 2 Caña (01, 0)']);
 });
+
+// ---------------------------------------------------------------- interruptions
+
+/** Where a bill of two "Caña" (3.60) on table 4 is interrupted, and what the login then tells. */
+interface Interrupcion {
+  forma: 'Efectivo' | 'Tarjeta';
+  /** One "Caña" billed apart with "Separar ticket". */
+  separar?: boolean;
+  /** The request whose answer is lost, set before "Aceptar"; `veces` times in a row. */
+  pierde?: { recurso: string; veces: number };
+  /** After "Aceptar": what the waiter meets before the reload. */
+  hasta: 'fin' | 'estado' | 'aprobada' | 'cancelar';
+  /** What the login after the reload tells, in order. */
+  avisos: (string | RegExp)[];
+}
+
+const TICKET_MESA4 =
+  /(Cobro con tarjeta|Ticket) de la mesa 4 \(\d\.\d\d\): (aprobado\. )?El ticket ha sido creado\./;
+const DESCONOCIDO = /su resultado aún no se conoce/;
+
+const INTERRUPCIONES: [string, Interrupcion][] = [
+  [
+    'card: the sale answer lost',
+    { forma: 'Tarjeta', pierde: { recurso: 'TARJETA-VENTA', veces: 1 }, hasta: 'cancelar', avisos: [] },
+  ],
+  [
+    'card: a poll answer lost',
+    { forma: 'Tarjeta', pierde: { recurso: 'TARJETA-CONSULTA', veces: 1 }, hasta: 'aprobada', avisos: [] },
+  ],
+  [
+    'card: the ticket answer lost twice',
+    {
+      forma: 'Tarjeta',
+      pierde: { recurso: 'CREARTICKET', veces: 2 },
+      hasta: 'aprobada',
+      avisos: [TICKET_MESA4],
+    },
+  ],
+  ['card: reload while polling', { forma: 'Tarjeta', hasta: 'estado', avisos: [DESCONOCIDO] }],
+  ['card: reload on "Operación correcta"', { forma: 'Tarjeta', hasta: 'aprobada', avisos: [] }],
+  [
+    'cash: the ticket answer lost twice, reload',
+    { forma: 'Efectivo', pierde: { recurso: 'CREARTICKET', veces: 2 }, hasta: 'fin', avisos: [TICKET_MESA4] },
+  ],
+  [
+    'cash: the ticket answer lost once',
+    { forma: 'Efectivo', pierde: { recurso: 'CREARTICKET', veces: 1 }, hasta: 'fin', avisos: [] },
+  ],
+  [
+    'separation: the ticket answer lost twice, reload',
+    {
+      forma: 'Efectivo',
+      separar: true,
+      pierde: { recurso: 'ENVIARPEDIDOCREARTICKET', veces: 2 },
+      hasta: 'fin',
+      avisos: [TICKET_MESA4],
+    },
+  ],
+  [
+    'separation: the remaining lines answer lost twice, reload',
+    {
+      forma: 'Efectivo',
+      separar: true,
+      pierde: { recurso: 'ENVIARPEDIDO', veces: 2 },
+      hasta: 'fin',
+      avisos: [TICKET_MESA4],
+    },
+  ],
+  [
+    'separation by card: reload while polling',
+    { forma: 'Tarjeta', separar: true, hasta: 'estado', avisos: [DESCONOCIDO] },
+  ],
+];
+
+/** Whatever dialogs are open, top first. */
+async function cierraDialogos(page: Page): Promise<void> {
+  const alertas = page.locator('ion-alert');
+  for (let n = await alertas.count(); n > 0; n--) {
+    await alertas.last().getByRole('button', { name: 'CERRAR' }).click();
+    await expect(alertas).toHaveCount(n - 1);
+  }
+}
+
+for (const [nombre, caso] of INTERRUPCIONES) {
+  test(`interrupted: ${nombre} — one ticket per bill, at most one charge`, async ({ app, sim }) => {
+    await entrar(app);
+    await abrirMesa(app, 'Mesa 4', '2');
+    await canas(app, 2);
+    await boton(app, 'Salón').click(); // the order lives on the server
+    await tocarMesa(app, 'Mesa 4');
+    if (caso.separar) {
+      await accion(app, 'Separar ticket');
+      await quieta(app);
+      const cana = app.getByTestId('fila-separar').filter({ hasText: 'Caña' });
+      await cana.getByRole('button', { name: 'Menos' }).click();
+      await cana.getByRole('checkbox', { name: 'Caña' }).click();
+      await boton(app, 'Aceptar').click();
+      await quieta(app);
+    } else {
+      await accion(app, 'Crear ticket');
+    }
+    await expect(app.getByText('Forma de pago y cambio')).toBeVisible();
+    if (caso.forma === 'Tarjeta') await elegir(app, 'Forma de pago:', 'Tarjeta');
+    if (caso.pierde)
+      await sim.control('fallo', { ...caso.pierde, recurso: caso.pierde.recurso, tipo: 'perder' });
+    await boton(app, 'Aceptar').click();
+
+    const estado = app.getByTestId('estado-pasarela');
+    if (caso.hasta === 'estado') await expect(estado).toHaveText('PRESENTE TARJETA');
+    if (caso.hasta === 'aprobada')
+      await expect(dialogo(app, 'Operación correcta')).toBeVisible({ timeout: 10_000 });
+    if (caso.hasta === 'cancelar') {
+      await expect(dialogo(app, FALLO)).toBeVisible();
+      await cerrarAlerta(app, FALLO);
+      await boton(app, 'Cancelar').click();
+      await responder(app, CANCELAR, 'Si');
+    }
+    if (caso.hasta === 'fin') {
+      await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0, { timeout: 10_000 });
+      await cierraDialogos(app);
+    }
+
+    await recargarYEntrar(app, caso.avisos);
+    // The waiter bills whatever the table still has.
+    await abrirMesa(app, 'Mesa 4');
+    for (let vez = 0; vez < 3 && (await lineas(app).count()) > 0; vez++) {
+      await accion(app, 'Crear ticket');
+      const pago = app.getByText('Forma de pago y cambio');
+      const tarjeta = app.getByText('Pasarela de pago');
+      await expect(pago.or(tarjeta)).toBeVisible();
+      if (await tarjeta.isVisible()) {
+        // A kept sale of the table is followed, not a new one started.
+        await cerrarAlerta(app, 'Operación correcta');
+      } else {
+        await boton(app, 'Aceptar').click();
+      }
+      await expect(pie(app, /El ticket ha sido creado|El pedido está duplicado/)).toBeVisible();
+      await expect(pie(app, /./)).toHaveCount(0);
+    }
+
+    const e = await sim.estado();
+    const canasFacturadas = e.tickets.flatMap((t) => t.lineas).reduce((n, l) => n + Number(l.cantidad), 0);
+    expect(canasFacturadas, 'every "Caña" billed exactly once').toBe(2);
+    expect(e.tickets).toHaveLength(caso.separar ? 2 : 1);
+    const cobros = e.tarjeta.transacciones.filter((t) => t.resultado === 'SUCCESSFUL');
+    expect(cobros.length).toBeLessThanOrEqual(1);
+    if (cobros.length === 1) expect(e.tickets.some((t) => t.fopago === '02')).toBe(true);
+    expect(e.pedidos.filter((p) => p.numeromesa === 4)).toEqual([]);
+  });
+}
