@@ -17,6 +17,7 @@ import { enviarPedido } from './envio';
 import { formatoImporte } from './importes';
 import { agregaLineaPedido, calculateTotal } from './pedido';
 import { CLAVE_COBROS, type CobroPendiente } from './pendientes';
+import { llamaSeparartickets } from './separacion';
 
 /** The restaurant of these tests: the billing bar with a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1. */
 const restaurante = () =>
@@ -524,6 +525,17 @@ describe('a separation settles once', () => {
       expect(guardados()).toEqual([]);
     },
   );
+
+  it('"Separar ticket" again while the separated ticket is kept: it settles first, no screen opens', async () => {
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+    pagaCon(1);
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+    p.ui.eventos.length = 0;
+    await llamaSeparartickets();
+    expect(p.ui.abiertas()).toEqual([]);
+    await unaVez();
+  });
 
   it('a refused ticket undoes the separation with no unsent change left', async () => {
     await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500 });
