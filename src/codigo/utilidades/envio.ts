@@ -83,8 +83,8 @@ export async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
  */
 export function aplicaLiquidacion(restantes: PeticionPedido | undefined, l: Liquidacion): void {
   if (l.fin !== 'hecho' && l.fin !== 'restantes') return;
-  sesion.imprimirtic = false;
   if (restantes) {
+    sesion.imprimirtic = false;
     listas.itemsLineas = lineasDe(restantes);
     sesion.separandoticket = false;
     sesion.pedidomodificado = l.fin === 'restantes';
