@@ -12,7 +12,13 @@ import {
   sesionIniciada,
   type SimuladorPrueba,
 } from './ayuda-pruebas';
-import { PagoYCambio, SIN_FORMAS_PAGO, llamaFormaPagoyCambio, restauraLineasAnteriores } from './cobro';
+import {
+  PagoYCambio,
+  SIN_FORMAS_PAGO,
+  formasOfrecidas,
+  llamaFormaPagoyCambio,
+  restauraLineasAnteriores,
+} from './cobro';
 import { enviarPedido } from './envio';
 import { formatoImporte } from './importes';
 import { agregaLineaPedido, calculateTotal } from './pedido';
@@ -102,6 +108,21 @@ describe('FormadePagoyCambio', () => {
     expect([pago.codigo, sesion.fopago, pago.tarjeta]).toEqual(['07', '07', tarjeta]);
     pago.eligeFormaPago('01 ');
     expect(pago.tarjeta).toBe(false);
+  });
+
+  it('a method without a code is not offered: a ticket never goes out with an empty "fopago"', () => {
+    listas.itemsformasdepago = [
+      { descripcio: 'Sin código', modalidad: 0 },
+      { codigo: '  ', descripcio: 'Blanco' },
+      { ...TARJETA },
+    ];
+    expect(formasOfrecidas().map((f) => f.descripcio)).toEqual(['Tarjeta']);
+    const { pago } = pantallaPago(5);
+    expect([pago.codigo, sesion.fopago, pago.tarjeta]).toEqual(['02', '02', true]);
+    pago.eligeFormaPago('');
+    expect(pago.codigo).toBe('02');
+    listas.itemsformasdepago = [{ descripcio: 'Sin código' }];
+    expect(pantallaPago(5).pago.sinFormasPago).toBe(true);
   });
 
   it('a card method first in the list is a card payment from the start', () => {
