@@ -285,6 +285,8 @@ interface Interrupcion {
   forma: 'Efectivo' | 'Tarjeta';
   /** One "Caña" billed apart with "Separar ticket". */
   separar?: boolean;
+  /** "Ajuste 1 céntimo" lines: 6 makes the terminal ask to confirm the signature ("Si"). */
+  centimos?: number;
   /** The request whose answer is lost, set before "Aceptar"; `veces` times in a row. */
   pierde?: { recurso: string; veces: number };
   /** After "Aceptar": what the waiter meets before the reload. */
@@ -298,6 +300,16 @@ const TICKET_MESA4 =
 const DESCONOCIDO = /su resultado aún no se conoce/;
 
 const INTERRUPCIONES: [string, Interrupcion][] = [
+  [
+    'card: the signature answer lost',
+    {
+      forma: 'Tarjeta',
+      centimos: 6,
+      pierde: { recurso: 'TARJETA-FIRMA', veces: 1 },
+      hasta: 'aprobada',
+      avisos: [],
+    },
+  ],
   [
     'card: the sale answer lost',
     { forma: 'Tarjeta', pierde: { recurso: 'TARJETA-VENTA', veces: 1 }, hasta: 'cancelar', avisos: [] },
@@ -365,6 +377,12 @@ for (const [nombre, caso] of INTERRUPCIONES) {
     await entrar(app);
     await abrirMesa(app, 'Mesa 4', '2');
     await canas(app, 2);
+    if (caso.centimos) {
+      await boton(app, 'Varios').click();
+      await quieta(app);
+      for (let i = 0; i < caso.centimos; i++) await boton(app, 'Ajuste 1 céntimo').click();
+      await atras(app);
+    }
     await boton(app, 'Salón').click(); // the order lives on the server
     await tocarMesa(app, 'Mesa 4');
     if (caso.separar) {
@@ -385,6 +403,7 @@ for (const [nombre, caso] of INTERRUPCIONES) {
     await boton(app, 'Aceptar').click();
 
     const estado = app.getByTestId('estado-pasarela');
+    if (caso.centimos === 6) await responder(app, 'Confirme si la firma es correcta', 'Si');
     if (caso.hasta === 'estado') await expect(estado).toHaveText('PRESENTE TARJETA');
     if (caso.hasta === 'aprobada')
       await expect(dialogo(app, 'Operación correcta')).toBeVisible({ timeout: 10_000 });
@@ -418,8 +437,11 @@ for (const [nombre, caso] of INTERRUPCIONES) {
     }
 
     const e = await sim.estado();
-    const canasFacturadas = e.tickets.flatMap((t) => t.lineas).reduce((n, l) => n + Number(l.cantidad), 0);
-    expect(canasFacturadas, 'every "Caña" billed exactly once').toBe(2);
+    const facturadas = e.tickets.flatMap((t) => t.lineas).filter((l) => l.descripcion === 'Caña');
+    expect(
+      facturadas.reduce((n, l) => n + Number(l.cantidad), 0),
+      'every "Caña" billed exactly once',
+    ).toBe(2);
     expect(e.tickets).toHaveLength(caso.separar ? 2 : 1);
     const cobros = e.tarjeta.transacciones.filter((t) => t.resultado === 'SUCCESSFUL');
     expect(cobros.length).toBeLessThanOrEqual(1);
