@@ -437,12 +437,13 @@ async function ciclosMesa(navegador: Browser, url: string) {
 
 /** (1) and (2): cold and repeat starts of the app and the floor page, in interleaved rounds. */
 async function arranques(navegador: Browser, url: string, urlSuelo: string) {
-  // Installed copies: the app with its service worker, the floor with its HTTP cache,
-  // each started twice more so the browser's code cache is warm too.
+  // Installed copies, each with its service worker (the floor's keeps its page for
+  // offline starts and sends everything else to the network), each started twice
+  // more so the browser's code cache is warm too.
   const instaladoApp = await nuevoContexto(navegador, true);
   const instaladoSuelo = await nuevoContexto(navegador, true);
   await instala(instaladoApp, url + '/', true);
-  await instala(instaladoSuelo, urlSuelo + '/', false);
+  await instala(instaladoSuelo, urlSuelo + '/', true);
   for (let i = 0; i < 2; i++) {
     await arranque(instaladoApp, url + '/');
     await arranque(instaladoSuelo, urlSuelo + '/');
@@ -611,9 +612,9 @@ async function principal(): Promise<void> {
       fila('    todo lo recibido antes del formulario, en el cable', '—', kb(peso.todo), undefined);
       fila(
         `(2) arranque en frío / suelo (${ms(m.appFrio)} / ${ms(m.sueloFrio)})`,
-        '≤ ×1.5',
+        '≤ ×1.2',
         veces(m.appFrio / m.sueloFrio),
-        m.appFrio / m.sueloFrio <= 1.5,
+        m.appFrio / m.sueloFrio <= 1.2,
       );
       fila(
         `    arranque repetido instalada / suelo (${ms(m.appRepetido)} / ${ms(m.sueloRepetido)})`,

@@ -21,6 +21,7 @@ import type {
   Ui,
 } from './puertos';
 import { PantallaNoMostrada } from './puertos';
+import { entradaToast } from './transiciones';
 
 type ManejadorVolver = () => void;
 
@@ -293,6 +294,7 @@ export class UiIonic implements Ui {
           position: 'bottom',
           positionAnchor: pie,
           cssClass: 'mensaje-pie',
+          enterAnimation: entradaToast,
         }),
       )
       .then((t) => t.present())

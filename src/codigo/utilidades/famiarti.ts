@@ -11,6 +11,7 @@ import { showDialogSino } from './dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './envio';
 import { formatoImporte } from './importes';
 import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
+import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
@@ -83,7 +84,7 @@ export class Nivel {
   async cargar(): Promise<void> {
     sesion.familiaseleccionada = this.familia;
     try {
-      this.lista = await getApi(recursos.famiarti(this.familia));
+      this.lista = await catalogo(this.familia);
     } catch {
       return;
     }
@@ -161,10 +162,14 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
 const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
 
 function abrirNivel(tipo: NonNullable<TipoNivel>): Promise<void> {
-  if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
+  if (tipo !== 'combinacion') {
+    sesion.nivelnavegacion += 1;
+    adelantaCatalogo(sesion.familiaseleccionada);
+  }
   return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo }).catch((error: unknown) => {
     // The level never opened: the navigation is where it was, no combination under way.
     if (error instanceof PantallaNoMostrada) {
+      olvidaCatalogo();
       if (tipo === 'combinacion') sesion.escombinado = false;
       else sesion.nivelnavegacion = Math.max(0, sesion.nivelnavegacion - 1);
     }
