@@ -6,7 +6,7 @@
 import { diferida, porCargar } from '../codigo/plataforma/diferida';
 import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';
-import { cargaFamiarti, cargaIPDialog } from './precarga';
+import { cargaFamiarti, cargaIPDialog, trasElPedido } from './precarga';
 
 const IPDialog = diferida(() => cargaIPDialog().then((m) => m.IPDialog));
 
@@ -58,3 +58,4 @@ export function precargaPantallas(): void {
     if (porCargar(pantalla)) void pantalla.cargar().catch(() => {});
   }
 }
+trasElPedido.precargar = precargaPantallas;

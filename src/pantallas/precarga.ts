@@ -5,6 +5,9 @@ import { chevronDown, ellipsisVertical } from 'ionicons/icons';
 export const cargaIPDialog = () => import('./configuracionacceso');
 export const cargaFamiarti = () => import('./famiarti');
 
+/** What follows the order screen's code in the background; the screen registry sets it. */
+export const trasElPedido = { precargar: (): void => {} };
+
 // One of each component of the order screen's frame, with its icons: their
 // styles, first set-up and icon files are then done before the first order
 // screen is built, not while the waiter waits for it.
@@ -40,9 +43,8 @@ export function precargaPedido(): void {
   void cargaFamiarti()
     .then(() => {
       precalientaMarco();
-      return import('./index');
+      setTimeout(trasElPedido.precargar, 0);
     })
-    .then((m) => setTimeout(m.precargaPantallas, 0))
     .catch(() => {});
 }
 
