@@ -32,7 +32,7 @@ import { comprimeCarpeta } from '../scripts/comprimir.js';
 import { restauranteRuta, ruta } from './ruta';
 
 const RALENTIZACION = 4;
-const RONDAS = Number(process.env.BANCO_RONDAS) || 11;
+const RONDAS = Number(process.env.BANCO_RONDAS) || 7;
 const TOQUES = Number(process.env.BANCO_TOQUES) || 200;
 const CICLOS = Number(process.env.BANCO_CICLOS) || 200;
 const CALENTAR_TOQUES = 10;

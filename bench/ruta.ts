@@ -178,7 +178,6 @@ export const PASOS: Paso[] = [
     copia: 'ion-toast',
     // Back to the long table (the send has cleared the order screen).
     despues: async (p) => {
-      await p.waitForFunction(() => !document.querySelector('ion-toast'));
       await enArriba(p, 'ion-button[aria-label="Salón"]').click();
       await p.locator(`.salon-mesa[aria-label^="Terraza ${MESA_LARGA}, "]`).click();
       await enArriba(p, `.famiarti-titulo-texto:has-text("Mesa: Terraza ${MESA_LARGA} ")`).waitFor();
