@@ -23,6 +23,7 @@ import type {
 } from './puertos';
 import { PantallaNoMostrada } from './puertos';
 import { type RetencionToques, retencionToques } from './retencion';
+import { entradaToast } from './transiciones';
 
 type ManejadorVolver = () => void;
 
@@ -317,6 +318,7 @@ export class UiIonic implements Ui {
           position: 'bottom',
           positionAnchor: pie,
           cssClass: 'mensaje-pie',
+          enterAnimation: entradaToast,
         }),
       )
       .then((t) => t.present())
