@@ -27,6 +27,7 @@ import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
+import { retencionToques } from '../codigo/plataforma/retencion';
 import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
 import { BotonAtras } from '../codigo/plataforma/volver';
 import type { LineaPedido, Producto } from '../codigo/registros';
@@ -154,7 +155,8 @@ async function abrirMenu(nivel: Nivel, abierto: { current: boolean }): Promise<v
   } finally {
     abierto.current = false;
   }
-  if (valor !== undefined) await eligeAccion(nivel, valor);
+  // From the tap until the entry's own screen or question holds taps itself.
+  if (valor !== undefined) await retencionToques().hastaQueMuestre(eligeAccion(nivel, valor));
 }
 
 function MenuAcciones({ nivel }: { nivel: Nivel }) {
