@@ -8,6 +8,8 @@
 //   (3) article tap → next paint, on a family of 2,000 articles and an order of
 //       300 lines, against a plain page through the same tap harness
 //   (4) DOM nodes with that family shown; heap growth over table cycles
+//   (5) the road: each step from tap to the first frame showing its content,
+//       against a floor page making the same requests (bench/ruta.ts)
 // "Ready" is the page's own performance mark after the form's first paint,
 // reported through a CDP binding: nothing polls the page while it starts.
 import {
@@ -27,9 +29,10 @@ import { buildServer } from '../simulador/servidor';
 import { RECURSOS_FIJOS } from '../simulador/tpv';
 import { AYUDA_CHROMIUM, buscarChromium } from '../scripts/chromium.js';
 import { comprimeCarpeta } from '../scripts/comprimir.js';
+import { restauranteRuta, ruta } from './ruta';
 
 const RALENTIZACION = 4;
-const RONDAS = Number(process.env.BANCO_RONDAS) || 11;
+const RONDAS = Number(process.env.BANCO_RONDAS) || 7;
 const TOQUES = Number(process.env.BANCO_TOQUES) || 200;
 const CICLOS = Number(process.env.BANCO_CICLOS) || 200;
 const CALENTAR_TOQUES = 10;
@@ -37,8 +40,9 @@ const LINEAS_PEDIDO = 300;
 const MESA = 23;
 const MARCA = 'korvani:inicio-listo';
 const MARCA_VISTAS = 'korvani:vistas-listas';
-// BANCO_SOLO=arranques,toques,ciclos runs only those parts (a quicker trial); all by default.
-type Parte = 'arranques' | 'toques' | 'ciclos';
+const RONDAS_RUTA = Number(process.env.BANCO_RONDAS_RUTA) || 7;
+// BANCO_SOLO=arranques,toques,ciclos,ruta runs only those parts (a quicker trial); all by default.
+type Parte = 'arranques' | 'toques' | 'ciclos' | 'ruta';
 const SOLO = (process.env.BANCO_SOLO ?? '').split(',').filter(Boolean);
 const mide = (parte: Parte) => SOLO.length === 0 || SOLO.includes(parte);
 
@@ -433,12 +437,13 @@ async function ciclosMesa(navegador: Browser, url: string) {
 
 /** (1) and (2): cold and repeat starts of the app and the floor page, in interleaved rounds. */
 async function arranques(navegador: Browser, url: string, urlSuelo: string) {
-  // Installed copies: the app with its service worker, the floor with its HTTP cache,
-  // each started twice more so the browser's code cache is warm too.
+  // Installed copies, each with its service worker (the floor's keeps its page for
+  // offline starts and sends everything else to the network), each started twice
+  // more so the browser's code cache is warm too.
   const instaladoApp = await nuevoContexto(navegador, true);
   const instaladoSuelo = await nuevoContexto(navegador, true);
   await instala(instaladoApp, url + '/', true);
-  await instala(instaladoSuelo, urlSuelo + '/', false);
+  await instala(instaladoSuelo, urlSuelo + '/', true);
   for (let i = 0; i < 2; i++) {
     await arranque(instaladoApp, url + '/');
     await arranque(instaladoSuelo, urlSuelo + '/');
@@ -539,6 +544,11 @@ async function principal(): Promise<void> {
   const simSuelo = await buildServer({ db: ':memory:', distDir: suelo });
   const url = await sim.listen({ host: '127.0.0.1', port: 0 });
   const urlSuelo = await simSuelo.listen({ host: '127.0.0.1', port: 0 });
+  // The road's pair: the same restaurant on both, each reset at every round.
+  const simRuta = await buildServer({ db: join(dir, 'ruta.db'), distDir: dist, datos: restauranteRuta });
+  const simRutaSuelo = await buildServer({ db: ':memory:', distDir: suelo, datos: restauranteRuta });
+  const urlRuta = await simRuta.listen({ host: '127.0.0.1', port: 0 });
+  const urlRutaSuelo = await simRutaSuelo.listen({ host: '127.0.0.1', port: 0 });
   const navegador = await chromium.launch({
     executablePath: ejecutable,
     args: [
@@ -572,6 +582,10 @@ async function principal(): Promise<void> {
     }
     const tToques = performance.now();
     const memoria = mide('ciclos') ? await ciclosMesa(navegador, url + '/') : undefined;
+    const tCiclos = performance.now();
+    const camino = mide('ruta')
+      ? await ruta(navegador, nuevoContexto, ralentizada, enlace, urlRuta, urlRutaSuelo, RONDAS_RUTA)
+      : undefined;
     const tFin = performance.now();
 
     console.log(`  ${'cifra'.padEnd(54)} ${'meta'.padEnd(14)} resultado`);
@@ -598,9 +612,9 @@ async function principal(): Promise<void> {
       fila('    todo lo recibido antes del formulario, en el cable', '—', kb(peso.todo), undefined);
       fila(
         `(2) arranque en frío / suelo (${ms(m.appFrio)} / ${ms(m.sueloFrio)})`,
-        '≤ ×1.5',
+        '≤ ×1.2',
         veces(m.appFrio / m.sueloFrio),
-        m.appFrio / m.sueloFrio <= 1.5,
+        m.appFrio / m.sueloFrio <= 1.2,
       );
       fila(
         `    arranque repetido instalada / suelo (${ms(m.appRepetido)} / ${ms(m.sueloRepetido)})`,
@@ -633,6 +647,21 @@ async function principal(): Promise<void> {
     if (memoria) {
       const crece = memoria.puntos.at(-1)?.[1] ?? NaN;
       fila(`    heap tras ${CICLOS} ciclos de mesa`, '≤ +2 MB', mb(crece), crece <= 2 * 1024 * 1024);
+    }
+    if (camino) {
+      const cocientes = camino.nombres.map((_, k) => mediana(camino.app[k]!) / mediana(camino.suelo[k]!));
+      const media = Math.exp(cocientes.reduce((a, c) => a + Math.log(c), 0) / cocientes.length);
+      fila(
+        `(5) ruta: media geométrica de ${cocientes.length} pasos (${RONDAS_RUTA} rondas)`,
+        '≤ ×1.5',
+        veces(media),
+        media <= 1.5,
+      );
+      camino.nombres.forEach((nombre, k) => {
+        const [a, b] = [mediana(camino.app[k]!), mediana(camino.suelo[k]!)];
+        const c = cocientes[k]!;
+        fila(`    ${nombre} (${ms(a)} / ${ms(b)})`, '≤ ×2.0', veces(c), c <= 2);
+      });
     }
 
     console.log('\nDetalle');
@@ -685,15 +714,25 @@ async function principal(): Promise<void> {
         `  heap: ${memoria.puntos.map(([i, b]) => `${i} ciclos ${mb(b)}`).join(', ')}; nodos al final ${memoria.nodos.total}`,
       );
     }
+    if (camino) {
+      console.log('  ruta, cada ronda (aplicación / suelo) y las peticiones de cada paso:');
+      camino.nombres.forEach((nombre, k) => {
+        const r = camino.app[k]!.map((a, i) => `${a.toFixed(0)}/${(camino.suelo[k]![i] ?? NaN).toFixed(0)}`);
+        console.log(`    ${nombre}: ${r.join(', ')}`);
+        console.log(`      ${camino.peticiones[k]!.join(', ') || 'ninguna'}`);
+      });
+    }
     const s = (a: number, b: number) => `${((b - a) / 1000).toFixed(0)} s`;
     console.log(
       `  el banco tardó ${s(inicio, tFin)} (arranques ${s(inicio, tArranques)}, toques ${s(tArranques, tToques)}, ` +
-        `ciclos ${s(tToques, tFin)})`,
+        `ciclos ${s(tToques, tCiclos)}, ruta ${s(tCiclos, tFin)})`,
     );
   } finally {
     await navegador.close();
     await sim.close();
     await simSuelo.close();
+    await simRuta.close();
+    await simRutaSuelo.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

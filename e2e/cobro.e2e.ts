@@ -12,6 +12,7 @@ import {
   elegir,
   entrar,
   quieta,
+  responder,
 } from './pasos';
 
 const boton = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
@@ -58,8 +59,10 @@ test('a cash ticket: the change follows what is typed, the ticket is created and
   await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 0.00');
   await entregado.fill('5');
   await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: -1.20');
-  await entregado.fill('10,5'); // a comma is not a decimal point: nothing changes
-  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: -1.20');
+  await entregado.fill('10,5'); // Spanish keyboards show a comma: it is the decimal point too
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 4.30');
+  await entregado.fill('1.000,5'); // not a number: nothing changes
+  await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 4.30');
   await entregado.fill('');
   await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 0.00');
   await entregado.fill('10');
@@ -209,7 +212,7 @@ test('a notification and a result the terminal does not document: shown as they 
   expect((await sim.estado()).tickets).toEqual([]);
 });
 
-test('"Cancelar" on the card screen leaves at once, and the payment counts as not made', async ({
+test('"Cancelar" on the card screen asks first, then leaves, and the payment counts as not made', async ({
   app,
   sim,
 }) => {
@@ -221,6 +224,8 @@ test('"Cancelar" on the card screen leaves at once, and the payment counts as no
   await boton(app, 'Aceptar').click();
   await expect(app.getByTestId('estado-pasarela')).toHaveText('PRESENTE TARJETA');
   await boton(app, 'Cancelar').click();
+  // The terminal may still charge the card: the waiter is asked before leaving.
+  await responder(app, 'El resultado del cobro aún no se conoce', 'Si');
   await quieta(app);
   await expect(app.getByText('Pasarela de pago')).toHaveCount(0);
   await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);

@@ -137,6 +137,7 @@ test('after a join: the joined lines come back once, and a sent one is cancelled
     .getByRole('button', { name: 'Editar línea' })
     .click();
   await boton(app, 'Eliminar línea').click();
+  await responder(app, 'Esta línea ya está en cocina.', 'Si');
   await quieta(app);
   await expect
     .poll(async () => (await sim.estado()).anulaciones.map((a) => [a.cajlinea, a.descripcion, a.numeromesa]))

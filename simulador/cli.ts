@@ -13,6 +13,8 @@ export interface OpcionesCli {
   dist?: string;
   /** Other origins whose pages may call the simulator (besides its own). */
   origenes: string[];
+  /** Host names the simulator answers to besides loopback and the machine's addresses. */
+  nombres: string[];
 }
 
 const AYUDA = `Simulador del TPV de Korvani PDA
@@ -23,6 +25,9 @@ const AYUDA = `Simulador del TPV de Korvani PDA
   --dist D    carpeta de la aplicación compilada, servida en "/"
   --origen O  otro origen web que puede llamar al simulador, p. ej. http://127.0.0.1:5173
               (repetible; SIM_ORIGENES, separados por comas)
+  --nombre N  otro nombre con el que se llega al simulador, p. ej. tpv.local (repetible;
+              SIM_NOMBRES, separados por comas). Sin él solo responde a 127.x, localhost
+              y las direcciones de este equipo
 
 Datáfono simulado (variables de entorno): SIM_DATAFONO_URL, SIM_DATAFONO_TERMINAL,
 SIM_DATAFONO_USUARIO, SIM_DATAFONO_CLAVE, SIM_DATAFONO_SOFTWARE_HOUSE, SIM_DATAFONO_INSTALADOR
@@ -38,6 +43,7 @@ export function leeOpciones(argumentos: string[], entorno: NodeJS.ProcessEnv): O
       db: { type: 'string' },
       dist: { type: 'string' },
       origen: { type: 'string', multiple: true },
+      nombre: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -53,6 +59,9 @@ export function leeOpciones(argumentos: string[], entorno: NodeJS.ProcessEnv): O
     origenes: (values.origen ?? (entorno.SIM_ORIGENES ?? '').split(','))
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
+    nombres: (values.nombre ?? (entorno.SIM_NOMBRES ?? '').split(','))
+      .map((n) => n.trim())
+      .filter((n) => n !== ''),
   };
 }
 
@@ -82,6 +91,7 @@ export async function arranca(
     db: opciones.db,
     distDir: opciones.dist,
     origenes: opciones.origenes,
+    nombres: opciones.nombres,
     datafono: ajustesDatafono(entorno),
   });
   await app.listen({ host: opciones.host, port: opciones.port });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Estado, lineaPedido, simulador, type Simulador } from './ayuda-pruebas';
+import { type Estado, lineaPedido, simulador, simuladorEnRed, type Simulador } from './ayuda-pruebas';
 import { MARCA_FIN } from './tpv';
 
 let sim: Simulador;
@@ -160,5 +160,26 @@ describe('faults on a listening server', () => {
     while ((await sim.estado()).fallos.length > 0) await new Promise((r) => setImmediate(r));
     await sim.app.close();
     await expect(colgada).rejects.toThrow();
+  });
+});
+
+describe('a lost answer ("perder")', () => {
+  it('the post is stored, no usable answer arrives, and the same post again is a duplicate', async () => {
+    const red = await simuladorEnRed();
+    try {
+      await red.control('fallo', { recurso: 'CREARTICKET', tipo: 'perder', veces: 1 });
+      const post = () =>
+        fetch(`http://${red.host}/CREARTICKET?ID=A&fopago=01&entregado=20.00&imprimirtic=false`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify([lineaPedido()]) + MARCA_FIN,
+        });
+      await expect(post()).rejects.toThrow();
+      expect((await red.estado()).tickets).toHaveLength(1);
+      expect((await post()).status).toBe(210);
+      expect((await red.estado()).tickets).toHaveLength(1);
+    } finally {
+      await red.app.close();
+    }
   });
 });

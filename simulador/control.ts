@@ -14,18 +14,24 @@ export const TIPOS_FALLO = [
   'reiniciar',
   'nojson',
   'noarray',
+  'perder',
 ] as const;
 export type TipoFallo = (typeof TIPOS_FALLO)[number];
 
 export interface Fallo {
   id: number;
-  /** Resource or action word, matched on the path before "?". */
+  /**
+   * Resource or action word, matched on the path before "?", or a kind of card
+   * request: "TARJETA-VENTA", "TARJETA-CONSULTA", "TARJETA-FIRMA".
+   */
   recurso: string;
   tipo: TipoFallo;
   status: number;
   ms: number;
   /** Requests still to fail; null until cleared. */
   veces: number | null;
+  /** Taken before the faults already waiting for the same requests. */
+  primero?: boolean;
 }
 
 /** The resource word of a request: "/FAMIARTI?001&10" gives "FAMIARTI". */
@@ -34,9 +40,21 @@ export function palabraDe(url: string): string {
   return (fin < 0 ? url : url.slice(0, fin)).replace(/^\/+/, '').toUpperCase();
 }
 
+const TRANSACCIONES = /^\/pac\/terminals\/[^/]+\/transactions(\/[^/]+(\/signature)?)?$/i;
+
+/** The kind of a card-terminal request (sale, poll, signature answer), or undefined. */
+export function claseTarjeta(metodo: string, url: string): string | undefined {
+  const m = TRANSACCIONES.exec(url.split('?', 1)[0] ?? '');
+  if (!m) return undefined;
+  if (m[2] && metodo === 'PUT') return 'TARJETA-FIRMA';
+  if (m[1] && !m[2] && metodo === 'GET') return 'TARJETA-CONSULTA';
+  if (!m[1] && metodo === 'POST') return 'TARJETA-VENTA';
+  return undefined;
+}
+
 function leeFallo(cuerpo: unknown): Omit<Fallo, 'id'> | string {
   if (typeof cuerpo !== 'object' || cuerpo === null) return 'Se esperaba un objeto JSON';
-  const { recurso, tipo, status = 500, ms = 1000, veces = null } = cuerpo as Record<string, unknown>;
+  const { recurso, tipo, status = 500, ms = 1000, veces = null, primero } = cuerpo as Record<string, unknown>;
   if (typeof recurso !== 'string' || recurso.trim() === '') return 'Falta "recurso"';
   if (!TIPOS_FALLO.includes(tipo as TipoFallo)) return `"tipo" debe ser uno de: ${TIPOS_FALLO.join(', ')}`;
   if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
@@ -49,6 +67,7 @@ function leeFallo(cuerpo: unknown): Omit<Fallo, 'id'> | string {
     status: status as number,
     ms,
     veces: veces as number | null,
+    ...(primero === true ? { primero: true } : {}),
   };
 }
 
@@ -58,7 +77,7 @@ export class Fallos {
   private siguienteId = 1;
   private readonly colgadas = new Set<Socket>();
   /** Requests whose answer body is spoilt once the route has run (a post is stored all the same). */
-  private readonly estropeadas = new WeakMap<FastifyRequest, 'cortar' | 'nojson' | 'noarray'>();
+  private readonly estropeadas = new WeakMap<FastifyRequest, 'cortar' | 'nojson' | 'noarray' | 'perder'>();
 
   lista(): Fallo[] {
     return this.activos.map((f) => ({ ...f }));
@@ -66,7 +85,8 @@ export class Fallos {
 
   anade(fallo: Omit<Fallo, 'id'>): Fallo {
     const nuevo = { id: this.siguienteId++, ...fallo };
-    this.activos.push(nuevo);
+    if (fallo.primero) this.activos.unshift(nuevo);
+    else this.activos.push(nuevo);
     return { ...nuevo };
   }
 
@@ -74,9 +94,9 @@ export class Fallos {
     this.activos = [];
   }
 
-  /** The first fault for this word, counting the request against its `veces`. */
-  private toma(palabra: string): Fallo | undefined {
-    const fallo = this.activos.find((f) => f.recurso === palabra);
+  /** The first fault for this word (or card kind), counting the request against its `veces`. */
+  private toma(palabras: (string | undefined)[]): Fallo | undefined {
+    const fallo = this.activos.find((f) => palabras.includes(f.recurso));
     if (!fallo) return undefined;
     if (fallo.veces !== null && --fallo.veces === 0) this.activos = this.activos.filter((f) => f !== fallo);
     return { ...fallo };
@@ -89,7 +109,9 @@ export class Fallos {
   ): Promise<FastifyReply | void> => {
     const url = peticion.raw.url ?? '';
     if (peticion.method === 'OPTIONS' || url.startsWith('/_sim/')) return;
-    const fallo = this.activos.length ? this.toma(palabraDe(url)) : undefined;
+    const fallo = this.activos.length
+      ? this.toma([palabraDe(url), claseTarjeta(peticion.method, url)])
+      : undefined;
     if (!fallo) return;
     switch (fallo.tipo) {
       case 'retraso':
@@ -102,6 +124,7 @@ export class Fallos {
       case 'cortar':
       case 'nojson':
       case 'noarray':
+      case 'perder':
         // The route runs (a post is stored): only its answer is spoilt.
         this.estropeadas.set(peticion, fallo.tipo);
         return;
@@ -125,7 +148,7 @@ export class Fallos {
   /**
    * onSend hook of the body faults: "cortar" sends status, headers and the first half
    * of the body, then drops the connection; "nojson" and "noarray" keep the status
-   * and answer an HTML page or a JSON object instead.
+   * and answer an HTML page or a JSON object instead; "perder" sends nothing at all.
    */
   readonly estropeaRespuesta = async (
     peticion: FastifyRequest,
@@ -134,6 +157,17 @@ export class Fallos {
   ): Promise<unknown> => {
     const tipo = this.estropeadas.get(peticion);
     if (tipo === undefined) return cuerpo;
+    if (tipo === 'perder') {
+      // The server has acted; no usable answer arrives: a head that no client
+      // accepts (two lengths), then the connection closes. A break before any
+      // byte would let a browser send the request again by itself.
+      respuesta.hijack();
+      const socket = respuesta.raw.socket;
+      socket?.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n', () =>
+        socket.destroy(),
+      );
+      return cuerpo;
+    }
     if (tipo === 'nojson') {
       respuesta.type('application/json; charset=utf-8');
       return '<html><body>Error interno</body></html>';
@@ -179,11 +213,18 @@ export async function rutasControl(
     almacen,
     fallos,
     tarjeta,
+    datafono,
   }: {
     almacen: Almacen;
     fallos: Fallos;
     /** The card-terminal service's transactions and scenarios, for the back office. */
     tarjeta?: () => object;
+    /** Test controls of the card-terminal service: held sales and their approval. */
+    datafono?: {
+      retener(veces: number): void;
+      aprobar(requestId?: string): number;
+      olvidaControles(): void;
+    };
   },
 ): Promise<void> {
   analizadorJsonSimple(app);
@@ -191,6 +232,7 @@ export async function rutasControl(
   const restablece = (escenario: string) => {
     if (!almacen.restablecer(escenario)) return false;
     fallos.limpia();
+    datafono?.olvidaControles();
     return true;
   };
 
@@ -215,6 +257,24 @@ export async function rutasControl(
     fallos.limpia();
     return { ok: true };
   });
+
+  if (datafono) {
+    app.post('/_sim/tarjeta/retener', async (peticion, respuesta) => {
+      const { veces = 1 } = (peticion.body ?? {}) as { veces?: unknown };
+      if (!Number.isInteger(veces) || (veces as number) < 0)
+        return respuesta.code(400).send({ error: '"veces" no válido' });
+      datafono.retener(veces as number);
+      return { ok: true };
+    });
+    app.post('/_sim/tarjeta/aprobar', async (peticion, respuesta) => {
+      const { requestId } = (peticion.body ?? {}) as { requestId?: unknown };
+      if (requestId !== undefined && typeof requestId !== 'string')
+        return respuesta.code(400).send({ error: '"requestId" no válido' });
+      const aprobadas = datafono.aprobar(requestId);
+      if (aprobadas === 0) return respuesta.code(404).send({ error: 'No hay ninguna venta retenida' });
+      return { ok: true, aprobadas };
+    });
+  }
 
   app.get('/_sim/estado', async () => ({
     ...almacen.estado(),

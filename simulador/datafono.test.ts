@@ -323,3 +323,65 @@ describe('the "PASARELA" resource', () => {
     expect((await app.inject({ url: '/PASARELA' })).json()).toEqual([]);
   });
 });
+
+describe('test controls: held sales, faults by kind of request', () => {
+  const control = (url: string, cuerpo: object = {}) =>
+    app.inject({ method: 'POST', url: `/_sim/${url}`, payload: cuerpo });
+
+  it('a held sale stays without a result until approved; then it ends approved', async () => {
+    expect((await control('tarjeta/aprobar')).statusCode).toBe(404);
+    await control('tarjeta/retener', { veces: 1 });
+    const id = await inicia(1250);
+    const otra = await inicia(1250); // only the next one is held
+    for (let i = 0; i < 5; i++) expect((await consulta(id)).transactionResult).toBeNull();
+    expect((await consulta(id)).notifications?.[0]).toBe('PRESENT_CARD');
+    expect(await control('tarjeta/aprobar', { requestId: id }).then((r) => r.json<unknown>())).toEqual({
+      ok: true,
+      aprobadas: 1,
+    });
+    expect(await consulta(id)).toMatchObject({
+      transactionResult: 'SUCCESSFUL',
+      notifications: ['APPROVED', 'PRESENT_CARD', 'TRANSACTION_STARTED'],
+    });
+    expect((await hastaElFinal(otra)).resultado).toBe('SUCCESSFUL');
+    expect((await control('tarjeta/retener', { veces: -1 })).statusCode).toBe(400);
+  });
+
+  it.each([
+    // fault word, method and path that it catches
+    ['TARJETA-VENTA', 'POST', BASE],
+    ['TARJETA-CONSULTA', 'GET', `${BASE}/cualquiera`],
+    ['TARJETA-FIRMA', 'PUT', `${BASE}/cualquiera/signature`],
+  ] as const)('a fault on %s catches %s %s, and no other kind', async (recurso, metodo, url) => {
+    await control('fallo', { recurso, tipo: 'status', status: 503 });
+    const otras = (
+      [
+        ['POST', BASE],
+        ['GET', `${BASE}/x`],
+        ['PUT', `${BASE}/x/signature`],
+      ] as const
+    ).filter(([m]) => m !== metodo);
+    for (const [m, u] of otras)
+      expect((await pide(m, u, m === 'POST' ? venta(1250) : '{}')).status).not.toBe(503);
+    expect((await pide(metodo, url, metodo === 'POST' ? venta(1250) : '{}')).status).toBe(503);
+  });
+
+  it('"perder": the service acts, its answer never arrives; a fault given "primero" goes first', async () => {
+    const red = await simuladorEnRed();
+    try {
+      const base = `http://${red.host}${BASE}`;
+      const pedir = (metodo: string, url: string, body?: string) =>
+        fetch(url, { method: metodo, headers: CABECERAS, ...(body ? { body } : {}) });
+      await red.control('fallo', { recurso: 'TARJETA-CONSULTA', tipo: 'status', status: 500, veces: 1 });
+      await red.control('fallo', { recurso: 'TARJETA-CONSULTA', tipo: 'perder', veces: 1, primero: true });
+      const r = await pedir('POST', base, venta(1250));
+      const { requestId } = (await r.json()) as { requestId: string };
+      await expect(pedir('GET', `${base}/${requestId}`)).rejects.toThrow();
+      expect((await red.estado()).tarjeta.transacciones[0]).toMatchObject({ consultas: 1, paso: 1 });
+      expect((await pedir('GET', `${base}/${requestId}`)).status).toBe(500);
+      expect((await pedir('GET', `${base}/${requestId}`)).status).toBe(200);
+    } finally {
+      await red.app.close();
+    }
+  });
+});

@@ -50,7 +50,7 @@ export interface EscenarioTarjeta {
    * "Ajuste 1 céntimo" lines reach any other digit) or, winning over the digit,
    * the whole cents; none: every other amount.
    */
-  elige: { cifra: number } | { centimos: number } | null;
+  elige: { cifra: number } | { centimos: number } | 'control' | null;
   nombre: string;
   descripcion: string;
   pasos: Paso[];
@@ -62,6 +62,8 @@ export interface EscenarioTarjeta {
   consultasRechazadas?: number;
   /** Polls are never answered. */
   colgar?: true;
+  /** The transaction holds after this many steps, without a result, until it is approved. */
+  retiene?: number;
 }
 
 const p = (notificacion: string, resultado?: string): Paso =>
@@ -161,6 +163,19 @@ export const ESCENARIOS_TARJETA: EscenarioTarjeta[] = [
     colgar: true,
   },
   {
+    elige: 'control',
+    nombre: 'retenida',
+    descripcion: 'retenida sin resultado hasta que se aprueba (/_sim/tarjeta/aprobar)',
+    pasos: [p('TRANSACTION_STARTED'), p('PRESENT_CARD'), p('APPROVED', 'SUCCESSFUL')],
+    retiene: 2,
+  },
+  {
+    elige: 'control',
+    nombre: 'liberada',
+    descripcion: 'una venta retenida, ya aprobada',
+    pasos: [p('TRANSACTION_STARTED'), p('PRESENT_CARD'), p('APPROVED', 'SUCCESSFUL')],
+  },
+  {
     elige: null,
     nombre: 'aprobada',
     descripcion: 'aprobada tras pedir el PIN (SUCCESSFUL)',
@@ -173,8 +188,16 @@ export function escenarioDe(importe: number): EscenarioTarjeta {
   const cifra = importe % 10;
   const por = (f: (e: EscenarioTarjeta) => boolean) => ESCENARIOS_TARJETA.find(f);
   return (
-    por((e) => e.elige !== null && 'centimos' in e.elige && e.elige.centimos === centimos) ??
-    por((e) => e.elige !== null && 'cifra' in e.elige && e.elige.cifra === cifra) ??
+    por(
+      (e) =>
+        typeof e.elige === 'object' &&
+        e.elige !== null &&
+        'centimos' in e.elige &&
+        e.elige.centimos === centimos,
+    ) ??
+    por(
+      (e) => typeof e.elige === 'object' && e.elige !== null && 'cifra' in e.elige && e.elige.cifra === cifra,
+    ) ??
     por((e) => e.elige === null)!
   );
 }
@@ -182,6 +205,7 @@ export function escenarioDe(importe: number): EscenarioTarjeta {
 /** How the back office states what picks a scenario. */
 function regla(e: EscenarioTarjeta): string {
   if (e.elige === null) return 'los demás';
+  if (e.elige === 'control') return 'control de pruebas';
   if ('centimos' in e.elige) return `,${String(e.elige.centimos).padStart(2, '0')}`;
   return `acaban en ${e.elige.cifra}`;
 }
@@ -275,6 +299,15 @@ class Transacciones {
       `UPDATE transacciones_tarjeta SET paso = ?, consultas = ?, firma = ?, resultado = ?, nota = ?, actualizado = ?
        WHERE id = ?`,
     ).run(t.paso, t.consultas, t.firma, t.resultado, t.nota, ahora(), t.id);
+  }
+
+  /** Held transactions (all, or the one with that id) become approved; how many did. */
+  apruebaRetenidas(requestid?: string): number {
+    const filtro = requestid === undefined ? '' : ' AND requestid = ?';
+    const r = this.sql(
+      `UPDATE transacciones_tarjeta SET escenario = 'liberada', actualizado = ? WHERE escenario = 'retenida'${filtro}`,
+    ).run(...(requestid === undefined ? [ahora()] : [ahora(), requestid]));
+    return r.changes;
   }
 
   todas(): TransaccionTarjeta[] {
@@ -371,6 +404,23 @@ export interface OpcionesDatafono {
 export class Datafono {
   readonly transacciones: Transacciones;
   private readonly colgadas = new Set<Socket>();
+  /** Sales still to be held without a result (test control). */
+  private porRetener = 0;
+
+  /** The next `veces` sales hold without a result until approved. */
+  retener(veces: number): void {
+    this.porRetener = veces;
+  }
+
+  /** Approves the held sales (or the one given); how many were. */
+  aprobar(requestId?: string): number {
+    return this.transacciones.apruebaRetenidas(requestId);
+  }
+
+  /** A reset of the simulator: nothing held any more. */
+  olvidaControles(): void {
+    this.porRetener = 0;
+  }
 
   constructor(
     db: Database.Database,
@@ -438,7 +488,11 @@ export class Datafono {
       if (previo) return rechaza(respuesta, previo);
       const venta = leeVenta(peticion.body);
       if (venta instanceof Rechazo) return rechaza(respuesta, venta);
-      const escenario = escenarioDe(venta.amount);
+      let escenario = escenarioDe(venta.amount);
+      if (this.porRetener > 0 && !escenario.ocupado) {
+        this.porRetener--;
+        escenario = escenarioLlamado('retenida');
+      }
       const fila = {
         terminal: peticion.params.terminal,
         tipo: venta.transactionType,
@@ -476,7 +530,8 @@ export class Datafono {
       // waiting for the signature holds until the answer comes, the last one stays.
       const pasos = pasosDe(t);
       const esperaFirma = pasos[t.paso - 1]?.firma === true && t.firma === null;
-      if (!esperaFirma && t.paso < pasos.length) t.paso++;
+      const retenida = escenario.retiene !== undefined && t.paso >= escenario.retiene;
+      if (!esperaFirma && !retenida && t.paso < pasos.length) t.paso++;
       const actual = pasos[t.paso - 1]!;
       t.resultado = actual.resultado ?? null;
       this.transacciones.actualiza(t);

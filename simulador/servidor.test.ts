@@ -14,7 +14,7 @@ describe('origins and control routes', () => {
   let sim: Simulador;
   const DEV = 'http://127.0.0.1:5173';
   beforeAll(async () => {
-    sim = await simulador({ origenes: [DEV] });
+    sim = await simulador({ origenes: [DEV], nombres: ['pos'] });
   });
   afterAll(() => sim.app.close());
 
@@ -22,6 +22,17 @@ describe('origins and control routes', () => {
     // url, headers, remote address, status, allowed origin given back
     ['/TPVS', {}, '192.168.1.20', 200, undefined],
     ['/TPVS', { host: 'pos:8080', origin: 'http://pos:8080' }, '192.168.1.20', 200, undefined],
+    // A rebound name is refused whatever its Origin; loopback needs no option.
+    [
+      '/PASARELA',
+      { host: 'rebote.example:8080', origin: 'http://rebote.example:8080' },
+      '127.0.0.1',
+      403,
+      undefined,
+    ],
+    ['/PASARELA', { host: 'rebote.example:8080' }, '192.168.1.20', 403, undefined],
+    ['/TPVS', { host: '127.0.0.2:8080' }, '127.0.0.1', 200, undefined],
+    ['/TPVS', { host: '[::1]:8080' }, '::1', 200, undefined],
     ['/TPVS', { origin: DEV }, '127.0.0.1', 200, DEV],
     ['/NOEXISTE', { origin: DEV }, '127.0.0.1', 404, DEV],
     ['/TPVS', { origin: 'http://malo.example' }, '127.0.0.1', 403, undefined],
@@ -192,17 +203,36 @@ describe('command line', () => {
     [
       [],
       {},
-      { host: '127.0.0.1', port: 8080, db: join('datos', 'simulador.db'), dist: undefined, origenes: [] },
+      {
+        host: '127.0.0.1',
+        port: 8080,
+        db: join('datos', 'simulador.db'),
+        dist: undefined,
+        origenes: [],
+        nombres: [],
+      },
     ],
     [
       ['--host', '0.0.0.0', '--port', '9000', '--db', 'x.db', '--dist', 'dist', '--origen', 'http://a:1/'],
       { SIM_PORT: '1', SIM_ORIGENES: 'http://b:2' },
-      { host: '0.0.0.0', port: 9000, db: 'x.db', dist: 'dist', origenes: ['http://a:1'] },
+      { host: '0.0.0.0', port: 9000, db: 'x.db', dist: 'dist', origenes: ['http://a:1'], nombres: [] },
     ],
     [
       [],
       { SIM_HOST: '0.0.0.0', SIM_PORT: '8081', SIM_DB: 'y.db', SIM_ORIGENES: 'http://a:1, http://b:2' },
-      { host: '0.0.0.0', port: 8081, db: 'y.db', origenes: ['http://a:1', 'http://b:2'] },
+      { host: '0.0.0.0', port: 8081, db: 'y.db', origenes: ['http://a:1', 'http://b:2'], nombres: [] },
+    ],
+    [
+      ['--nombre', 'tpv.local', '--nombre', 'Caja.Local'],
+      { SIM_NOMBRES: 'otro' },
+      {
+        host: '127.0.0.1',
+        port: 8080,
+        db: join('datos', 'simulador.db'),
+        dist: undefined,
+        origenes: [],
+        nombres: ['tpv.local', 'Caja.Local'],
+      },
     ],
     [['--help'], {}, 'ayuda'],
   ])('%j with %j', (argumentos, entorno, esperado) => {

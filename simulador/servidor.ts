@@ -3,6 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import { resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Almacen } from './almacen';
@@ -23,6 +24,11 @@ export interface OpcionesServidor {
    * server, for instance), such as "http://127.0.0.1:5173".
    */
   origenes?: string[];
+  /**
+   * Host names the simulator answers to besides loopback and this machine's own
+   * addresses (a DNS name of the machine, a TLS proxy's name), such as "tpv.local".
+   */
+  nombres?: string[];
   /** The restaurant loaded at start and by a reset, instead of the demo one (tests bring a small one of their own). */
   datos?: () => DatosRestaurante;
   /** Card-terminal settings; missing ones take the demo values (see `ajustesDatafono`). */
@@ -47,6 +53,34 @@ const esLoopback = (ip: string | undefined): boolean =>
 
 /** The host name of a Host header, without the port. */
 const anfitrion = (host: string | undefined): string => (host ?? '').replace(/:\d+$/, '').toLowerCase();
+
+const NOMBRE_LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** This machine's addresses as a Host header names them ("192.168.1.20", "[fe80::1]"). */
+function direccionesPropias(): Set<string> {
+  const propias = new Set<string>();
+  for (const i of Object.values(networkInterfaces()).flat()) {
+    if (!i) continue;
+    const direccion = i.address.replace(/%.*$/, '').toLowerCase();
+    propias.add(i.family === 'IPv6' ? `[${direccion}]` : direccion);
+  }
+  return propias;
+}
+
+/**
+ * Answers only requests addressed to one of its own names: loopback, this
+ * machine's addresses and the names given. A page on a rebound DNS name (the
+ * attacker's name pointing at this machine) is refused before it reads anything,
+ * whatever its Origin.
+ */
+function guardaAnfitrion(app: FastifyInstance, nombres: readonly string[]): void {
+  const dados = new Set(nombres.map((n) => anfitrion(n.trim())));
+  app.addHook('onRequest', async (peticion, respuesta) => {
+    const nombre = anfitrion(peticion.headers.host);
+    if (NOMBRE_LOOPBACK.test(nombre) || dados.has(nombre) || direccionesPropias().has(nombre)) return;
+    return respuesta.code(403).send({ error: `Nombre de servidor no admitido: ${nombre}` });
+  });
+}
 
 /**
  * Browsers may call from the simulator's own origin and from the origins given;
@@ -144,6 +178,7 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
   const datafono = new Datafono(almacen.bd, { ...ajustesDatafono(), ...opciones.datafono });
   app.addHook('preClose', datafono.sueltaColgadas);
   const metodosDe = anotaRutas(app);
+  guardaAnfitrion(app, opciones.nombres ?? []);
   controlaOrigenes(app, new Set(opciones.origenes ?? []));
   app.addHook('onRequest', fallos.gancho);
   app.addHook('onSend', fallos.estropeaRespuesta);
@@ -155,7 +190,7 @@ export async function buildServer(opciones: OpcionesServidor = {}): Promise<Fast
     pasarela: (registros, peticion) => datafono.configuracion(registros, peticion),
   });
   await app.register(datafono.rutas);
-  await app.register(rutasControl, { almacen, fallos, tarjeta: () => datafono.estado() });
+  await app.register(rutasControl, { almacen, fallos, tarjeta: () => datafono.estado(), datafono });
   await app.register(rutasPanel);
 
   const raiz = opciones.distDir === undefined ? undefined : resolve(opciones.distDir);

@@ -13,6 +13,7 @@ import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bloquearVertical, esNativo } from './codigo/plataforma/nativo';
+import { transicionPantalla } from './codigo/plataforma/transiciones';
 import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
 import type { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
@@ -138,7 +139,7 @@ function MyApp({ primera, alConectar }: { primera: Promise<string>; alConectar: 
 
   return (
     <IonApp>
-      <IonNav ref={navRef} animated swipeGesture={false} />
+      <IonNav ref={navRef} animated animation={transicionPantalla} swipeGesture={false} />
       {cargando && espera && (
         <div className="cargando-centrado">
           <IonSpinner aria-label="Cargando" />

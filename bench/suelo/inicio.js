@@ -22,3 +22,5 @@ aceptar.textContent = 'Aceptar';
 form.append(lista(tpvs, 'caja', 'descri'), lista(vendedores, 'codigo', 'nombre'), aceptar);
 document.getElementById('cuerpo').replaceChildren(form);
 requestAnimationFrame(() => setTimeout(() => performance.mark('korvani:inicio-listo'), 0));
+// Installable as the app is: the worker is registered once the form is up.
+navigator.serviceWorker?.register('/sw.js').catch(() => {});

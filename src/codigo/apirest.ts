@@ -11,6 +11,8 @@ import { formatoImporte } from './utilidades/importes';
 export const FALLO_CONEXION = 'Fallo la conexión con el servidor';
 export const FALLO_RECOGER = 'No se han podido recoger los datos';
 export const FALLO_ENVIAR = 'No se han podido enviar los datos';
+/** The end marker after the JSON list of an order post. */
+export const FIN_PETICION = ' <FIN-PETICION>';
 export const RESPUESTA_NO_VALIDA = 'La respuesta del servidor no es válida';
 export const SIN_RED = 'El teléfono no tiene conexión de red: active el Wi-Fi o los datos móviles.';
 
@@ -23,8 +25,6 @@ export function dispositivoSinRed(): boolean {
 export function conAvisoDeRed(mensaje: string): string {
   return dispositivoSinRed() ? `${mensaje}\n${SIN_RED}` : mensaje;
 }
-
-const FIN_PETICION = ' <FIN-PETICION>';
 
 /** A failed server call; shown as "Exception: " followed by its message. */
 export class FalloApi extends Error {
@@ -219,28 +219,46 @@ export async function getApi(recurso: string): Promise<Registro[]> {
 }
 
 /** Body of an order post: copies of every order line, then of every set-menu line. */
-export function cuerpoPedido(): string {
-  const lineas = [
-    ...listas.itemsLineas.map((l) => ({ ...l })),
-    ...listas.itemsLineasMenu.map((l) => ({ ...l })),
-  ];
+export function cuerpoPedido(lineasPedido: readonly Registro[] = listas.itemsLineas): string {
+  const lineas = [...lineasPedido.map((l) => ({ ...l })), ...listas.itemsLineasMenu.map((l) => ({ ...l }))];
   return JSON.stringify(lineas) + FIN_PETICION;
 }
 
-/** Posts the current order under `accion`; 200 accepted, 210 duplicate. */
-export async function postApi(accion: AccionPedido): Promise<200 | 210> {
+/** An order post as it goes out: path (action word and query) and body. */
+export interface PeticionPedido {
+  ruta: string;
+  cuerpo: string;
+}
+
+/** The post of the current order under `accion`, built from the session as it is now. */
+export function peticionPedido(accion: AccionPedido): PeticionPedido {
+  return { ruta: rutaAccion(accion), cuerpo: cuerpoPedido() };
+}
+
+/** Whether a failed post may have reached the server (no answer came) rather than been refused. */
+export function sinRespuesta(error: unknown): boolean {
+  return error instanceof FalloApi && error.message === FALLO_CONEXION;
+}
+
+/**
+ * Sends an order post exactly as given; 200 accepted, 210 duplicate. With
+ * `avisarConexion` false a connection failure fails without its alert (the
+ * caller tries again at once).
+ */
+export async function postPeticion(peticion: PeticionPedido, avisarConexion = true): Promise<200 | 210> {
   sesion.errorconexion = false;
-  const url = direccion(rutaAccion(accion));
-  // A chosen kitchen group applies to one kitchen request only, whatever its outcome.
-  if (esEnvioCocina(accion)) sesion.grupococina = 0;
   let respuesta;
   // A copy of the order kept on the device meanwhile says that it may have reached the server.
-  sesion.envioaccion = accion;
+  sesion.envioaccion = peticion.ruta.split('?', 1)[0] ?? '';
   try {
-    respuesta = await plataforma().http.post(url, cuerpoPedido(), {
+    respuesta = await plataforma().http.post(direccion(peticion.ruta), peticion.cuerpo, {
       'Content-Type': 'application/json; charset=UTF-8',
     });
   } catch (e) {
+    if (e instanceof FalloConexion && !avisarConexion) {
+      sesion.errorconexion = true;
+      throw new FalloApi(FALLO_CONEXION, e);
+    }
     if (e instanceof FalloConexion) falloConexion(e);
     throw e;
   } finally {
@@ -249,4 +267,12 @@ export async function postApi(accion: AccionPedido): Promise<200 | 210> {
   if (respuesta.status === 200 || respuesta.status === 210) return respuesta.status;
   showAlertDialog(FALLO_ENVIAR);
   throw new FalloApi(FALLO_ENVIAR);
+}
+
+/** Posts the current order under `accion`; 200 accepted, 210 duplicate. */
+export function postApi(accion: AccionPedido): Promise<200 | 210> {
+  const peticion = peticionPedido(accion);
+  // A chosen kitchen group applies to one kitchen request only, whatever its outcome.
+  if (esEnvioCocina(accion)) sesion.grupococina = 0;
+  return postPeticion(peticion);
 }

@@ -2,6 +2,7 @@
 // They are read and replaced directly. The two preferences live in the
 // preference store (arranque.ts); the unsent order and the line counter are
 // copied there as they change (utilidades/resguardo.ts).
+import type { CobroPendiente } from './utilidades/pendientes';
 import type {
   ContenidoMenu,
   FormaPago,
@@ -72,6 +73,8 @@ function valoresIniciales() {
     operacionmesa: undefined as Promise<void> | undefined,
     /** A send of the order (or a kitchen send with its group choice) is under way. */
     envioencurso: false,
+    /** Id of the bill whose card charge the card screen has just approved (its ticket already on its way). */
+    cobrotarjeta: undefined as string | undefined,
   };
 }
 
@@ -104,6 +107,8 @@ function listasIniciales() {
     itemslineasan: [] as LineaPedido[],
     itemslineasrestantes: [] as LineaPedido[],
     itemproductoprincombinado: {} as Producto & Registro,
+    /** Bills in flight (card sales, tickets without an answer), as kept in the preference store. */
+    cobrospendientes: [] as CobroPendiente[],
   };
 }
 

@@ -4,6 +4,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as definirHoja } from '@ionic/core/components/ion-action-sheet.js';
 import { retencionToques } from '../codigo/plataforma/retencion';
+import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
 
 export interface OpcionHoja {
   /** What the entry stands for (a code). */
@@ -32,6 +33,8 @@ export async function abreHojaOpciones(p: PeticionHoja): Promise<void> {
   retencionToques();
   const hoja = await actionSheetController.create({
     cssClass: 'select-action-sheet desplegable-hoja',
+    enterAnimation: entradaHoja,
+    leaveAnimation: salidaHoja,
     htmlAttributes: { 'aria-label': p.etiqueta },
     buttons: [
       ...p.opciones.map((o) => ({
@@ -73,6 +76,8 @@ export async function abreMenu(acciones: readonly AccionMenu[]): Promise<void> {
   if (await actionSheetController.getTop()) return;
   const hoja = await actionSheetController.create({
     htmlAttributes: { 'aria-label': 'Menú' },
+    enterAnimation: entradaHoja,
+    leaveAnimation: salidaHoja,
     buttons: [
       ...acciones.map((a) => ({ text: a.texto, handler: a.accion })),
       { text: 'Cancelar', role: 'cancel' },

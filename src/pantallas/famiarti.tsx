@@ -27,6 +27,8 @@ import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
+import { retencionToques } from '../codigo/plataforma/retencion';
+import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
 import { BotonAtras } from '../codigo/plataforma/volver';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
@@ -70,6 +72,9 @@ const ALTO_FILA_BANDA = 20;
 /** Characters beyond which a card's name is drawn smaller. */
 const NOMBRE_LARGO = 22;
 const DURACION_DESPLAZAMIENTO = 500;
+// What a phone's screen holds at first: cards of the grid, rows of the order view.
+const TARJETAS_INICIALES = 18;
+const FILAS_INICIALES = 10;
 
 function useNivel(nivel: Nivel): number {
   return useSyncExternalStore(nivel.suscribir, nivel.leerVersion);
@@ -132,19 +137,26 @@ async function abrirMenu(nivel: Nivel, abierto: { current: boolean }): Promise<v
   let valor: ValorAccion | undefined;
   try {
     definirHojaAcciones();
+    // The entry picked runs at the tap, while the sheet goes away: the screen it
+    // opens is on its way during the sheet's exit, not after it.
+    let elegir: (v: ValorAccion | undefined) => void = () => {};
+    const elegida = new Promise<ValorAccion | undefined>((r) => (elegir = r));
     // Only our own fixed texts go in the sheet's buttons.
     const hoja = await actionSheetController.create({
       cssClass: 'famiarti-acciones',
       htmlAttributes: { 'aria-label': 'Acciones del pedido' },
-      buttons: entradasMenu().map((e) => ({ text: e.etiqueta, data: e.valor })),
+      enterAnimation: entradaHoja,
+      leaveAnimation: salidaHoja,
+      buttons: entradasMenu().map((e) => ({ text: e.etiqueta, handler: () => elegir(e.valor) })),
     });
+    void hoja.onDidDismiss().then(() => elegir(undefined));
     await hoja.present();
-    const { data } = await hoja.onDidDismiss<ValorAccion>();
-    valor = data;
+    valor = await elegida;
   } finally {
     abierto.current = false;
   }
-  if (valor !== undefined) await eligeAccion(nivel, valor);
+  // From the tap until the entry's own screen or question holds taps itself.
+  if (valor !== undefined) await retencionToques().hastaQueMuestre(eligeAccion(nivel, valor));
 }
 
 function MenuAcciones({ nivel }: { nivel: Nivel }) {
@@ -333,6 +345,9 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
       className="famiarti-rejilla"
       style={{ height: '100%' }}
       totalCount={lista.length}
+      // The first screenful is drawn in the first render: the cards are there
+      // in the frame the screen first appears in, not once the grid has measured.
+      initialItemCount={Math.min(lista.length, TARJETAS_INICIALES)}
       listClassName={`famiarti-rejilla-lista columnas-${columnas}`}
       itemClassName="famiarti-rejilla-celda"
       increaseViewportBy={200}
@@ -462,6 +477,7 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
         <Virtuoso
           style={{ height: '100%' }}
           totalCount={lineas.length}
+          initialItemCount={Math.min(lineas.length, FILAS_INICIALES)}
           itemContent={(i) => fila(nivel, lineas[i] ?? {}, i)}
         />
       </div>

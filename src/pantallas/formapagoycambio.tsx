@@ -12,12 +12,12 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { listas, sesion } from '../codigo/globales';
+import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
-import { PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/utilidades/cobro';
+import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/utilidades/cobro';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
@@ -77,7 +77,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
                 marcador="Selecciona forma de pago"
                 disabled={ocupado}
                 valor={pago.codigo}
-                opciones={listas.itemsformasdepago.map((f) => ({
+                opciones={formasOfrecidas().map((f) => ({
                   valor: texto(f.codigo),
                   texto: texto(f.descripcio),
                 }))}

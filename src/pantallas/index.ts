@@ -6,14 +6,15 @@
 import { diferida, porCargar } from '../codigo/plataforma/diferida';
 import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';
-import { cargaIPDialog } from './precarga';
+import { cargaFamiarti, cargaIPDialog, trasElPedido } from './precarga';
 
 const IPDialog = diferida(cargaIPDialog, (m) => m.IPDialog);
 
-// The order screen's code arrives at login: the other screens' code follows in
-// the background, so a network glitch later finds them already here.
+// The order screen's code is fetched once the start form is up, and the other
+// screens' code after it (precargaPedido), so a network glitch later finds them
+// already here; should that have failed, the login fetches them again.
 const GridViewFamiarti = diferida(
-  () => import('./famiarti'),
+  () => cargaFamiarti(),
   (m) => {
     setTimeout(precargaPantallas, 0);
     return m.GridViewFamiarti;
@@ -97,3 +98,4 @@ export function precargaPantallas(): void {
     if (porCargar(pantalla)) void pantalla.cargar().catch(() => {});
   }
 }
+trasElPedido.precargar = precargaPantallas;

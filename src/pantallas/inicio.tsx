@@ -8,7 +8,7 @@ import { useCargaPantalla } from '../codigo/plataforma/react';
 import { precargaDialogos } from '../codigo/plataforma/ui-ionic';
 import { _loadData } from '../codigo/utilidades/inicio';
 import { PantallaInicio } from './inicio-plano';
-import { precargaIPDialog } from './precarga';
+import { precargaIPDialog, precargaPedido } from './precarga';
 
 let adelantada: PantallaInicio | undefined;
 
@@ -48,6 +48,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
     void pantalla.formularioPintado.then(() => {
       precargaIPDialog();
       precargaDialogos();
+      precargaPedido();
     });
   }, [pantalla]);
 

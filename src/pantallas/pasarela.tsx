@@ -12,7 +12,14 @@ import './pasarela.css';
 
 export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasarela'>) {
   useGlobales();
-  const [operacion] = useState(() => new OperacionPasarela(ctx, destino.total));
+  const [operacion] = useState(
+    () =>
+      new OperacionPasarela(ctx, destino.total, undefined, {
+        ticket: destino.ticket,
+        restantes: destino.restantes,
+        pendiente: destino.pendiente,
+      }),
+  );
   // Once per opening; the operation itself drops whatever arrives after the screen is gone.
   useCargaPantalla(ctx, () => operacion.abrir());
   // The system back action does nothing here: only "Cancelar" leaves.
@@ -39,7 +46,7 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
       </IonContent>
       <IonFooter>
         <IonToolbar>
-          <IonButton className="pasarela-cancelar" expand="block" onClick={() => operacion.cancelar()}>
+          <IonButton className="pasarela-cancelar" expand="block" onClick={() => void operacion.cancelar()}>
             Cancelar
           </IonButton>
         </IonToolbar>

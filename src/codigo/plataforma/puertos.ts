@@ -93,8 +93,16 @@ export interface ArgumentosPantalla {
   MenuPage: { cajlinea: string; articulo: string };
   /** The payment screen, given the total in euros. */
   FormadePagoyCambio: { total: number };
-  /** The card-terminal screen, given the total to charge in euros (negative: a refund). */
-  GridViewPasarela: { total: number };
+  /**
+   * The card-terminal screen, given the total to charge in euros (negative: a
+   * refund), the posts of the ticket the charge pays for, or a kept sale to follow.
+   */
+  GridViewPasarela: {
+    total: number;
+    ticket?: { ruta: string; cuerpo: string };
+    restantes?: { ruta: string; cuerpo: string };
+    pendiente?: string;
+  };
   /** The dishes chosen for one set-menu line. */
   LiProductosMenu: object;
   /** The tariff chooser, shown as a dialog over the screen below. */

@@ -1,6 +1,6 @@
 // React glue of the core: redraw on shared-state changes, a screen's own
 // handling of the system back action, and a screen's one load.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios } from '../globales';
 import type { Contexto } from './puertos';
 import { plataforma } from './puertos';
@@ -42,7 +42,10 @@ export function useCargaPantalla<T>(
   useEffect(() => {
     ref.current = { cargar, alCargar };
   });
-  useEffect(() => {
+  // Started as soon as the screen is on the page (a layout effect), not once the
+  // browser has got round to the passive effects: the request is on its way
+  // while the screen's components are still being set up.
+  useLayoutEffect(() => {
     let vivo = true;
     let promesa = cargas.get(ctx) as Promise<T> | undefined;
     if (!promesa) {

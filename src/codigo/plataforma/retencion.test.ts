@@ -56,6 +56,27 @@ describe('holding taps', () => {
     expect([retencion.activa(), toca(boton)]).toEqual([false, true]);
   });
 
+  it("an action's hold lasts until what it shows holds by itself (not a sheet going away), or until it ends", async () => {
+    const { retencion } = banco();
+    let acabar!: () => void;
+    const accion = retencion.hastaQueMuestre(new Promise<void>((r) => (acabar = r)));
+    // The menu's sheet going away, then its release: the action still holds.
+    retencion.retener()();
+    expect(retencion.activa()).toBe(true);
+    // The action's screen is pushed and holds by itself; once it is up, taps pass.
+    const pantalla = retencion.retener(true);
+    pantalla();
+    expect(retencion.activa()).toBe(false);
+    // An action that shows nothing holds until it ends.
+    const otra = retencion.hastaQueMuestre(Promise.resolve());
+    expect(retencion.activa()).toBe(true);
+    await otra;
+    expect(retencion.activa()).toBe(false);
+    acabar();
+    await accion;
+    expect(retencion.activa()).toBe(false);
+  });
+
   it('durante: held until the step settles, failed or not', async () => {
     const { retencion } = banco();
     let acabar!: () => void;

@@ -10,6 +10,8 @@ export const LIMITE_RETENCION_MS = 4000;
 export class RetencionToques {
   private cuenta = 0;
   private capa: HTMLElement | undefined;
+  /** Holds of actions under way, let go once what they open holds by itself. */
+  private hastaMostrar: (() => void)[] = [];
 
   constructor(
     private readonly doc: Document,
@@ -33,10 +35,16 @@ export class RetencionToques {
     return this.cuenta > 0;
   }
 
-  /** Holds taps until the returned release is called (once is enough; more do nothing) or the safety limit passes. */
-  retener(): () => void {
+  /**
+   * Holds taps until the returned release is called (once is enough; more do
+   * nothing) or the safety limit passes. `muestra`: the hold of a screen or an
+   * overlay being shown, which takes over from the holds of the actions that
+   * were on their way to it.
+   */
+  retener(muestra = false): () => void {
     this.cuenta++;
     if (this.cuenta === 1) this.cubrir();
+    if (muestra) for (const soltarAccion of this.hastaMostrar.splice(0)) soltarAccion();
     let suelta = false;
     const soltar = () => {
       if (suelta) return;
@@ -47,6 +55,18 @@ export class RetencionToques {
     };
     const seguro = setTimeout(soltar, this.limiteMs);
     return soltar;
+  }
+
+  /**
+   * Holds taps from the start of an action (a menu entry picked) until it shows
+   * something of its own (a screen or an overlay, which then holds), until it
+   * ends, or until the safety limit: the work it does before that (a request,
+   * a read of the store) leaves no gap for a tap on the screen below.
+   */
+  hastaQueMuestre<T>(paso: Promise<T>): Promise<T> {
+    const soltar = this.retener();
+    this.hastaMostrar.push(soltar);
+    return paso.finally(soltar);
   }
 
   /** Holds taps until `paso` settles, whichever way. */
@@ -65,7 +85,7 @@ export class RetencionToques {
     const porElemento = new WeakMap<EventTarget, () => void>();
     const empieza = (e: Event) => {
       if (!e.target || porElemento.has(e.target)) return;
-      porElemento.set(e.target, this.retener());
+      porElemento.set(e.target, this.retener(e.type.endsWith('WillPresent')));
     };
     const acaba = (diferir: boolean) => (e: Event) => {
       const soltar = e.target ? porElemento.get(e.target) : undefined;

@@ -23,6 +23,7 @@ import type {
 } from './puertos';
 import { PantallaNoMostrada } from './puertos';
 import { type RetencionToques, retencionToques } from './retencion';
+import { entradaToast } from './transiciones';
 
 type ManejadorVolver = () => void;
 
@@ -317,6 +318,7 @@ export class UiIonic implements Ui {
           position: 'bottom',
           positionAnchor: pie,
           cssClass: 'mensaje-pie',
+          enterAnimation: entradaToast,
         }),
       )
       .then((t) => t.present())
@@ -338,7 +340,7 @@ export class UiIonic implements Ui {
       }
       const nav = this.nav;
       // From now until the new screen is up (its code fetched, its entrance ended).
-      const soltar = this.retencion.retener();
+      const soltar = this.retencion.retener(true);
       const empujar = () => {
         this.pila.push(entrada);
         this.tras(nav.push(comp), soltar);
@@ -354,7 +356,7 @@ export class UiIonic implements Ui {
   }
 
   reemplazar(ctx: Contexto, destino: Destino): void {
-    const soltar = this.retencion.retener();
+    const soltar = this.retencion.retener(true);
     const carga = this.carga(destino);
     if (carga) {
       // The screen being replaced stays until the new one's code is there.
@@ -384,7 +386,7 @@ export class UiIonic implements Ui {
 
   reemplazarTodo(destino: Destino): void {
     if (!this.nav) return;
-    const soltar = this.retencion.retener();
+    const soltar = this.retencion.retener(true);
     const carga = this.carga(destino);
     if (carga) {
       // Every screen stays until the new one's code is there. With nothing on the
@@ -416,7 +418,7 @@ export class UiIonic implements Ui {
   /** Takes `i` off the nav: a pop when it is on top, else at once. */
   private quitar(i: number): void {
     if (!this.nav) return;
-    const soltar = this.retencion.retener();
+    const soltar = this.retencion.retener(true);
     this.tras(
       i === this.pila.length ? this.nav.pop() : this.nav.removeIndex(i, 1, { animated: false }),
       soltar,

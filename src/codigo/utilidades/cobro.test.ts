@@ -12,10 +12,18 @@ import {
   sesionIniciada,
   type SimuladorPrueba,
 } from './ayuda-pruebas';
-import { PagoYCambio, SIN_FORMAS_PAGO, llamaFormaPagoyCambio, restauraLineasAnteriores } from './cobro';
+import {
+  PagoYCambio,
+  SIN_FORMAS_PAGO,
+  formasOfrecidas,
+  llamaFormaPagoyCambio,
+  restauraLineasAnteriores,
+} from './cobro';
 import { enviarPedido } from './envio';
 import { formatoImporte } from './importes';
 import { agregaLineaPedido, calculateTotal } from './pedido';
+import { CLAVE_COBROS, type CobroPendiente } from './pendientes';
+import { llamaSeparartickets } from './separacion';
 
 /** The restaurant of these tests: the billing bar with a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1. */
 const restaurante = () =>
@@ -69,9 +77,10 @@ describe('FormadePagoyCambio', () => {
       // typed, entregado, change shown
       ['20', 20, '7.65'],
       ['10', 10, '-2.35'],
-      ['10,5', 10, '-2.35'], // a comma is not a decimal point: nothing changes
-      ['abc', 10, '-2.35'],
-      ['1e3', 10, '-2.35'],
+      ['10,5', 10.5, '-1.85'], // Spanish keyboards show a comma: it is the decimal point too
+      ['abc', 10.5, '-1.85'],
+      ['1e3', 10.5, '-1.85'],
+      ['1.000,5', 10.5, '-1.85'],
       ['12.355', 12.355, '0.01'],
       ['.5', 0.5, '-11.85'],
       ['-3', -3, '0.00'], // nothing above 0 handed over: no change
@@ -101,6 +110,21 @@ describe('FormadePagoyCambio', () => {
     expect(pago.tarjeta).toBe(false);
   });
 
+  it('a method without a code is not offered: a ticket never goes out with an empty "fopago"', () => {
+    listas.itemsformasdepago = [
+      { descripcio: 'Sin código', modalidad: 0 },
+      { codigo: '  ', descripcio: 'Blanco' },
+      { ...TARJETA },
+    ];
+    expect(formasOfrecidas().map((f) => f.descripcio)).toEqual(['Tarjeta']);
+    const { pago } = pantallaPago(5);
+    expect([pago.codigo, sesion.fopago, pago.tarjeta]).toEqual(['02', '02', true]);
+    pago.eligeFormaPago('');
+    expect(pago.codigo).toBe('02');
+    listas.itemsformasdepago = [{ descripcio: 'Sin código' }];
+    expect(pantallaPago(5).pago.sinFormasPago).toBe(true);
+  });
+
   it('a card method first in the list is a card payment from the start', () => {
     listas.itemsformasdepago = [{ ...TARJETA }, { ...EFECTIVO }];
     expect(pantallaPago(5).pago.tarjeta).toBe(true);
@@ -128,7 +152,17 @@ describe('FormadePagoyCambio', () => {
     const { pago: pantalla } = pantallaPago(12.35);
     pantalla.eligeFormaPago('02');
     await pantalla.aceptar(imprimir);
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'GridViewPasarela', total: 12.35 }]);
+    // The card screen gets the ticket the charge pays for, fixed before the sale.
+    expect(p.ui.abiertas()).toEqual([
+      {
+        pantalla: 'GridViewPasarela',
+        total: 12.35,
+        ticket: {
+          ruta: `CREARTICKET?ID=${sesion.iddispositivo}&fopago=02&entregado=0.00&imprimirtic=${imprimir}`,
+          cuerpo: expect.stringMatching(/^\[.*\] <FIN-PETICION>$/) as unknown,
+        },
+      },
+    ]);
     expect(cerradaCon()).toEqual([pago]);
   });
 
@@ -379,6 +413,158 @@ describe('llamaFormaPagoyCambio during a separation', () => {
     // The next send saves them.
     await enviarPedido();
     expect((await acciones()).at(-1)).toBe('ENVIARPEDIDO 200');
+  });
+});
+
+// ---------------------------------------------------------------- bills in flight
+
+/** The bills kept in the preference store. */
+const guardados = (): CobroPendiente[] =>
+  JSON.parse(p.preferencias.datos.get(CLAVE_COBROS) ?? '[]') as CobroPendiente[];
+
+const pedidoDe = async (mesa: number) =>
+  resumen((await sim.estado()).pedidos.find((x) => x.numeromesa === mesa)?.lineas ?? []);
+
+describe('a ticket is posted once', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+  });
+
+  it('a cash ticket whose answer is lost is kept and sent again as it was: one ticket', async () => {
+    await pedidoNuevo();
+    const total = calculateTotal();
+    // The post and its immediate retry both reach the server; neither answer comes back.
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+    pagaCon(1, 20);
+    await expect(llamaFormaPagoyCambio(total)).rejects.toThrow(FALLO_CONEXION);
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+    const [kept] = guardados();
+    expect(kept).toMatchObject({ mesa: 15, caja: '001', total });
+    expect(kept?.ticket?.ruta).toBe(
+      'ENVIARPEDIDOCREARTICKET?ID=31230&fopago=01&entregado=20.00&imprimirtic=false',
+    );
+    expect(JSON.stringify(guardados())).not.toMatch(/nserie|clave/i);
+
+    // "Crear ticket" again, nothing typed this time: the same post goes out, the payment screen does not.
+    pagaCon(1, 0);
+    await llamaFormaPagoyCambio(total);
+    expect(p.ui.abiertas()).toHaveLength(1);
+    expect(await acciones()).toEqual([
+      'ENVIARPEDIDOCREARTICKET 200',
+      'ENVIARPEDIDOCREARTICKET 210',
+      'ENVIARPEDIDOCREARTICKET 210',
+    ]);
+    const { tickets } = await sim.estado();
+    expect(tickets.map((t) => [t.numeromesa, t.entregado, t.total])).toEqual([[15, 20, total]]);
+    expect(listas.itemsLineas).toEqual([]);
+    expect(guardados()).toEqual([]);
+  });
+
+  it('a lost answer is retried at once, the same: the waiter sees the ticket made', async () => {
+    await pedidoNuevo();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 1 });
+    pagaCon(2, 10);
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect(await acciones()).toEqual(['ENVIARPEDIDOCREARTICKET 200', 'ENVIARPEDIDOCREARTICKET 210']);
+    expect((await sim.estado()).tickets).toHaveLength(1);
+    expect(listas.itemsLineas).toEqual([]);
+    expect(guardados()).toEqual([]);
+  });
+
+  it('any other send of the table sends the kept ticket first and never saves its lines again', async () => {
+    await pedidoNuevo();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+    pagaCon(1, 20);
+    await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toThrow(FALLO_CONEXION);
+    // "Salón" with the order still showing unsent changes.
+    await enviarPedido();
+    expect((await acciones()).slice(2)).toEqual(['ENVIARPEDIDOCREARTICKET 210']);
+    expect(await pedidoDe(15)).toEqual([]);
+    expect((await sim.estado()).tickets).toHaveLength(1);
+    expect(listas.itemsLineas).toEqual([]);
+  });
+
+  it('a ticket the server refuses is not kept: the waiter may bill it another way', async () => {
+    await pedidoNuevo();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500, veces: 1 });
+    pagaCon(1, 20);
+    await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toThrow(FALLO_ENVIAR);
+    expect(guardados()).toEqual([]);
+    pagaCon(2, 0, '02');
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect((await sim.estado()).tickets.map((t) => t.fopago)).toEqual(['02']);
+  });
+});
+
+describe('a separation settles once', () => {
+  beforeEach(async () => {
+    p = await sesionIniciada(sim, 0);
+    await pedidoGuardado();
+    separacion();
+  });
+
+  /** Device and server tell the same story: one ticket of 2 "Rubia", the rest as the table's order. */
+  async function unaVez(): Promise<void> {
+    const { tickets } = await sim.estado();
+    expect(tickets.map((t) => resumen(t.lineas))).toEqual([['2 Rubia']]);
+    expect(await pedidoDe(15)).toEqual(['1 Rubia', '1 Negra']);
+    expect(resumen(listas.itemsLineas)).toEqual(['1 Rubia', '1 Negra']);
+    expect([sesion.separandoticket, sesion.pedidomodificado]).toEqual([false, false]);
+    expect(guardados()).toEqual([]);
+  }
+
+  it.each([['ENVIARPEDIDOCREARTICKET'], ['ENVIARPEDIDO']])(
+    'the answer of %s lost: retried as it was, and settled',
+    async (recurso) => {
+      await sim.control('fallo', { recurso, tipo: 'perder', veces: 1 });
+      pagaCon(1);
+      await llamaFormaPagoyCambio(calculateTotal());
+      await unaVez();
+    },
+  );
+
+  it.each([['ENVIARPEDIDOCREARTICKET'], ['ENVIARPEDIDO']])(
+    'no answer at all to %s: kept, and settled by the next send before anything else',
+    async (recurso) => {
+      await sim.control('fallo', { recurso, tipo: 'perder', veces: 2 });
+      pagaCon(1);
+      await llamaFormaPagoyCambio(calculateTotal());
+      expect(guardados()).toHaveLength(1);
+      if (recurso === 'ENVIARPEDIDO') {
+        // The ticket is in: the device shows what stays on the table.
+        expect(resumen(listas.itemsLineas)).toEqual(['1 Rubia', '1 Negra']);
+      } else {
+        // Not known whether the ticket is in: the whole order, as on the server, and "Separar ticket" still offered.
+        expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+        expect(sesion.pedidomodificado).toBe(false);
+      }
+      await enviarPedido(true);
+      expect(resumen((await sim.estado()).enviosCocina.at(-1)?.lineas ?? [])).toEqual(['1 Rubia', '1 Negra']);
+      const { tickets } = await sim.estado();
+      expect(tickets.map((t) => resumen(t.lineas))).toEqual([['2 Rubia']]);
+      expect(await pedidoDe(15)).toEqual(['1 Rubia', '1 Negra']);
+      expect(guardados()).toEqual([]);
+    },
+  );
+
+  it('"Separar ticket" again while the separated ticket is kept: it settles first, no screen opens', async () => {
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+    pagaCon(1);
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+    p.ui.eventos.length = 0;
+    await llamaSeparartickets();
+    expect(p.ui.abiertas()).toEqual([]);
+    await unaVez();
+  });
+
+  it('a refused ticket undoes the separation with no unsent change left', async () => {
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500 });
+    pagaCon(1);
+    await llamaFormaPagoyCambio(calculateTotal());
+    expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);
+    expect([sesion.separandoticket, sesion.pedidomodificado]).toEqual([false, false]);
+    expect(guardados()).toEqual([]);
   });
 });
 

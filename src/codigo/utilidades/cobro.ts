@@ -1,13 +1,17 @@
 // Billing: the payment screen's logic (method, amount handed over, change, card
 // payment) and the flow that creates the ticket, inside or outside a ticket
 // separation.
+import type { PeticionPedido } from '../apirest';
+import { cuerpoPedido, FalloApi, FALLO_CONEXION, FALLO_ENVIAR, rutaAccion } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { FormaPago } from '../registros';
 import { numero, texto } from '../registros';
 import { showAlertDialog } from './dialogos';
-import { enviarPedido } from './envio';
+import { aplicaLiquidacion, EnvioEnCurso, enExclusiva } from './envio';
+import type { Liquidacion } from './pendientes';
+import { anota, cobroDeMesa, liquida, liquidacionDe, nuevoCobro, ventaSinResolver } from './pendientes';
 
 export const SIN_FORMAS_PAGO = 'No hay formas de pago configuradas';
 
@@ -19,8 +23,32 @@ function esDeTarjeta(forma: FormaPago | undefined): boolean {
   return sesion.haypasarela && numero(forma?.modalidad) === 2;
 }
 
-// "20", "20.5", ".5", "-3": a decimal number with a point; "20,5", "1e3" or "abc" are not.
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+// "20", "20.5", "20,5", ".5", "-3": a decimal number with a point or a comma (Spanish
+// keyboards show ","); "1.000,5", "1e3" or "abc" are not.
+const DECIMAL = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
+
+/** The payment methods offered: those with a code (a ticket always carries its method). */
+export function formasOfrecidas(): FormaPago[] {
+  return listas.itemsformasdepago.filter((f) => texto(f.codigo).trim() !== '');
+}
+
+/** The ticket post of the lines being billed now, with the payment data chosen. */
+export function peticionTicket(imprimir: boolean): PeticionPedido {
+  sesion.imprimirtic = imprimir;
+  // During a separation the ticket also saves the separated lines.
+  return {
+    ruta: rutaAccion(
+      sesion.separandoticket || sesion.pedidomodificado ? 'ENVIARPEDIDOCREARTICKET' : 'CREARTICKET',
+    ),
+    cuerpo: cuerpoPedido(),
+  };
+}
+
+/** During a separation: the save of the lines that stay on the table. */
+function peticionRestantes(): PeticionPedido | undefined {
+  if (!sesion.separandoticket) return undefined;
+  return { ruta: rutaAccion('ENVIARPEDIDO'), cuerpo: cuerpoPedido(listas.itemslineasrestantes) };
+}
 
 /**
  * State and operations of the payment screen `FormadePagoyCambio`. The screen
@@ -41,7 +69,7 @@ export class PagoYCambio {
     readonly total: number,
   ) {
     sesion.totalcobro = total;
-    const primera = listas.itemsformasdepago[0];
+    const primera = formasOfrecidas()[0];
     if (primera) {
       this.codigo = texto(primera.codigo);
       sesion.fopago = this.codigo;
@@ -69,7 +97,7 @@ export class PagoYCambio {
   /** A change of the "Entregado:" field. Text that is not a decimal number changes nothing. */
   cambiaEntregado(textoCampo: string): void {
     if (textoCampo.trim() === '') sesion.entregado = 0;
-    else if (DECIMAL.test(textoCampo)) sesion.entregado = Number(textoCampo);
+    else if (DECIMAL.test(textoCampo)) sesion.entregado = Number(textoCampo.replace(',', '.'));
     else return;
     this.calcularCambio();
   }
@@ -82,7 +110,7 @@ export class PagoYCambio {
 
   /** A method picked in the drop-down, by its code. */
   eligeFormaPago(codigo: string): void {
-    const forma = listas.itemsformasdepago.find((f) => texto(f.codigo) === codigo);
+    const forma = formasOfrecidas().find((f) => texto(f.codigo) === codigo);
     if (!forma) return;
     this.codigo = codigo;
     sesion.fopago = codigo;
@@ -105,7 +133,14 @@ export class PagoYCambio {
     try {
       // A card screen that cannot be shown fails this call: the waiter stays here, told why.
       const ui = plataforma().ui;
-      const resultado = await ui.abrir({ pantalla: 'GridViewPasarela', total: this.total });
+      // The ticket this charge pays for is fixed now, so an approval can post it at once.
+      const restantes = peticionRestantes();
+      const resultado = await ui.abrir({
+        pantalla: 'GridViewPasarela',
+        total: this.total,
+        ticket: peticionTicket(print),
+        ...(restantes ? { restantes } : {}),
+      });
       ui.cerrar(this.ctx, resultado === 1 ? (print ? 2 : 1) : -1);
     } finally {
       this.cobrando = false;
@@ -125,37 +160,67 @@ export function restauraLineasAnteriores(): void {
 
 function deshaceSeparacion(): void {
   sesion.separandoticket = false;
+  // The separation only starts without unsent changes: so it ends.
+  sesion.pedidomodificado = false;
   restauraLineasAnteriores();
   cambios.notificar();
 }
 
-/** Ticket of the separated lines, then the remaining lines saved as the table's order. */
-async function ticketDeSeparacion(): Promise<void> {
-  // Set, so the ticket request carries the separated lines to be saved with it.
-  sesion.pedidomodificado = true;
+/** Settles a bill of the table shown; during a separation it never fails and always ends it. */
+async function cierraCobro(
+  liquidacion: () => Promise<Liquidacion>,
+  restantes: PeticionPedido | undefined,
+): Promise<void> {
+  const separacion = sesion.separandoticket;
+  let l;
   try {
-    await enviarPedido(false, true);
-  } catch {
-    // The client has alerted: the whole order comes back, nothing else is sent.
+    l = await liquidacion();
+  } catch (e) {
+    if (!(e instanceof EnvioEnCurso) || !separacion) throw e;
     sesion.imprimirtic = false;
     deshaceSeparacion();
     return;
   }
-  sesion.imprimirtic = false;
-  listas.itemsLineas = listas.itemslineasrestantes.map((l) => ({ ...l }));
-  sesion.mostrarconfirmacion = false;
-  let guardadas = false;
-  try {
-    await enviarPedido();
-    guardadas = true;
-  } catch {
-    // Alerted; the remaining lines stay as unsent changes, so the next send saves them.
-  } finally {
-    sesion.separandoticket = false;
-    sesion.mostrarconfirmacion = true;
+  if (separacion && (l.fin === 'pendiente' || l.fin === 'rechazado')) {
+    // The whole order comes back; a ticket still without an answer stays kept and
+    // is settled before anything else is billed or sent for this table.
+    sesion.imprimirtic = false;
+    deshaceSeparacion();
+    return;
   }
-  if (guardadas) sesion.pedidomodificado = false;
-  cambios.notificar();
+  if (l.fin === 'pendiente' || l.fin === 'rechazado') {
+    // The client has alerted; the order stays as it was.
+    const conexion = l.fin === 'pendiente' && sesion.errorconexion;
+    throw new FalloApi(conexion ? FALLO_CONEXION : FALLO_ENVIAR);
+  }
+  aplicaLiquidacion(restantes, l);
+}
+
+/**
+ * The table's bill still in flight settles before anything new is billed: a
+ * kept card sale is asked for its outcome (on the card screen), a kept ticket
+ * is sent again as it was. True when the table is clear to be billed now.
+ */
+export async function despejaMesa(): Promise<boolean> {
+  const c = cobroDeMesa(sesion.numeromesa);
+  if (!c) return true;
+  const restantes = c.restantes;
+  let l: Liquidacion;
+  if (ventaSinResolver(c)) {
+    sesion.cobrotarjeta = undefined;
+    const resultado = await plataforma().ui.abrir({
+      pantalla: 'GridViewPasarela',
+      total: c.total,
+      pendiente: c.id,
+    });
+    if (resultado !== 1) return resultado === -1 && cobroDeMesa(sesion.numeromesa) === undefined;
+    // Approved: its ticket went out from the card screen.
+    l = await (liquidacionDe(c.id) ?? liquida(c));
+  } else {
+    l = await enExclusiva(() => liquida(c));
+  }
+  aplicaLiquidacion(restantes, l);
+  return l.fin === 'rechazado';
 }
 
 /**
@@ -164,6 +229,8 @@ async function ticketDeSeparacion(): Promise<void> {
  * server client has alerted); during one, every way out ends the separation.
  */
 export async function llamaFormaPagoyCambio(total: number): Promise<void> {
+  if (!sesion.separandoticket && !(await despejaMesa())) return;
+  sesion.cobrotarjeta = undefined;
   sesion.imprimirtic = false;
   sesion.entregado = 0.0;
   const resultado = (await plataforma()
@@ -174,14 +241,28 @@ export async function llamaFormaPagoyCambio(total: number): Promise<void> {
       throw error;
     })) as ResultadoPago;
   if (resultado === 1 || resultado === 2) {
-    sesion.imprimirtic = resultado === 2;
-    if (sesion.separandoticket) {
-      await ticketDeSeparacion();
+    const restantes = peticionRestantes();
+    // A card payment has kept its approved sale, whose ticket is already on its way.
+    const deTarjeta = sesion.cobrotarjeta === undefined ? undefined : liquidacionDe(sesion.cobrotarjeta);
+    sesion.cobrotarjeta = undefined;
+    if (deTarjeta) {
+      sesion.imprimirtic = resultado === 2;
+      await cierraCobro(() => deTarjeta, restantes);
       return;
     }
-    await enviarPedido(false, true);
-    sesion.pedidomodificado = false;
-    cambios.notificar();
+    const cobro = nuevoCobro(total, {
+      ticket: peticionTicket(resultado === 2),
+      ...(restantes ? { restantes } : {}),
+    });
+    await cierraCobro(
+      () =>
+        enExclusiva(async () => {
+          // Kept before it goes out: a reload meanwhile sends the same ticket again.
+          await anota(cobro);
+          return liquida(cobro);
+        }),
+      restantes,
+    );
     return;
   }
   // -1 (card payment not made) or no result: no ticket.

@@ -1,16 +1,19 @@
 // Sending the current order to the point-of-sale server: save, kitchen send,
 // receipt and ticket, and the kitchen-group choice that may precede a kitchen send.
-import type { AccionPedido } from '../apirest';
-import { getApi, postApi } from '../apirest';
+import type { AccionPedido, PeticionPedido } from '../apirest';
+import { FALLO_CONEXION, FALLO_ENVIAR, FalloApi, getApi, postApi } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { GrupoCocina, Registro } from '../registros';
 import { showAlertDialog } from './dialogos';
 import { inicializaPedido } from './pedido';
+import type { Liquidacion } from './pendientes';
+import { cobroDeMesa, liquida, lineasDe, ventaSinResolver } from './pendientes';
 
 export const SIN_LINEAS = 'El pedido no contiene líneas';
 export const PEDIDO_DUPLICADO = 'El pedido está duplicado';
+export const TICKET_CREADO = 'El ticket ha sido creado';
 const DURACION_PIE = 1000;
 
 interface Envio {
@@ -62,7 +65,7 @@ export function envioEnCurso(): boolean {
 
 // One send at a time for the whole app: a second tap on "Cocina" or "Salón"
 // while the first send waits would post the same order twice.
-async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
+export async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
   if (sesion.envioencurso) throw new EnvioEnCurso();
   sesion.envioencurso = true;
   cambios.notificar();
@@ -74,7 +77,45 @@ async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * What the device shows once a bill of its table has settled: the lines left
+ * after a separation (unsent while their save is still owed), or no order.
+ */
+export function aplicaLiquidacion(restantes: PeticionPedido | undefined, l: Liquidacion): void {
+  if (l.fin !== 'hecho' && l.fin !== 'restantes') return;
+  if (restantes) {
+    sesion.imprimirtic = false;
+    listas.itemsLineas = lineasDe(restantes);
+    sesion.separandoticket = false;
+    sesion.pedidomodificado = l.fin === 'restantes';
+  } else {
+    inicializaPedido();
+  }
+  const ui = plataforma().ui;
+  if (l.fin === 'hecho' && l.estado === 210) ui.mensajePie(PEDIDO_DUPLICADO, DURACION_PIE);
+  else if (sesion.mostrarconfirmacion) ui.mensajePie(TICKET_CREADO, DURACION_PIE);
+  cambios.notificar();
+}
+
+/**
+ * A ticket of this table still owed to the server (its answer never came) goes
+ * out again, as it was, before any other post for the table: once it is in,
+ * the lines it billed are never saved again. False when it is still owed.
+ */
+async function liquidaTicketDeMesa(): Promise<'sigue' | 'cobrado' | 'pendiente'> {
+  const c = cobroDeMesa(sesion.numeromesa);
+  if (!c || ventaSinResolver(c) || (!c.ticket && !c.restantes)) return 'sigue';
+  const restantes = c.restantes;
+  const l = await liquida(c);
+  aplicaLiquidacion(restantes, l);
+  if (l.fin === 'pendiente' || l.fin === 'restantes') return 'pendiente';
+  // The whole order was on that ticket: nothing is left to send.
+  return l.fin === 'hecho' && !restantes ? 'cobrado' : 'sigue';
+}
+
 async function enviar(enviococina: boolean, crearticket: boolean, comprobante: boolean): Promise<void> {
+  if (!(await liquidaTicketDeMesa()))
+    throw new FalloApi(sesion.errorconexion ? FALLO_CONEXION : FALLO_ENVIAR);
   if (listas.itemsLineas.length === 0) {
     showAlertDialog(SIN_LINEAS);
     return;

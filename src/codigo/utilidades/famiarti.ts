@@ -11,6 +11,7 @@ import { showDialogSino } from './dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './envio';
 import { formatoImporte, importeValido } from './importes';
 import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
+import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
@@ -102,7 +103,7 @@ export class Nivel {
   async cargar(): Promise<void> {
     sesion.familiaseleccionada = this.familia;
     try {
-      this.lista = await getApi(recursos.famiarti(this.familia));
+      this.lista = await catalogo(this.familia);
     } catch {
       return;
     }
@@ -255,11 +256,15 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
 const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
 
 function abrirNivel(tipo: NonNullable<TipoNivel>, ruta: readonly string[]): Promise<void> {
-  if (tipo !== 'combinacion') sesion.nivelnavegacion += 1;
+  if (tipo !== 'combinacion') {
+    sesion.nivelnavegacion += 1;
+    adelantaCatalogo(sesion.familiaseleccionada);
+  }
   rutaAbierta = ruta;
   return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo }).catch((error: unknown) => {
     // The level never opened: the navigation is where it was, no combination under way.
     if (error instanceof PantallaNoMostrada) {
+      olvidaCatalogo();
       if (tipo === 'combinacion') sesion.escombinado = false;
       else sesion.nivelnavegacion = Math.max(0, sesion.nivelnavegacion - 1);
     }

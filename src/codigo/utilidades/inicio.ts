@@ -8,6 +8,7 @@ import { plataforma } from '../plataforma/puertos';
 import { enteroDe, tarifaDe, texto } from '../registros';
 import { showAlertDialog, solicitaClaveVendedor } from './dialogos';
 import { AVISO_CLAVE, claveCorrecta, claveDe } from './claves';
+import { cargaCobros } from './pendientes';
 
 export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
 export const SIN_VENDEDORES = 'El servidor no tiene ningún vendedor configurado';
@@ -177,10 +178,38 @@ export async function validar(): Promise<void> {
   if (eleccion() !== elegidos) return;
   listas.itemspermisosvendedor = permisos;
   plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
-  // What the last run left on this device: the unsent order, offered back onto
-  // its table (its own chunk: the entry that imports this file stays small).
-  const { recuperaPedidoGuardado } = await import('./resguardo');
+  // What the last run left on this device: first the bills in flight, then the
+  // unsent order, offered back onto its table.
+  await resuelveCobrosGuardados();
   await recuperaPedidoGuardado();
+}
+
+/** The unsent order kept by the last run (its own chunk: the entry that imports this file stays small). */
+async function recuperaPedidoGuardado(): Promise<void> {
+  let modulo;
+  try {
+    modulo = await import('./resguardo');
+  } catch {
+    // Its code did not arrive: the order stays kept for the next login.
+    return;
+  }
+  await modulo.recuperaPedidoGuardado();
+}
+
+/**
+ * After login, first of all: the card sales and tickets this device kept in
+ * flight are resolved (loaded on demand: the start screen's code stays small).
+ */
+export async function resuelveCobrosGuardados(): Promise<void> {
+  if ((await cargaCobros()).length === 0) return;
+  let modulo;
+  try {
+    modulo = await import('./resolucion');
+  } catch {
+    // Its code did not arrive: they stay kept, resolved before the table is billed again.
+    return;
+  }
+  await modulo.resuelveCobrosPendientes();
 }
 
 // ------------------------------------------------------------------ connection settings

@@ -6,11 +6,14 @@ import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import { CLAVE_COBROS, type CobroPendiente, cobroDeMesa } from './pendientes';
+import { resuelveCobrosPendientes, textosResolucion } from './resolucion';
 import {
   CONFIGURACION_NO_VALIDA,
   DIRECCION_NO_SEGURA,
   ERROR_DESCONOCIDO,
   MENSAJES_ERROR,
+  CANCELAR_SIN_RESULTADO,
   OperacionPasarela,
   PREGUNTA_FIRMA,
   PREGUNTA_SIN_RESPUESTA,
@@ -124,9 +127,30 @@ function cierres(): unknown[] {
 
 let ctx: Contexto;
 
-async function abrir(total: number, configuracion?: Pasarela): Promise<OperacionPasarela> {
+/** The questions asked so far that were the "Cancelar" one. */
+const preguntasCancelar = () =>
+  p.ui.eventos.filter((e) => e.tipo === 'pregunta' && e.mensaje === CANCELAR_SIN_RESULTADO).length;
+
+/** "Cancelar" answered "Si" when the screen asks first (the terminal may still charge). */
+async function cancelarConfirmando(op: OperacionPasarela): Promise<void> {
+  p.ui.respuestasPregunta.push(true);
+  await op.cancelar();
+  p.ui.respuestasPregunta.length = 0;
+}
+
+/** The ticket a charge of these tests pays for: a post the simulator takes without a table. */
+const TICKET = {
+  ruta: 'CREARTICKET?ID=31230&fopago=02&entregado=0.00&imprimirtic=false',
+  cuerpo: '[] <FIN-PETICION>',
+};
+
+async function abrir(
+  total: number,
+  configuracion?: Pasarela,
+  datos: ConstructorParameters<typeof OperacionPasarela>[3] = { ticket: TICKET },
+): Promise<OperacionPasarela> {
   ctx = p.ui.montar({ pantalla: 'GridViewPasarela', total });
-  const op = new OperacionPasarela(ctx, total, configuracion);
+  const op = new OperacionPasarela(ctx, total, configuracion, datos);
   await op.abrir();
   await quieto();
   estados.length = 0;
@@ -221,7 +245,9 @@ describe('the sale request', () => {
     expect(polls()).toBe(0);
     expect(cierres()).toEqual([]);
     if (alerta === DIRECCION_NO_SEGURA || alerta === CONFIGURACION_NO_VALIDA) expect(vistas).toEqual([]);
-    op.cancelar();
+    // A sale that got no answer may still be running on the terminal: "Cancelar" asks first.
+    await cancelarConfirmando(op);
+    expect(preguntasCancelar()).toBe(alerta === FALLO_CONEXION ? 1 : 0);
     expect(cierres()).toEqual([undefined]);
   });
 
@@ -338,7 +364,7 @@ describe('polling', () => {
     expect(estados.at(-1)).toBe('TRANSACCIÓN FINALIZADA');
     expect(p.ui.alertas()).toEqual([]);
     expect(cierres()).toEqual([]);
-    op.cancelar();
+    await op.cancelar();
     expect(cierres()).toEqual([undefined]);
   });
 
@@ -382,15 +408,32 @@ describe('polling', () => {
     cerrarAlerta();
   });
 
-  it('a hung poll becomes a connection failure and polling stops', async () => {
+  it('a hung poll becomes a connection failure: told once, and polling goes on', async () => {
     await abrir(10.99);
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.advanceTimersByTimeAsync(1500); // the client's time-out in tests
-    await quieto();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(1500); // the client's time-out in tests
+      await quieto();
+    }
+    // An outcome that is unknown is not a failure: the terminal may still charge.
     expect(p.ui.alertas()).toEqual([FALLO_CONEXION]);
-    await segundos(3);
-    expect(polls()).toBe(1);
+    expect(polls()).toBe(3);
+    expect(maxEnVuelo).toBe(1);
     expect(cierres()).toEqual([]);
+  });
+
+  it('polls refused at the connection go on until the approval, which is kept with its ticket', async () => {
+    await abrir(12.5);
+    await segundos(2);
+    await sim.control('fallo', { recurso: 'TARJETA-CONSULTA', tipo: 'reiniciar', veces: 3 });
+    await segundos(3);
+    expect(p.ui.alertas()).toEqual([FALLO_CONEXION]);
+    await segundos(4);
+    expect(estados.at(-1)).toBe('APROBADA');
+    expect(p.ui.alertas()).toEqual([FALLO_CONEXION, 'Operación correcta']);
+    expect(cierres()).toEqual([1]);
+    const [t] = (await sim.estado()).tarjeta.transacciones;
+    expect(t?.resultado).toBe('SUCCESSFUL');
   });
 
   it('answers without the documented shape stop polling with a clear alert', async () => {
@@ -424,14 +467,18 @@ describe('polling', () => {
     expect(maxEnVuelo).toBe(1);
   });
 
-  it('"Cancelar" during a poll closes at once; its answer changes nothing', async () => {
+  it('"Cancelar" during a poll asks first, then closes at once; its answer changes nothing', async () => {
     const op = await abrir(12.5);
     await segundos(2);
     let abrirCompuerta!: () => void;
     compuerta = new Promise((r) => (abrirCompuerta = r));
     await vi.advanceTimersByTimeAsync(1000);
     expect(polls()).toBe(3);
-    op.cancelar();
+    p.ui.respuestasPregunta.push(false);
+    await op.cancelar();
+    expect(cierres()).toEqual([]);
+    await cancelarConfirmando(op);
+    expect(preguntasCancelar()).toBe(2);
     expect(cierres()).toEqual([undefined]);
     const antes = [...estados];
     compuerta = undefined;
@@ -502,16 +549,114 @@ describe('the signature step', () => {
     await segundos(6);
     expect(p.ui.alertas()).toEqual([MENSAJES_ERROR[404]]);
     expect(polls()).toBe(4);
-    op.cancelar();
+    await cancelarConfirmando(op);
     expect(cierres()).toEqual([undefined]);
   });
 
   it('"Cancelar" while the question is open: the answer is never sent', async () => {
     const op = await abrir(15.06);
     await segundos(4);
-    op.cancelar();
+    await cancelarConfirmando(op);
     p.ui.preguntasAbiertas[0]!.cerrar(true);
     await quieto();
     expect(vistas.filter((v) => v.metodo === 'PUT')).toEqual([]);
+  });
+});
+
+describe('a sale in flight is never forgotten', () => {
+  const guardados = (): CobroPendiente[] =>
+    JSON.parse(p.preferencias.datos.get(CLAVE_COBROS) ?? '[]') as CobroPendiente[];
+  const tickets = async () => (await sim.posts()).filter((x) => x.accion === 'CREARTICKET');
+
+  beforeEach(() => {
+    sesion.numeromesa = 4;
+  });
+
+  it('is kept from its acceptance, without any credential, and the approval posts its ticket at once', async () => {
+    let cerrarAlerta!: () => void;
+    p.ui.alerta = (mensaje) => {
+      p.ui.eventos.push({ tipo: 'alerta', mensaje });
+      return new Promise<void>((r) => (cerrarAlerta = r));
+    };
+    await abrir(12.5);
+    const [t] = (await sim.estado()).tarjeta.transacciones;
+    expect(guardados()).toEqual([
+      {
+        id: expect.any(String) as unknown,
+        mesa: 4,
+        caja: '001',
+        total: 12.5,
+        hora: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown,
+        venta: { requestId: t?.requestid },
+        ticket: TICKET,
+      },
+    ]);
+    expect(p.preferencias.datos.get(CLAVE_COBROS)).not.toContain(NSERIE);
+    await segundos(6);
+    // "Operación correcta" is still open: the ticket is already in.
+    expect(p.ui.alertas()).toEqual(['Operación correcta']);
+    expect(cierres()).toEqual([]);
+    expect(await tickets()).toHaveLength(1);
+    expect(guardados()).toEqual([]);
+    cerrarAlerta();
+    await quieto();
+    expect(cierres()).toEqual([1]);
+  });
+
+  it('"Cancelar" keeps it; the next sale for the table follows it: no second sale request', async () => {
+    await sim.control('tarjeta/retener');
+    const op = await abrir(12.5);
+    await segundos(4);
+    expect(estados.at(-1)).toBe('PRESENTE TARJETA');
+    await cancelarConfirmando(op);
+    expect(cierres()).toEqual([undefined]);
+    const kept = cobroDeMesa(4);
+    expect(kept?.venta?.requestId).toBeTruthy();
+
+    await abrir(12.5, undefined, { pendiente: kept!.id });
+    await segundos(2);
+    await sim.control('tarjeta/aprobar');
+    await segundos(2);
+    expect(estados.at(-1)).toBe('APROBADA');
+    expect(cierres()).toEqual([undefined, 1]);
+    const { transacciones } = (await sim.estado()).tarjeta;
+    expect(transacciones.map((x) => [x.requestid, x.resultado])).toEqual([
+      [kept!.venta!.requestId, 'SUCCESSFUL'],
+    ]);
+    expect(vistas.filter((v) => v.metodo === 'POST')).toHaveLength(1);
+    expect(await tickets()).toHaveLength(1);
+    expect(guardados()).toEqual([]);
+  });
+
+  it('after login: still unknown stays kept, approved becomes its ticket once, declined is told', async () => {
+    await sim.control('tarjeta/retener');
+    const retenida = await abrir(12.5);
+    await segundos(3);
+    await cancelarConfirmando(retenida);
+    sesion.numeromesa = 5;
+    const rechazada = await abrir(10.01);
+    await segundos(4);
+    // The poll that carries the refusal reaches the service; its answer is lost.
+    await sim.control('fallo', { recurso: 'TARJETA-CONSULTA', tipo: 'perder', veces: 1 });
+    await segundos(1);
+    await cancelarConfirmando(rechazada);
+    const [primera, segunda] = guardados();
+    vi.useRealTimers();
+
+    p.ui.eventos.length = 0;
+    await resuelveCobrosPendientes();
+    expect(p.ui.alertas()).toEqual([
+      textosResolucion.desconocido(primera!),
+      textosResolucion.noCobrado(segunda!, 'LA OPERACIÓN HA SIDO RECHAZADA'),
+    ]);
+    expect(guardados().map((c) => c.id)).toEqual([primera!.id]);
+
+    await sim.control('tarjeta/aprobar');
+    p.ui.eventos.length = 0;
+    await resuelveCobrosPendientes();
+    expect(p.ui.alertas()).toEqual([textosResolucion.creado(primera!)]);
+    await resuelveCobrosPendientes();
+    expect(await tickets()).toHaveLength(1);
+    expect(guardados()).toEqual([]);
   });
 });

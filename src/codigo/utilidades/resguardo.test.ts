@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { lineaPedido } from '../../../simulador/ayuda-pruebas';
-import { getApi, recursos } from '../apirest';
+import { getApi, peticionPedido, recursos } from '../apirest';
 import { cambios, listas, reiniciarGlobales, sesion } from '../globales';
 import type { ModoMapa } from '../plataforma/puertos';
 import { MODO_ABRIR, MODO_UNIR } from '../plataforma/puertos';
@@ -10,6 +10,8 @@ import { plataformaDePrueba } from '../plataforma/pruebas';
 import type { Registro } from '../registros';
 import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
 import { enviarPedido } from './envio';
+import { anota, CLAVE_COBROS, nuevoCobro } from './pendientes';
+import { resuelveCobrosPendientes } from './resolucion';
 import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
 import { agregaLineaPedido, inicializaPedido, rangoLineas } from './pedido';
 import {
@@ -282,6 +284,48 @@ describe('restoring it at the next start', () => {
     ]);
     expect(listas.itemsLineas).toEqual([]);
     expect(p.preferencias.datos.get(CLAVE_PEDIDO)).toBe(prefs.get(CLAVE_PEDIDO));
+  });
+});
+
+describe('with a bill of the same table kept in flight', () => {
+  /** An unsent order on table 4 whose ticket was kept before going out, then the app closed. */
+  async function cobroYPedidoGuardados(): Promise<Map<string, string>> {
+    await tocaMesa(4);
+    await agrega('C1');
+    await agrega('C2');
+    guardaAhora();
+    await anota(nuevoCobro(4.3, { ticket: peticionPedido('ENVIARPEDIDOCREARTICKET') }));
+    return new Map(p.preferencias.datos);
+  }
+
+  it('a ticket settled after login takes the kept order with it: billed once, never offered back', async () => {
+    const prefs = await cobroYPedidoGuardados();
+    await arranque(prefs);
+    await resuelveCobrosPendientes();
+    await recuperaPedidoGuardado();
+    expect(p.ui.eventos.filter((e) => e.tipo === 'pregunta')).toEqual([]);
+    expect(listas.itemsLineas).toEqual([]);
+    expect(p.preferencias.datos.get(CLAVE_PEDIDO)).toBe('');
+    expect(p.preferencias.datos.get(CLAVE_COBROS)).toBe('[]');
+    const { tickets, pedidos } = await sim.estado();
+    expect(tickets).toHaveLength(1);
+    expect(pedidos.filter((x) => x.numeromesa === 4)).toEqual([]);
+  });
+
+  it('a ticket still without an answer: restoring the order warns that it may be billed', async () => {
+    const prefs = await cobroYPedidoGuardados();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'reiniciar' });
+    await arranque(prefs);
+    await resuelveCobrosPendientes();
+    // Recuperar; then, warned, Descartar; and yes, throw it away.
+    p.ui.respuestasPregunta.push(true, false, true);
+    await recuperaPedidoGuardado();
+    const preguntas = p.ui.eventos.flatMap((e) => (e.tipo === 'pregunta' ? [e.mensaje] : []));
+    expect(preguntas[1]).toBe(
+      'El cobro de Mesa 4 que estaba en curso aún no se ha resuelto: el ticket puede haberse creado. Compruébelo en el terminal antes de recuperar el pedido.',
+    );
+    expect(listas.itemsLineas).toEqual([]);
+    expect((await sim.estado()).tickets).toEqual([]);
   });
 });
 

@@ -345,6 +345,27 @@ async function confirmaDescartar(g: PedidoGuardado): Promise<boolean> {
   ).respuesta;
 }
 
+/**
+ * A bill of the table `mesa` of till `caja` has just been settled after login: the
+ * order kept for that table is on its ticket, so it is not offered back.
+ */
+export async function olvidaPedidoCobrado(caja: string, mesa: number): Promise<void> {
+  const prefs = plataforma().preferencias;
+  let g: PedidoGuardado | undefined;
+  try {
+    const textoGuardado = await prefs.leer(CLAVE_PEDIDO);
+    g = textoGuardado ? leeGuardado(textoGuardado) : undefined;
+  } catch {
+    g = undefined;
+  }
+  if (!g || g.caja !== caja || g.numeromesa !== mesa || g.iddispositivo !== sesion.iddispositivo) return;
+  try {
+    await prefs.escribir(CLAVE_PEDIDO, '');
+  } catch {
+    // Offered at the login as usual then, with the bill's ticket already on the server.
+  }
+}
+
 async function descarta(): Promise<void> {
   try {
     await plataforma().preferencias.escribir(CLAVE_PEDIDO, '');
@@ -456,7 +477,14 @@ async function reabre(g: PedidoGuardado, mesa: string): Promise<boolean> {
       return false;
     }
     const actual = estado === 'MESALIBRE' ? [] : respuesta!;
-    if (actual.length === 0 && ENVIOS_TICKET.has(g.envio)) {
+    // A bill of this table still in flight may yet put these lines on a ticket.
+    const cobroEnVuelo = listas.cobrospendientes.some((c) => c.caja === g.caja && c.mesa === g.numeromesa);
+    if (cobroEnVuelo) {
+      const aviso =
+        `El cobro de ${mesa} que estaba en curso aún no se ha resuelto: el ticket puede haberse creado. ` +
+        'Compruébelo en el terminal antes de recuperar el pedido.';
+      if (!(await elegir(aviso, RECUPERAR, DESCARTAR))) return false;
+    } else if (actual.length === 0 && ENVIOS_TICKET.has(g.envio)) {
       const aviso =
         `Cuando se cerró la aplicación se estaba creando el ticket de ${mesa}, y la mesa está libre en el ` +
         'servidor: el ticket puede haberse creado. Compruébelo en el terminal antes de recuperar el pedido.';

@@ -4,7 +4,7 @@ import { listas, sesion } from '../globales';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
-import { llamaFormaPagoyCambio } from './cobro';
+import { despejaMesa, llamaFormaPagoyCambio } from './cobro';
 import { showAlertDialog } from './dialogos';
 import { calculateTotal } from './pedido';
 
@@ -122,6 +122,8 @@ export function divideLineas(entradas: EntradaSeparacion[]): void {
  * the separated ones; the payment flow ends the separation whichever way it goes.
  */
 export async function llamaSeparartickets(): Promise<void> {
+  // A bill of this table still in flight settles first: its lines may be billed already.
+  if (!(await despejaMesa())) return;
   const entradas = comoEntradas(await plataforma().ui.abrir({ pantalla: 'ListSepararTicket' }));
   const aviso = compruebaSeleccion(entradas);
   if (aviso !== undefined || !entradas) {

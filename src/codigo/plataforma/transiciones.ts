@@ -1,0 +1,96 @@
+// Animations of the screen stack and the overlays that never hold the content
+// back: what the waiter needs is drawn fully opaque from the first frame, and
+// only a short movement is left of each transition. Ionic's own ones fade the
+// new screen in over 280 ms, slide a sheet up over 400 ms (and down over 450 ms
+// before the picked action runs) and fade a foot message in over 400 ms.
+import type { Animation } from '@ionic/core/components';
+import { createAnimation } from '@ionic/core/components';
+
+const CURVA = 'cubic-bezier(0.36,0.66,0.04,1)';
+const DURACION = 150;
+const DESPLAZAMIENTO = '16px';
+
+interface OpcionesNav {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+  direction?: string;
+}
+
+/** The page of a stack entry: the element itself or its own `.ion-page` child. */
+function pagina(el: HTMLElement): HTMLElement {
+  if (el.classList.contains('ion-page')) return el;
+  return el.querySelector<HTMLElement>(':scope > .ion-page, :scope > ion-nav') ?? el;
+}
+
+/**
+ * The stack's transition. Forward, the new screen is opaque at once and rises
+ * the last few pixels; back, the screen leaving slides down as it fades, with
+ * the one below already in place under it.
+ */
+export function transicionPantalla(_base: HTMLElement, opciones: OpcionesNav): Animation {
+  const entrando = pagina(opciones.enteringEl);
+  const animacion = createAnimation()
+    .addElement(entrando)
+    .fill('both')
+    .beforeRemoveClass('ion-page-invisible')
+    .duration(DURACION)
+    .easing(CURVA);
+  if (opciones.direction !== 'back') {
+    return animacion.fromTo('transform', `translateY(${DESPLAZAMIENTO})`, 'translateY(0px)');
+  }
+  if (opciones.leavingEl) {
+    const saliendo = pagina(opciones.leavingEl);
+    animacion.addAnimation(
+      createAnimation()
+        .addElement(saliendo)
+        .onFinish((paso) => {
+          if (paso === 1) saliendo.style.setProperty('display', 'none');
+        })
+        .fromTo('transform', 'translateY(0px)', `translateY(${DESPLAZAMIENTO})`)
+        .fromTo('opacity', 1, 0),
+    );
+  }
+  return animacion;
+}
+
+/** An action sheet comes up with its entries readable from the first frame. */
+export function entradaHoja(base: HTMLElement): Animation {
+  const fondo = createAnimation()
+    .addElement(base.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', 0.01, 'var(--backdrop-opacity)')
+    .beforeStyles({ 'pointer-events': 'none' })
+    .afterClearStyles(['pointer-events']);
+  const caja = createAnimation()
+    .addElement(base.querySelector('.action-sheet-wrapper') ?? [])
+    .fromTo('transform', `translateY(${DESPLAZAMIENTO})`, 'translateY(0%)');
+  return createAnimation().addElement(base).easing(CURVA).duration(DURACION).addAnimation([fondo, caja]);
+}
+
+/** An action sheet goes away quickly, fading, so the screen an entry opens is not covered. */
+export function salidaHoja(base: HTMLElement): Animation {
+  const fondo = createAnimation()
+    .addElement(base.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', 'var(--backdrop-opacity)', 0);
+  const caja = createAnimation()
+    .addElement(base.querySelector('.action-sheet-wrapper') ?? [])
+    .fromTo('transform', 'translateY(0%)', `translateY(${DESPLAZAMIENTO})`)
+    .fromTo('opacity', 1, 0);
+  return createAnimation().addElement(base).easing(CURVA).duration(DURACION).addAnimation([fondo, caja]);
+}
+
+interface OpcionesToast {
+  position?: 'top' | 'middle' | 'bottom';
+  top?: string;
+  bottom?: string;
+}
+
+/** A foot message appears in its place, readable at once, with a short fade to full. */
+export function entradaToast(base: HTMLElement, opciones: OpcionesToast = {}): Animation {
+  const caja = base.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? base;
+  if (opciones.position === 'top')
+    caja.style.setProperty('transform', `translateY(${opciones.top ?? '0px'})`);
+  else if (opciones.position !== 'middle') {
+    caja.style.setProperty('transform', `translateY(${opciones.bottom ?? '0px'})`);
+  }
+  return createAnimation().addElement(caja).easing(CURVA).duration(DURACION).fromTo('opacity', 0.6, 1);
+}

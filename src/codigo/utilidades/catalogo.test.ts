@@ -1,0 +1,64 @@
+// The catalogue request sent ahead of a level: taken over once, never an old answer.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reiniciarGlobales, sesion } from '../globales';
+import type { Http } from '../plataforma/puertos';
+import { plataformaDePrueba } from '../plataforma/pruebas';
+import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
+import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
+
+let sim: SimuladorPrueba;
+let pedidas: string[];
+
+beforeAll(async () => {
+  sim = await arrancaSimulador();
+});
+
+afterAll(async () => {
+  await sim.app.close();
+});
+
+beforeEach(() => {
+  reiniciarGlobales();
+  olvidaCatalogo();
+  const p = plataformaDePrueba(1000);
+  const http: Http = p.http;
+  pedidas = [];
+  p.http = {
+    ...http,
+    get: (url) => {
+      pedidas.push(url.slice(url.indexOf('/', 'http://'.length) + 1));
+      return http.get(url);
+    },
+  };
+  sesion.ip = sim.host;
+  sesion.caja = '001';
+});
+
+const descripciones = (l: { descripcion?: unknown }[]) => l.map((r) => r.descripcion);
+
+describe('catalogo', () => {
+  it('takes over the request sent ahead for the same family: one request, the same answer', async () => {
+    adelantaCatalogo('12');
+    adelantaCatalogo('12');
+    const lista = await catalogo('12');
+    expect(pedidas).toEqual(['FAMIARTI?001&12']);
+    expect(descripciones(lista)).toContain('Caña');
+  });
+
+  it.each([
+    ['another family was asked for', () => catalogo('11')],
+    ['the level could not be shown', () => Promise.resolve(olvidaCatalogo())],
+  ])('drops what was sent ahead once %s: the family is asked for afresh', async (_caso, entre) => {
+    adelantaCatalogo('12');
+    await entre();
+    await catalogo('12');
+    expect(pedidas.filter((p) => p === 'FAMIARTI?001&12')).toHaveLength(2);
+  });
+
+  it('hands the failure of a request sent ahead to the level that takes it over', async () => {
+    await sim.control('fallo', { recurso: 'FAMIARTI', tipo: 'status', status: 500, veces: 1 });
+    adelantaCatalogo('12');
+    await expect(catalogo('12')).rejects.toThrow();
+    expect(pedidas).toEqual(['FAMIARTI?001&12']);
+  });
+});

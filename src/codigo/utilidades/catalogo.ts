@@ -1,0 +1,32 @@
+// Catalogue requests sent ahead: the one for a level's family goes out as the
+// level is asked for (at login, on a family's card), and the level's screen
+// takes it over when it loads, instead of asking only once it has been built.
+import { getApi, recursos } from '../apirest';
+import type { Producto } from '../registros';
+
+const adelantadas = new Map<string, Promise<Producto[]>>();
+
+/** Sends the catalogue request of `familia` now, for the level about to open. */
+export function adelantaCatalogo(familia: string): void {
+  if (adelantadas.has(familia)) return;
+  const peticion = getApi(recursos.famiarti(familia));
+  // The level that takes it over gets the failure (the client has alerted).
+  peticion.catch(() => {});
+  adelantadas.set(familia, peticion);
+}
+
+/**
+ * The catalogue of `familia`: the request sent ahead for it, else a new one.
+ * What was sent ahead for other families is dropped, so no level ever gets an
+ * answer older than its own opening.
+ */
+export function catalogo(familia: string): Promise<Producto[]> {
+  const adelantada = adelantadas.get(familia);
+  adelantadas.clear();
+  return adelantada ?? getApi(recursos.famiarti(familia));
+}
+
+/** Drops what was sent ahead (a level that could not be shown). */
+export function olvidaCatalogo(): void {
+  adelantadas.clear();
+}
