@@ -29,7 +29,7 @@ import { buildServer } from '../simulador/servidor';
 import { RECURSOS_FIJOS } from '../simulador/tpv';
 import { AYUDA_CHROMIUM, buscarChromium } from '../scripts/chromium.js';
 import { comprimeCarpeta } from '../scripts/comprimir.js';
-import { restauranteRuta, ruta } from './ruta';
+import { pedidoDeBanco, restauranteRuta, ruta } from './ruta';
 
 const RALENTIZACION = 4;
 const RONDAS = Number(process.env.BANCO_RONDAS) || 7;
@@ -279,38 +279,6 @@ async function tocador(
         return w.__bancoEventTiming.splice(0);
       }),
   };
-}
-
-/** A pending order of `n` lines on the bench table, posted as the handheld would. */
-async function pedidoGrande(url: string, n: number): Promise<void> {
-  const lineas = Array.from({ length: n }, (_, i) => ({
-    caja: '002',
-    numcaj: 'N20240315103005123',
-    cajlinea: String(i + 1),
-    vendedor: 1,
-    numeromesa: MESA,
-    comensales: 4,
-    salon: '2',
-    tarifa: '1',
-    codigo: String(1101 + (i % 8)),
-    descripcion: `Línea de prueba ${i + 1}`,
-    cantidad: 1 + (i % 3),
-    cantstock: 0,
-    comcanstk: 1,
-    precio: 1.5 + (i % 10) / 4,
-    descuento: 0,
-    iva: 10,
-    cocina: 0,
-    cancocina: 0,
-    notas: '',
-    gruparti: 3,
-  }));
-  const r = await fetch(`${url}/ENVIARPEDIDO?ID=banco`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify(lineas) + ' <FIN-PETICION>',
-  });
-  if (r.status !== 200) throw new Error(`ENVIARPEDIDO: ${r.status}`);
 }
 
 /** Counts every element of the page, inside shadow roots too (a string: it runs in the page as written). */
@@ -577,7 +545,7 @@ async function principal(): Promise<void> {
     let tq: Awaited<ReturnType<typeof toques>> | undefined;
     if (mide('toques')) {
       await control('escenario/grande');
-      await pedidoGrande(url, LINEAS_PEDIDO);
+      await pedidoDeBanco(url, LINEAS_PEDIDO, MESA, 'N20240315103005123');
       tq = await toques(navegador, url + '/', urlSuelo + '/toques.html');
     }
     const tToques = performance.now();

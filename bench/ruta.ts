@@ -65,14 +65,14 @@ export function restauranteRuta(): DatosRestaurante {
   return d;
 }
 
-/** The long pending order of the bench table, posted as a handheld would. */
-export async function pedidoLargo(url: string): Promise<void> {
-  const lineas = Array.from({ length: LINEAS_LARGA }, (_, i) => ({
+/** A pending order of `n` lines on table `mesa` of the bench till, posted as a handheld would. */
+export async function pedidoDeBanco(url: string, n: number, mesa: number, numcaj: string): Promise<void> {
+  const lineas = Array.from({ length: n }, (_, i) => ({
     caja: '002',
-    numcaj: '002000901',
+    numcaj,
     cajlinea: String(i + 1),
     vendedor: 1,
-    numeromesa: MESA_LARGA,
+    numeromesa: mesa,
     comensales: 4,
     salon: '2',
     tarifa: '1',
@@ -96,6 +96,10 @@ export async function pedidoLargo(url: string): Promise<void> {
   });
   if (r.status !== 200) throw new Error(`ENVIARPEDIDO: ${r.status}`);
 }
+
+/** The long pending order of the road's table. */
+export const pedidoLargo = (url: string): Promise<void> =>
+  pedidoDeBanco(url, LINEAS_LARGA, MESA_LARGA, '002000901');
 
 const ARRIBA = 'ion-nav > .ion-page:not(.ion-page-hidden)';
 const enArriba = (p: Page, css: string) => p.locator(`${ARRIBA} ${css}`).filter({ visible: true }).last();

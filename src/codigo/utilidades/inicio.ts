@@ -180,36 +180,32 @@ export async function validar(): Promise<void> {
   plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
   // What the last run left on this device: first the bills in flight, then the
   // unsent order, offered back onto its table.
-  await resuelveCobrosGuardados();
-  await recuperaPedidoGuardado();
-}
-
-/** The unsent order kept by the last run (its own chunk: the entry that imports this file stays small). */
-async function recuperaPedidoGuardado(): Promise<void> {
-  let modulo;
-  try {
-    modulo = await import('./resguardo');
-  } catch {
-    // Its code did not arrive: the order stays kept for the next login.
-    return;
+  if ((await cargaCobros()).length > 0) {
+    await loQueQuedo(
+      () => import('./resolucion'),
+      (m) => m.resuelveCobrosPendientes(),
+    );
   }
-  await modulo.recuperaPedidoGuardado();
+  await loQueQuedo(
+    () => import('./resguardo'),
+    (m) => m.recuperaPedidoGuardado(),
+  );
 }
 
 /**
- * After login, first of all: the card sales and tickets this device kept in
- * flight are resolved (loaded on demand: the start screen's code stays small).
+ * Runs a step of what the last run left kept, from its own chunk (the entry that
+ * imports this file stays small). Should its code not arrive, what was kept
+ * stays kept: bills are settled before their table is billed again, and both
+ * are offered at the next login.
  */
-export async function resuelveCobrosGuardados(): Promise<void> {
-  if ((await cargaCobros()).length === 0) return;
-  let modulo;
+async function loQueQuedo<M>(importar: () => Promise<M>, paso: (modulo: M) => Promise<void>): Promise<void> {
+  let modulo: M;
   try {
-    modulo = await import('./resolucion');
+    modulo = await importar();
   } catch {
-    // Its code did not arrive: they stay kept, resolved before the table is billed again.
     return;
   }
-  await modulo.resuelveCobrosPendientes();
+  await paso(modulo);
 }
 
 // ------------------------------------------------------------------ connection settings
