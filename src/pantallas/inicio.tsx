@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
 import { precargaDialogos } from '../codigo/plataforma/ui-ionic';
-import { _loadData } from '../codigo/utilidades/inicio';
+import { _loadData } from '../codigo/pantallas/inicio';
 import { PantallaInicio } from './inicio-plano';
 import { precargaIPDialog, precargaPedido } from './precarga';
 
