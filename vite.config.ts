@@ -5,7 +5,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeCarpeta } from './scripts/comprimir.js';
 import { CSP_APP_META } from './simulador/csp.ts';
-import { plantillasHtml } from './src/componentes/marcado.ts';
+import { plantillasHtml } from './src/componentes/plantillas.ts';
 
 // Ionic's published modules carry no sideEffects flag; without this the whole
 // component library lands in the bundle. The end-to-end suite guards it.

@@ -1,7 +1,7 @@
-// Copies of the page's templates (marcado.ts): one native clone per component
+// Copies of the page's templates (plantillas.ts): one native clone per component
 // instead of a call per node. Only fixed markup comes from here; text from the
 // server is always set afterwards as text.
-import { idPlantilla, type Plantilla } from './marcado';
+import { idPlantilla, type Plantilla } from './plantillas';
 
 const plantillas = new Map<Plantilla, HTMLTemplateElement>();
 
