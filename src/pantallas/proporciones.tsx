@@ -1,11 +1,11 @@
 // Proportion chooser: one row per portion size of the tapped article.
-// A thin view over codigo/pantallas/opciones.
+// A thin view over codigo/pantallas/proporciones.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
-import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/opciones';
+import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/proporciones';
 import { Cabecera } from './opciones-comun';
 
 export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {

@@ -12,7 +12,7 @@ import { enviarPedido } from './gruposcocina';
 import { editar, nivelDe } from './famiarti';
 import { formatoImporte } from '../utilidades/importes';
 import { EditorNotas, GRUPOS_NOTAS, partirNotas } from './notas';
-import { agregaLineaMenu, cargarMenu } from './opciones';
+import { agregaLineaMenu, cargarMenu } from './menu';
 import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from '../utilidades/pedido';
 
 /**

@@ -8,7 +8,8 @@ import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
 import { showDialogSino } from '../utilidades/dialogos';
-import { llamaLineasMenu, tieneLineasMenu } from './opciones';
+import { tieneLineasMenu } from './menu';
+import { llamaLineasMenu } from './productoslineamenu';
 
 export const PREFIJO_INVITACION = 'INVITA-';
 export const SIN_GRUPO = 'Selecciona Grupo de cocina';

@@ -10,7 +10,9 @@ import { numero, texto } from '../registros';
 import { showDialogSino } from '../utilidades/dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './gruposcocina';
 import { formatoImporte, importeValido } from '../utilidades/importes';
-import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
+import { combinadosino, iniciaCombinacion } from '../utilidades/combinacion';
+import { llamaingredientes } from './ingredientes';
+import { llamaProporciones } from './proporciones';
 import { adelantaCatalogo, catalogo, olvidaCatalogo } from '../utilidades/catalogo';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from '../utilidades/pedido';
 

@@ -1,5 +1,6 @@
-// Product options as a waiter goes through them: the screens are scripted with
-// the ui fake and call the same operations as the real ones, against the
+// Product options as a waiter goes through them (the models in proporciones.ts,
+// ingredientes.ts, menu.ts and productoslineamenu.ts): the screens are scripted
+// with the ui fake and call the same operations as the real ones, against the
 // simulator on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
@@ -11,20 +12,11 @@ import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import type { Nivel } from './famiarti';
 import { nivelDe, tocarTarjeta } from './famiarti';
-import {
-  PREGUNTA_COMBINAR,
-  cargarIngredientes,
-  cargarMenu,
-  cargarProporciones,
-  ejecutarMetodo,
-  EleccionProporcion,
-  llamaLineasMenu,
-  platosDelGrupo,
-  tieneLineasMenu,
-  toggleAgregar,
-  toggleDescontar,
-} from './opciones';
-import { agregaLineaMenu } from './opciones';
+import { PREGUNTA_COMBINAR } from '../utilidades/combinacion';
+import { cargarIngredientes, ejecutarMetodo, toggleAgregar, toggleDescontar } from './ingredientes';
+import { agregaLineaMenu, cargarMenu, platosDelGrupo, tieneLineasMenu } from './menu';
+import { llamaLineasMenu } from './productoslineamenu';
+import { cargarProporciones, EleccionProporcion } from './proporciones';
 import { gruposDelMenu } from '../registros';
 import { calculateTotal } from '../utilidades/pedido';
 
