@@ -248,6 +248,16 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !sinEfectos(id),
         propertyReadSideEffects: false,
       },
+      output: {
+        // A screen's model shares its view's name; a chunk named after the model
+        // says so, so the view's chunk alone answers to the screen's name.
+        chunkFileNames: (c) => {
+          const tiene = (ruta: string) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(ruta));
+          return tiene(`/src/codigo/pantallas/${c.name}.ts`) && !tiene(`/src/pantallas/${c.name}.tsx`)
+            ? 'assets/modelo-[name]-[hash].js'
+            : 'assets/[name]-[hash].js';
+        },
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
