@@ -64,24 +64,40 @@ export async function abreHojaOpciones(p: PeticionHoja): Promise<void> {
   await hoja.onDidDismiss();
 }
 
-export interface AccionMenu {
-  texto: string;
-  accion: () => void;
+export interface PeticionMenu<V> {
+  /** What the sheet is called (its accessible name). */
+  etiqueta: string;
+  /** Only fixed texts: what the waiter reads, and what a pick of it answers. */
+  acciones: readonly { texto: string; valor: V }[];
+  /** A last entry that only closes the menu. */
+  cancelar?: string;
+  /** A class of the sheet, for a menu with its own look. */
+  clase?: string;
 }
 
-/** A title bar's menu: its actions and "Cancelar"; a second tap while one is open does nothing. */
-export async function abreMenu(acciones: readonly AccionMenu[]): Promise<void> {
+/**
+ * A title bar's menu: resolves with the value of the entry picked, at the tap
+ * (so what it opens is on its way while the sheet goes away), or undefined
+ * once the sheet is closed without a pick. A menu asked for while another
+ * sheet is open answers undefined at once.
+ */
+export async function eligeEnMenu<V>(p: PeticionMenu<V>): Promise<V | undefined> {
   definirHoja();
   retencionToques();
-  if (await actionSheetController.getTop()) return;
+  if (await actionSheetController.getTop()) return undefined;
+  let elegir: (v: V | undefined) => void = () => {};
+  const elegida = new Promise<V | undefined>((r) => (elegir = r));
   const hoja = await actionSheetController.create({
-    htmlAttributes: { 'aria-label': 'Menú' },
+    cssClass: p.clase,
+    htmlAttributes: { 'aria-label': p.etiqueta },
     enterAnimation: entradaHoja,
     leaveAnimation: salidaHoja,
     buttons: [
-      ...acciones.map((a) => ({ text: a.texto, handler: a.accion })),
-      { text: 'Cancelar', role: 'cancel' },
+      ...p.acciones.map((a) => ({ text: a.texto, handler: () => elegir(a.valor) })),
+      ...(p.cancelar === undefined ? [] : [{ text: p.cancelar, role: 'cancel' }]),
     ],
   });
+  void hoja.onDidDismiss().then(() => elegir(undefined));
   await hoja.present();
+  return elegida;
 }

@@ -1,16 +1,6 @@
 // Split by diners: the order total, the diners (prefilled with the order's) and
 // each diner's share. It only calculates.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
@@ -19,6 +9,7 @@ import { calcularDivision, leeComensales } from '../codigo/pantallas/dividirtick
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
+import { BarraTitulo } from '../componentes/barra-titulo';
 import './dividirticket.css';
 
 export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) {
@@ -30,17 +21,7 @@ export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) 
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={cerrar}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Dividir ticket</IonTitle>
-          <div slot="end" className="titulo-hueco" />
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ctx={ctx} titulo="Dividir ticket" />
       <IonContent>
         <div className="division-cuerpo">
           <div

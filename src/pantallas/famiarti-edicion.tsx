@@ -8,7 +8,8 @@ import { Desplegable } from '../componentes/desplegable';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
 import { EdicionLinea, SIN_GRUPO } from '../codigo/pantallas/famiarti-edicion';
-import { MarcoDialogo } from './opciones-comun';
+import { MarcoDialogo } from '../componentes/marco-dialogo';
+import './opciones-comun.css';
 import './famiarti-edicion.css';
 
 export function EditarLinea({ ctx, destino }: PropsPantalla<'EditarLinea'>) {

@@ -1,18 +1,7 @@
 // Order screen: one per catalogue level. A thin view over codigo/pantallas/famiarti.
 // The grid subscribes to nothing but its own level's list, so adding a line
 // redraws the band and the order view, never the cards.
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as definirHojaAcciones } from '@ionic/core/components/ion-action-sheet.js';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   addOutline,
   chevronDown,
@@ -28,8 +17,6 @@ import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
 import { retencionToques } from '../codigo/plataforma/retencion';
-import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
-import { BotonAtras } from '../codigo/plataforma/volver';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import type { ValorAccion } from '../codigo/utilidades/acciones';
@@ -66,6 +53,8 @@ import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
 import { IonFooter } from '../componentes/ionic/footer';
+import { BarraTitulo } from '../componentes/barra-titulo';
+import { eligeEnMenu } from '../componentes/hoja-opciones';
 import './famiarti.css';
 
 const ALTO_FILA_BANDA = 20;
@@ -103,11 +92,7 @@ function useColumnas(): number {
 function Titulo({ nivel }: { nivel: Nivel }) {
   const titulo = useCompartido(nivel, textoTitulo);
   // The title's own shadow style collapses blanks; the inner span keeps them.
-  return (
-    <IonTitle className="famiarti-titulo" role="heading" aria-level={1}>
-      <span className="famiarti-titulo-texto">{titulo}</span>
-    </IonTitle>
-  );
+  return <span className="famiarti-titulo-texto">{titulo}</span>;
 }
 
 /** Under the title bar of a level above the root: where it lies, or whose companion is awaited. */
@@ -136,22 +121,13 @@ async function abrirMenu(nivel: Nivel, abierto: { current: boolean }): Promise<v
   abierto.current = true;
   let valor: ValorAccion | undefined;
   try {
-    definirHojaAcciones();
     // The entry picked runs at the tap, while the sheet goes away: the screen it
     // opens is on its way during the sheet's exit, not after it.
-    let elegir: (v: ValorAccion | undefined) => void = () => {};
-    const elegida = new Promise<ValorAccion | undefined>((r) => (elegir = r));
-    // Only our own fixed texts go in the sheet's buttons.
-    const hoja = await actionSheetController.create({
-      cssClass: 'famiarti-acciones',
-      htmlAttributes: { 'aria-label': 'Acciones del pedido' },
-      enterAnimation: entradaHoja,
-      leaveAnimation: salidaHoja,
-      buttons: entradasMenu().map((e) => ({ text: e.etiqueta, handler: () => elegir(e.valor) })),
+    valor = await eligeEnMenu({
+      etiqueta: 'Acciones del pedido',
+      clase: 'famiarti-acciones',
+      acciones: entradasMenu().map((e) => ({ texto: e.etiqueta, valor: e.valor })),
     });
-    void hoja.onDidDismiss().then(() => elegir(undefined));
-    await hoja.present();
-    valor = await elegida;
   } finally {
     abierto.current = false;
   }
@@ -543,14 +519,14 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BotonAtras ctx={ctx} />
-          <Titulo nivel={nivel} />
-          <MenuAcciones nivel={nivel} />
-        </IonToolbar>
-        <Ruta nivel={nivel} />
-      </IonHeader>
+      <BarraTitulo
+        ctx={ctx}
+        atras="sinTecla"
+        clase="famiarti-titulo"
+        titulo={<Titulo nivel={nivel} />}
+        fin={<MenuAcciones nivel={nivel} />}
+        debajo={<Ruta nivel={nivel} />}
+      />
       <div className="famiarti-cuerpo">
         {nivel.verPedido ? (
           <VistaPedido nivel={nivel} />

@@ -1,16 +1,6 @@
 // Payment screen: total, amount handed over, change, payment method, accept.
 // A thin view over codigo/pantallas/formapagoycambio.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
@@ -22,6 +12,7 @@ import { formatoImporte } from '../codigo/utilidades/importes';
 import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
+import { BarraTitulo } from '../componentes/barra-titulo';
 import './formapagoycambio.css';
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
@@ -33,19 +24,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
   const ocupado = pago.enCobro;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => plataforma().ui.cerrar(ctx)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="pago-titulo" role="heading" aria-level={1}>
-            Forma de pago y cambio
-          </IonTitle>
-          <div slot="end" className="pago-hueco" />
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ctx={ctx} titulo="Forma de pago y cambio" />
       <IonContent>
         <div className="pago-cuerpo">
           <p className="pago-total" data-testid="pago-total">

@@ -1,8 +1,7 @@
 // Kitchen-group chooser: one group for the next kitchen send, or all of them.
-import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
-import { BotonAtras, HuecoAtras } from '../codigo/plataforma/volver';
 import { texto } from '../codigo/registros';
 import {
   cancelarEnvio,
@@ -15,6 +14,7 @@ import { IonItem } from '../componentes/ionic/item';
 import { IonLabel } from '../componentes/ionic/label';
 import { IonList } from '../componentes/ionic/list';
 import { IonListHeader } from '../componentes/ionic/list-header';
+import { BarraTitulo } from '../componentes/barra-titulo';
 import './gruposcocina.css';
 
 export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocina'>) {
@@ -24,15 +24,7 @@ export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocin
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BotonAtras ctx={ctx} />
-          <IonTitle className="gruposcocina-titulo" role="heading" aria-level={1}>
-            Grupos de cocina
-          </IonTitle>
-          <HuecoAtras ctx={ctx} />
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ctx={ctx} titulo="Grupos de cocina" atras="sinTecla" />
       <div className="gruposcocina-cuerpo">
         {lista ? (
           <div className="gruposcocina-panel">

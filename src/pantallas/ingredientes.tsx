@@ -16,7 +16,8 @@ import {
   toggleAgregar,
   toggleDescontar,
 } from '../codigo/pantallas/ingredientes';
-import { Cabecera } from './opciones-comun';
+import { BarraTitulo } from '../componentes/barra-titulo';
+import './opciones-comun.css';
 import './ingredientes.css';
 
 export function GridViewingredientes({ ctx, destino }: PropsPantalla<'GridViewingredientes'>) {
@@ -25,7 +26,7 @@ export function GridViewingredientes({ ctx, destino }: PropsPantalla<'GridViewin
 
   return (
     <IonPage>
-      <Cabecera ctx={ctx} titulo="Productos" />
+      <BarraTitulo ctx={ctx} titulo="Productos" />
       <IonContent className="opciones-fondo">
         {carga.estado === 'esperando' && (
           <div className="opciones-centrado">

@@ -90,10 +90,13 @@ export class PantallaInicio {
   private async abreMenu(): Promise<void> {
     try {
       await this.antesDeIonic();
-      const { abreMenu } = await hojas();
-      await abreMenu([
-        { texto: 'Configurar conexión', accion: () => void plataforma().ui.abrir({ pantalla: 'IPDialog' }) },
-      ]);
+      const { eligeEnMenu } = await hojas();
+      const eleccion = await eligeEnMenu({
+        etiqueta: 'Menú',
+        acciones: [{ texto: 'Configurar conexión', valor: 'IPDialog' as const }],
+        cancelar: 'Cancelar',
+      });
+      if (eleccion) void plataforma().ui.abrir({ pantalla: eleccion });
     } catch {
       // The views could not be had: the page already says so.
     }

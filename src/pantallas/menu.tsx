@@ -22,7 +22,8 @@ import {
   platosDelGrupo,
   quitaLineaMenu,
 } from '../codigo/pantallas/menu';
-import { Cabecera } from './opciones-comun';
+import { BarraTitulo } from '../componentes/barra-titulo';
+import './opciones-comun.css';
 import './menu.css';
 
 function Plato({ plato, onTocar }: { plato: ContenidoMenu; onTocar: () => void }) {
@@ -93,7 +94,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
 
   return (
     <IonPage>
-      <Cabecera ctx={ctx} titulo="Seleccionar Menú" />
+      <BarraTitulo ctx={ctx} titulo="Seleccionar Menú" />
       <div className="menu-anadido" aria-live="polite">
         <span>{'Producto añadido: ' + ultimo}</span>
       </div>

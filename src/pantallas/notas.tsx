@@ -11,7 +11,8 @@ import { IonTextarea } from '../componentes/ionic/textarea';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { EditorNotas, GRUPOS_NOTAS } from '../codigo/pantallas/notas';
-import { Cabecera } from './opciones-comun';
+import { BarraTitulo } from '../componentes/barra-titulo';
+import './opciones-comun.css';
 import './notas.css';
 
 export function SeleccionarNotas2({ ctx, destino }: PropsPantalla<'SeleccionarNotas2'>) {
@@ -22,7 +23,7 @@ export function SeleccionarNotas2({ ctx, destino }: PropsPantalla<'SeleccionarNo
 
   return (
     <IonPage>
-      <Cabecera ctx={ctx} titulo="Notas" />
+      <BarraTitulo ctx={ctx} titulo="Notas" />
       <IonSegment
         className="notas-pestanas"
         value={pestana}

@@ -1,6 +1,6 @@
 // Card-terminal screen: the terminal's progress while a card payment runs, and
 // "Cancelar". A thin view over codigo/pantallas/pasarela.
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -8,6 +8,7 @@ import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/r
 import { OperacionPasarela } from '../codigo/pantallas/pasarela';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { IonFooter } from '../componentes/ionic/footer';
+import { BarraTitulo } from '../componentes/barra-titulo';
 import './pasarela.css';
 
 export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasarela'>) {
@@ -27,13 +28,7 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="pasarela-titulo" role="heading" aria-level={1}>
-            Pasarela de pago
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ctx={ctx} titulo="Pasarela de pago" atras="nunca" />
       <IonContent>
         <div className="pasarela-cuerpo">
           <p className="pasarela-importe">

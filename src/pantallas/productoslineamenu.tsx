@@ -3,7 +3,8 @@ import { IonButton } from '@ionic/react';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { MarcoDialogo } from './opciones-comun';
+import { MarcoDialogo } from '../componentes/marco-dialogo';
+import './opciones-comun.css';
 import './productoslineamenu.css';
 
 export function LiProductosMenu({ ctx }: PropsPantalla<'LiProductosMenu'>) {

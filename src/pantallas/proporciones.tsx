@@ -6,7 +6,8 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
 import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/proporciones';
-import { Cabecera } from './opciones-comun';
+import { BarraTitulo } from '../componentes/barra-titulo';
+import './opciones-comun.css';
 
 export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {
   const carga = useCargaPantalla(ctx, () => cargarProporciones(destino.articulo));
@@ -14,7 +15,7 @@ export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewP
 
   return (
     <IonPage>
-      <Cabecera ctx={ctx} titulo="Productos proporciones" />
+      <BarraTitulo ctx={ctx} titulo="Productos proporciones" />
       <IonContent className="opciones-fondo">
         {/* A failed request has been alerted; the indicator stays until the waiter goes back. */}
         {carga.estado !== 'lista' ? (

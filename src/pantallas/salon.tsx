@@ -1,22 +1,11 @@
 // Dining-room map: the room drop-down, the tables of the room as tiles, and the
 // prompt of the mode. A thin view over codigo/pantallas/salon.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { alertCircle, arrowBack, people } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircle, people } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { getApi, textoFallo } from '../codigo/apirest';
 import { Desplegable } from '../componentes/desplegable';
 import { listas } from '../codigo/globales';
-import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
@@ -35,6 +24,7 @@ import {
 } from '../codigo/pantallas/salon';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
+import { BarraTitulo } from '../componentes/barra-titulo';
 import './salon.css';
 
 function suscribirTamano(oyente: () => void): () => void {
@@ -72,23 +62,15 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => plataforma().ui.cerrar(ctx)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="salon-titulo" role="heading" aria-level={1}>
-            Salón
-          </IonTitle>
-          {/* Keeps the title centred against the back button. */}
-          <div slot="end" className="salon-hueco" />
-        </IonToolbar>
-        {ocupado && (
-          <IonProgressBar className="salon-progreso" type="indeterminate" aria-label="Procesando la mesa" />
-        )}
-      </IonHeader>
+      <BarraTitulo
+        ctx={ctx}
+        titulo="Salón"
+        debajo={
+          ocupado && (
+            <IonProgressBar className="salon-progreso" type="indeterminate" aria-label="Procesando la mesa" />
+          )
+        }
+      />
       <IonContent>
         <div className="salon-cuerpo">
           <Desplegable

@@ -6,6 +6,7 @@ import { useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { TARIFAS_ELEGIBLES, eligeTarifa, tarifaMostrada } from '../codigo/pantallas/seleccionartarifa';
 import { Desplegable } from '../componentes/desplegable';
+import { MarcoDialogo } from '../componentes/marco-dialogo';
 import './seleccionartarifa.css';
 
 const OPCIONES = TARIFAS_ELEGIBLES.map((t) => ({ valor: t.codigo, texto: t.nombre }));
@@ -13,26 +14,19 @@ const OPCIONES = TARIFAS_ELEGIBLES.map((t) => ({ valor: t.codigo, texto: t.nombr
 export function SeleccionarTarifa({ ctx }: PropsPantalla<'SeleccionarTarifa'>) {
   useGlobales();
   const cerrar = () => plataforma().ui.cerrar(ctx);
-  const titulo = `tarifa-titulo-${ctx.id}`;
   return (
-    <div className="ion-page tarifa-pagina">
-      <div className="tarifa-fondo" aria-hidden="true" onClick={cerrar} />
-      <div className="tarifa-panel" role="dialog" aria-modal="true" aria-labelledby={titulo}>
-        <h2 id={titulo} className="tarifa-titulo">
-          Seleccionar tarifa
-        </h2>
-        <Desplegable
-          className="tarifa-selector"
-          etiqueta="Tarifa"
-          etiquetaOculta
-          valor={tarifaMostrada()}
-          opciones={OPCIONES}
-          alElegir={eligeTarifa}
-        />
-        <IonButton expand="block" fill="clear" className="tarifa-cerrar" onClick={cerrar}>
-          CERRAR
-        </IonButton>
-      </div>
-    </div>
+    <MarcoDialogo titulo="Seleccionar tarifa" clase="tarifa" alTocarFuera={cerrar}>
+      <Desplegable
+        className="tarifa-selector"
+        etiqueta="Tarifa"
+        etiquetaOculta
+        valor={tarifaMostrada()}
+        opciones={OPCIONES}
+        alElegir={eligeTarifa}
+      />
+      <IonButton expand="block" fill="clear" className="tarifa-cerrar" onClick={cerrar}>
+        CERRAR
+      </IonButton>
+    </MarcoDialogo>
   );
 }

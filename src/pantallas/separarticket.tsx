@@ -1,16 +1,7 @@
 // Ticket separation: one row per order line, with the units to bill apart and
 // a check box; "Aceptar" hands the rows back, the back action nothing.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { addOutline, arrowBack, removeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -23,6 +14,7 @@ import {
 } from '../codigo/pantallas/separarticket';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { IonFooter } from '../componentes/ionic/footer';
+import { BarraTitulo } from '../componentes/barra-titulo';
 import './separarticket.css';
 
 export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
@@ -31,17 +23,7 @@ export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => ui.cerrar(ctx)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Separar tickets</IonTitle>
-          <div slot="end" className="titulo-hueco" />
-        </IonToolbar>
-      </IonHeader>
+      <BarraTitulo ctx={ctx} titulo="Separar tickets" />
       <IonContent>
         <ul className="separar-lista">
           {entradas.map((e, i) => (

@@ -1,12 +1,8 @@
-// A back control in the title bar, for platforms without a system back key
-// (an iPhone, or an app installed from the browser on one): it runs the same
-// back action as the key, so no level above the root is a dead end.
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+// Whether the platform lacks a system back key (an iPhone, or an app installed
+// from the browser on one): there the title bar (componentes/barra-titulo.tsx)
+// shows a back control on every level above the root, so none is a dead end.
 import { hayTeclaVolver, type Entorno } from './entorno';
 import { esNativo, plataformaNativa } from './nativo';
-import type { Contexto } from './puertos';
-import { plataforma } from './puertos';
 
 export function entornoActual(): Entorno {
   const nav = navigator as Navigator & { standalone?: boolean };
@@ -27,35 +23,4 @@ let sinTecla: boolean | undefined;
 export function faltaTeclaVolver(): boolean {
   sinTecla ??= !hayTeclaVolver(entornoActual());
   return sinTecla;
-}
-
-interface ConVolver {
-  volver(): Promise<void>;
-}
-
-function tieneVolver(ui: unknown): ui is ConVolver {
-  return typeof (ui as Partial<ConVolver>).volver === 'function';
-}
-
-function muestraAtras(ctx: Contexto): boolean {
-  const ui = plataforma().ui;
-  return faltaTeclaVolver() && ui.hayDebajo(ctx) && tieneVolver(ui);
-}
-
-/** At the other end of the bar, a blank as wide as the back control, so the title stays in the middle. */
-export function HuecoAtras({ ctx }: { ctx: Contexto }) {
-  return muestraAtras(ctx) ? <div slot="end" className="titulo-hueco" /> : null;
-}
-
-/** The title bar's back control of a screen above the root, where the platform has no back key. */
-export function BotonAtras({ ctx }: { ctx: Contexto }) {
-  const ui = plataforma().ui;
-  if (!muestraAtras(ctx) || !tieneVolver(ui)) return null;
-  return (
-    <IonButtons slot="start">
-      <IonButton className="boton-atras" aria-label="Volver" onClick={() => void ui.volver()}>
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
 }
