@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Registro } from '../simulador/almacen';
+import { PERIODO_CONSULTA_MS } from '../src/codigo/pantallas/pasarela';
 import { comprobarAnillosFoco, revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
 import {
@@ -41,6 +42,34 @@ async function tamanoMinimo(page: Page, nombre: string): Promise<number> {
 
 async function mensajePie(page: Page, texto: string) {
   await expect(page.locator('ion-toast').filter({ hasText: texto })).toBeVisible();
+}
+
+/** The app on a fresh device, under a clock the test can move on (it runs as the real one until then). */
+async function abreConReloj(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(url + '/');
+}
+
+/** Every request the page sends to the card terminal service, in the order the browser sends them. */
+function peticionesTerminal(page: Page): string[] {
+  const vistas: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.includes('/pac/terminals/')) vistas.push(`${r.method()} ${url.pathname}`);
+  });
+  return vistas;
+}
+
+/**
+ * Moves the page's clock on by `ms`, firing every timer due meanwhile, then waits
+ * until the browser has sent a request of its own after whatever those timers sent.
+ */
+async function dejaPasar(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  const marca = `/?orden=${Date.now()}`;
+  const vista = page.waitForRequest((r) => r.url().endsWith(marca));
+  await page.evaluate((m) => void fetch(m), marca);
+  await vista;
 }
 
 test('a cash ticket: the change follows what is typed, the ticket is created and the table freed', async ({
@@ -182,9 +211,11 @@ test('a card payment the terminal lost track of: the waiter says it went through
 });
 
 test('a notification and a result the terminal does not document: shown as they come, then only "Cancelar"', async ({
-  app,
+  page: app,
   sim,
 }) => {
+  await abreConReloj(app, sim.url);
+  const terminal = peticionesTerminal(app);
   await entrar(app);
   await abrirMesa(app, 'Mesa 4', '2');
   await pedir(app, CANA);
@@ -202,7 +233,10 @@ test('a notification and a result the terminal does not document: shown as they 
   // Polling has stopped: the screen stays as it is until the waiter leaves.
   await revisarPantalla(app, 'card terminal screen');
   const consultas = (await sim.estado()).tarjeta.transacciones[0]?.consultas;
-  await app.waitForTimeout(2000);
+  const enviadas = terminal.length;
+  // Ten polling periods on: not one more request.
+  await dejaPasar(app, 10 * PERIODO_CONSULTA_MS);
+  expect(terminal).toHaveLength(enviadas);
   expect((await sim.estado()).tarjeta.transacciones[0]).toMatchObject({ consultas, resultado: 'REVERSED' });
   await expect(dialogo(app, /./)).toHaveCount(0);
   await boton(app, 'Cancelar').click();
@@ -213,9 +247,11 @@ test('a notification and a result the terminal does not document: shown as they 
 });
 
 test('"Cancelar" on the card screen asks first, then leaves, and the payment counts as not made', async ({
-  app,
+  page: app,
   sim,
 }) => {
+  await abreConReloj(app, sim.url);
+  const terminal = peticionesTerminal(app);
   await entrar(app);
   await abrirMesa(app, 'Mesa 4', '2');
   await pedir(app, DOBLE);
@@ -231,7 +267,9 @@ test('"Cancelar" on the card screen asks first, then leaves, and the payment cou
   await expect(app.getByText('Forma de pago y cambio')).toHaveCount(0);
   // Nothing more is asked of the terminal once the screen is gone.
   const consultas = (await sim.estado()).tarjeta.transacciones[0]?.consultas;
-  await app.waitForTimeout(2500);
+  const enviadas = terminal.length;
+  await dejaPasar(app, 10 * PERIODO_CONSULTA_MS);
+  expect(terminal).toHaveLength(enviadas);
   const estado = await sim.estado();
   expect(estado.tarjeta.transacciones[0]?.consultas).toBe(consultas);
   expect(estado.tickets).toEqual([]);
