@@ -85,7 +85,7 @@ export default tseslint.config(
   {
     // The entry draws the start form before React or Ionic exist: what it loads
     // statically stays free of them (the sheets and the views come by import()).
-    files: ['src/main.tsx', 'src/pantallas/inicio-plano.ts'],
+    files: ['src/main.tsx', 'src/puesta-en-marcha.ts', 'src/pantallas/inicio-plano.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

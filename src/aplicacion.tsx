@@ -1,5 +1,6 @@
-// The app's views, loaded by main.tsx while the session load runs: Ionic,
-// the ui adapter, MyApp and its first screen, the back action and exit guard.
+// The app's views, loaded by the start-up flow (puesta-en-marcha.ts) while the
+// session load runs: Ionic, the ui adapter, MyApp and its first screen, the
+// back action and exit guard.
 // First of all: components defined from here on set text as text.
 import './codigo/plataforma/texto-seguro';
 import '@ionic/react/css/core.css';
@@ -9,17 +10,23 @@ import '@ionic/react/css/typography.css';
 import './tema.css';
 
 import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
-import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useRef, useState } from 'react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bloquearVertical, esNativo } from './codigo/plataforma/nativo';
 import { transicionPantalla } from './codigo/plataforma/transiciones';
-import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
+import {
+  configurarPlataforma,
+  PantallaNoMostrada,
+  plataforma,
+  type Destino,
+} from './codigo/plataforma/puertos';
+import { esPantallaDeInicio } from './codigo/pantallas/inicio';
 import type { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { UiIonic } from './codigo/plataforma/ui-ionic';
 import { registroPantallas } from './pantallas';
-import { adoptarPantallaInicio } from './pantallas/inicio';
-import type { PantallaInicio } from './pantallas/inicio-plano';
+import { ventanaInicio } from './pantallas/inicio';
+import type { Arranque, Vistas } from './puesta-en-marcha';
 import { registrarServiceWorker } from './pwa';
 
 // Overlay messages, select options and loading texts are plain text, never HTML.
@@ -35,13 +42,7 @@ setupIonicReact({
 // function" (the connection settings, the first screen on a new device).
 definirOnda();
 
-const ui = new UiIonic(registroPantallas);
 const raiz = createRoot(document.getElementById('root')!);
-
-/** In the browser the app ends by showing this in place of every screen. */
-export function cerrar(): void {
-  raiz.render(<AplicacionCerrada />);
-}
 
 function AplicacionCerrada() {
   return (
@@ -67,21 +68,6 @@ export function _showExitConfirmationDialog(): Promise<boolean> {
   }).respuesta;
 }
 
-// The back action on the screen at the bottom of the stack never closes it
-// silently: it asks first.
-let preguntandoSalida = false;
-ui.alVolverEnRaiz = (ctx) => {
-  if (preguntandoSalida) return;
-  preguntandoSalida = true;
-  void _showExitConfirmationDialog()
-    .then((salir) => {
-      if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
-    })
-    .finally(() => {
-      preguntandoSalida = false;
-    });
-};
-
 // Last safety net: an error no flow expected is told to the waiter instead of
 // leaving a screen that silently stopped; the order in memory stays as it is.
 window.addEventListener('unhandledrejection', (evento) => {
@@ -93,81 +79,70 @@ window.addEventListener('unhandledrejection', (evento) => {
   void plataforma().ui.alerta(`Se ha producido un error inesperado: ${texto}`);
 });
 
-/** The system back action (browser back, Android's button), caught by the entry from the start. */
-export function volver(): void {
-  void ui.volver();
-}
 void bloquearVertical();
 
 /** Long enough to be read; the foot message sits above the buttons' row. */
 const AVISO_VERSION_MS = 6000;
 
-// The native shell ships its files in the app itself: no worker there.
-if (!esNativo()) {
-  registrarServiceWorker({
-    sinSesion: () => {
-      const arriba = ui.actual()?.pantalla;
-      return arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog';
-    },
-    avisar: (texto) => ui.mensajePie(texto, AVISO_VERSION_MS),
-  });
-}
-
-function MyApp({ primera, alConectar }: { primera: Promise<string>; alConectar: () => void }) {
+function MyApp({ ui, primera, alConectar }: { ui: UiIonic; primera: Destino; alConectar: () => void }) {
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [cargando, setCargando] = useState(true);
-  // The indicator only if the preferences keep us waiting (the browser answers at once).
-  const [espera, setEspera] = useState(false);
 
   useEffect(() => {
-    const t = setTimeout(() => setEspera(true), 300);
-    return () => clearTimeout(t);
-  }, []);
-
-  useEffect(() => {
-    let vivo = true;
-    void primera.then((ip) => {
-      if (!vivo || !navRef.current) return;
-      ui.conectar(navRef.current, ip === '' ? { pantalla: 'IPDialog' } : { pantalla: 'VentanaInicio' });
-      setCargando(false);
-      alConectar();
-    });
-    return () => {
-      vivo = false;
-    };
-  }, [primera, alConectar]);
+    if (!navRef.current || ui.actual()) return;
+    ui.conectar(navRef.current, primera);
+    alConectar();
+  }, [ui, primera, alConectar]);
 
   return (
     <IonApp>
       <IonNav ref={navRef} animated animation={transicionPantalla} swipeGesture={false} />
-      {cargando && espera && (
-        <div className="cargando-centrado">
-          <IonSpinner aria-label="Cargando" />
-        </div>
-      )}
     </IonApp>
   );
 }
 
 /**
- * Builds the views over the deferred ui port; `primera` gives the stored address
- * and `inicio` is the start screen the entry has drawn, if any. Resolves once
- * the first screen is on the stack.
+ * Builds the views over the deferred ui port, with the first screen and the
+ * start screen's hand-off that the start-up flow (puesta-en-marcha.ts) gives.
+ * Resolves once the first screen is on the stack.
  */
-export function arrancaVistas(
-  diferida: UiDiferida,
-  primera: Promise<string>,
-  inicio?: PantallaInicio,
-): Promise<void> {
-  if (inicio) adoptarPantallaInicio(inicio);
+export function arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise<Vistas> {
+  const ui = new UiIonic({ ...registroPantallas, VentanaInicio: ventanaInicio(() => arranque.tomaInicio()) });
+
+  // The back action on the screen at the bottom of the stack never closes it
+  // silently: it asks first.
+  let preguntandoSalida = false;
+  ui.alVolverEnRaiz = (ctx) => {
+    if (preguntandoSalida) return;
+    preguntandoSalida = true;
+    void _showExitConfirmationDialog()
+      .then((salir) => {
+        if (salir && ui.mostrada(ctx)) plataforma().salida.salir();
+      })
+      .finally(() => {
+        preguntandoSalida = false;
+      });
+  };
+
+  // The native shell ships its files in the app itself: no worker there.
+  if (!esNativo()) {
+    registrarServiceWorker({
+      sinSesion: () => esPantallaDeInicio(ui.actual()?.pantalla),
+      avisar: (texto) => ui.mensajePie(texto, AVISO_VERSION_MS),
+    });
+  }
+
   // Calls made while the views loaded go to the adapter; from now on it is the port.
   diferida.conectar(ui);
   configurarPlataforma({ ...plataforma(), ui });
   document.title = 'Korvani PDA';
+  const vistas: Vistas = {
+    volver: () => void ui.volver(),
+    cerrar: () => raiz.render(<AplicacionCerrada />),
+  };
   return new Promise((conectada) => {
     raiz.render(
       <StrictMode>
-        <MyApp primera={primera} alConectar={conectada} />
+        <MyApp ui={ui} primera={arranque.primera} alConectar={() => conectada(vistas)} />
       </StrictMode>,
     );
   });

@@ -18,6 +18,12 @@ const MARCA_INICIO_LISTO = 'korvani:inicio-listo';
 
 const hojas = () => import('../componentes/hoja-opciones');
 
+/** What the first start screen on the stack takes over from the start-up: the screen it drew and its load. */
+export interface TraspasoInicio {
+  pantalla: PantallaInicio;
+  carga: Promise<ResultadoCarga>;
+}
+
 type Estado =
   | { tipo: 'conectando' }
   | { tipo: 'aviso'; mensaje: string }

@@ -1,62 +1,65 @@
 // Start screen on the screen stack: the page that holds the plain start screen
-// (inicio-plano.ts). The first one takes over the screen the entry drew before
-// the views arrived; a later one (after the connection settings) draws its own.
+// (inicio-plano.ts). The first one takes over the screen the start-up flow
+// (puesta-en-marcha.ts) drew before the views arrived; a later one (after the
+// connection settings) draws its own.
 import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
 import { precargaDialogos } from '../codigo/plataforma/ui-ionic';
 import { _loadData } from '../codigo/pantallas/inicio';
-import { PantallaInicio } from './inicio-plano';
+import { PantallaInicio, type TraspasoInicio } from './inicio-plano';
 import { precargaIPDialog, precargaPedido } from './precarga';
 
-let adelantada: PantallaInicio | undefined;
-
-/** The screen the entry drew before the views; the first start screen on the stack adopts it. */
-export function adoptarPantallaInicio(p: PantallaInicio): void {
-  adelantada = p;
-}
-
-const pantallas = new WeakMap<Contexto, PantallaInicio>();
 const listo = () => Promise.resolve();
 
-// Once per screen on the stack, so a repeated render finds the same one.
-function pantallaDe(ctx: Contexto): PantallaInicio {
-  let p = pantallas.get(ctx);
-  if (!p) {
-    p = adelantada ?? new PantallaInicio(listo);
-    adelantada = undefined;
-    pantallas.set(ctx, p);
-  }
-  return p;
+/**
+ * The start screen's view. The first one on the stack takes over, through
+ * `tomaInicio`, the screen the start-up drew and the load it began; a later
+ * one draws its own and loads again.
+ */
+export function ventanaInicio(tomaInicio: () => TraspasoInicio | undefined) {
+  const pantallas = new WeakMap<Contexto, Partial<TraspasoInicio> & { pantalla: PantallaInicio }>();
+  // Once per screen on the stack, so a repeated render finds the same one.
+  const pantallaDe = (ctx: Contexto) => {
+    let p = pantallas.get(ctx);
+    if (!p) {
+      p = tomaInicio() ?? { pantalla: new PantallaInicio(listo) };
+      pantallas.set(ctx, p);
+    }
+    return p;
+  };
+
+  return function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
+    const pagina = useRef<HTMLDivElement>(null);
+    const { pantalla, carga } = useMemo(() => pantallaDe(ctx), [ctx]);
+
+    // Moved in before the first paint: the page shows what the window showed.
+    useLayoutEffect(() => {
+      const anterior = pantalla.elemento.parentElement;
+      pagina.current?.append(pantalla.elemento);
+      if (anterior?.classList.contains('inicio-adelantada')) anterior.remove();
+    }, [pantalla]);
+
+    useEffect(() => () => pantalla.cerrar(), [pantalla]);
+
+    useEffect(() => {
+      void pantalla.formularioPintado.then(() => {
+        precargaIPDialog();
+        precargaDialogos();
+        precargaPedido();
+      });
+    }, [pantalla]);
+
+    useCargaPantalla(
+      ctx,
+      () => _loadData(ctx, carga),
+      (r) => pantalla.aplica(r),
+    );
+
+    return <IonPage ref={pagina} />;
+  };
 }
 
-export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
-  const pagina = useRef<HTMLDivElement>(null);
-  const pantalla = useMemo(() => pantallaDe(ctx), [ctx]);
-
-  // Moved in before the first paint: the page shows what the window showed.
-  useLayoutEffect(() => {
-    const anterior = pantalla.elemento.parentElement;
-    pagina.current?.append(pantalla.elemento);
-    if (anterior?.classList.contains('inicio-adelantada')) anterior.remove();
-  }, [pantalla]);
-
-  useEffect(() => () => pantalla.cerrar(), [pantalla]);
-
-  useEffect(() => {
-    void pantalla.formularioPintado.then(() => {
-      precargaIPDialog();
-      precargaDialogos();
-      precargaPedido();
-    });
-  }, [pantalla]);
-
-  useCargaPantalla(
-    ctx,
-    () => _loadData(ctx),
-    (r) => pantalla.aplica(r),
-  );
-
-  return <IonPage ref={pagina} />;
-}
+/** The registry's start screen: the views put the start-up's own in its place (aplicacion.tsx). */
+export const VentanaInicio = ventanaInicio(() => undefined);

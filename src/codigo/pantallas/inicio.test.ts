@@ -10,7 +10,9 @@ import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueb
 import {
   _loadData,
   _loadIP,
-  adelantaCarga,
+  cargaSesion,
+  esPantallaDeInicio,
+  pantallaDeInicio,
   _saveIP,
   eligeCaja,
   eligeVendedor,
@@ -226,14 +228,13 @@ describe('_loadData', () => {
 
 describe('load started at start-up', () => {
   it('the first start screen takes it over: each request once, in order; a new screen loads again', async () => {
-    const carga = adelantaCarga();
-    expect(adelantaCarga()).toBe(carga);
+    const carga = cargaSesion();
     // The requests go out before any start screen asks.
     await expect.poll(() => pedidas.length).toBe(8);
     // The very result the early screen drew, so the screen on the stack draws nothing twice.
     const resultado = await carga;
     expect(resultado).toMatchObject({ tipo: 'listo' });
-    await expect(_loadData(inicio)).resolves.toBe(resultado);
+    await expect(_loadData(inicio, carga)).resolves.toBe(resultado);
     expect(pedidas).toEqual([
       'IMPRICO',
       'TPVS',
@@ -250,20 +251,28 @@ describe('load started at start-up', () => {
 
   it('a connection failure met before the screen existed still leads to the connection settings', async () => {
     await control('fallo', { recurso: 'IMPRICO', tipo: 'cortar' });
-    void adelantaCarga();
+    const carga = cargaSesion();
     await expect.poll(() => p.ui.alertas()).toEqual([FALLO_CONEXION]);
     expect(destinos()).toEqual([]);
-    await expect(_loadData(inicio)).resolves.toEqual({ tipo: 'conexion' });
+    await expect(_loadData(inicio, carga)).resolves.toEqual({ tipo: 'conexion' });
     expect(destinos()).toEqual(['IPDialog']);
     expect(pedidas).toEqual(['IMPRICO']);
   });
 
-  it('without an address nothing starts', async () => {
+  it('without an address nothing starts: the one decision sends the start-up to the connection settings', async () => {
     sesion.ip = '';
-    expect(adelantaCarga()).toBeUndefined();
+    expect(pantallaDeInicio()).toBe('IPDialog');
     await _loadData(inicio);
     expect(pedidas).toEqual([]);
     expect(destinos()).toEqual(['IPDialog']);
+    sesion.ip = sim.host;
+    expect(pantallaDeInicio()).toBe('VentanaInicio');
+  });
+
+  it('only the start-up screens count as no session under way', () => {
+    expect(
+      ['VentanaInicio', 'IPDialog', undefined, 'GridViewFamiarti', 'GridViewSalon'].map(esPantallaDeInicio),
+    ).toEqual([true, true, false, false, false]);
   });
 });
 

@@ -33,36 +33,47 @@ async function pide(recurso: string): Promise<boolean> {
   }
 }
 
-// A load started at start-up, before the start screen exists: the first start
-// screen takes it over instead of asking again.
-let cargaAdelantada: Promise<ResultadoCarga> | undefined;
-
 /**
- * Starts the session load at once (it needs no screen), so the requests run
- * while the app's views are still being built; the first start screen takes
- * it over. Gives the load, or undefined without an address to ask.
+ * The screens of the start-up, before any session: the start screen, or the
+ * connection settings while there is no address to ask.
  */
-export function adelantaCarga(): Promise<ResultadoCarga> | undefined {
-  if (sesion.ip !== '' && !cargaAdelantada) cargaAdelantada = cargaSesion();
-  return cargaAdelantada;
+const DE_INICIO = { conDireccion: 'VentanaInicio', sinDireccion: 'IPDialog' } as const;
+
+/** The start-up's one decision: with no address to ask, the connection settings. */
+export function pantallaDeInicio(): (typeof DE_INICIO)[keyof typeof DE_INICIO] {
+  return sesion.ip === '' ? DE_INICIO.sinDireccion : DE_INICIO.conDireccion;
 }
 
-/** Loads the session data, in this order, one request after the other. */
-export async function _loadData(context: Contexto): Promise<ResultadoCarga> {
+/** Whether `pantalla` is one of the start-up's, so no session is under way while it is on top. */
+export function esPantallaDeInicio(pantalla: string | undefined): boolean {
+  return Object.values<string | undefined>(DE_INICIO).includes(pantalla);
+}
+
+/**
+ * Loads the session data for the start screen `context`, in this order, one
+ * request after the other; `adelantada` is the load the start-up began before
+ * the screen existed, taken over instead of asking again.
+ */
+export async function _loadData(
+  context: Contexto,
+  adelantada?: Promise<ResultadoCarga>,
+): Promise<ResultadoCarga> {
   const ui = plataforma().ui;
-  if (sesion.ip === '') {
-    ui.reemplazar(context, { pantalla: 'IPDialog' });
+  const inicio = pantallaDeInicio();
+  if (inicio === 'IPDialog') {
+    ui.reemplazar(context, { pantalla: inicio });
     return { tipo: 'conexion' };
   }
-  const adelantada = cargaAdelantada;
-  cargaAdelantada = undefined;
   const r = await (adelantada ?? cargaSesion());
   if (r.tipo === 'conexion' && ui.mostrada(context)) ui.reemplazar(context, { pantalla: 'IPDialog' });
   return r;
 }
 
-/** The requests of the load and the session values they set; no navigation. */
-async function cargaSesion(): Promise<ResultadoCarga> {
+/**
+ * The requests of the load and the session values they set; no navigation, so
+ * the start-up runs it before any screen exists.
+ */
+export async function cargaSesion(): Promise<ResultadoCarga> {
   let sinConexion = false;
   try {
     const imprico = await getApi('IMPRICO');
