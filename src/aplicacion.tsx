@@ -70,7 +70,7 @@ export function _showExitConfirmationDialog(): Promise<boolean> {
 // The back action on the screen at the bottom of the stack never closes it
 // silently: it asks first.
 let preguntandoSalida = false;
-ui.alVolverEnRaiz = (ctx) => {
+ui.fijarVolverEnRaiz((ctx) => {
   if (preguntandoSalida) return;
   preguntandoSalida = true;
   void _showExitConfirmationDialog()
@@ -80,7 +80,7 @@ ui.alVolverEnRaiz = (ctx) => {
     .finally(() => {
       preguntandoSalida = false;
     });
-};
+});
 
 // Last safety net: an error no flow expected is told to the waiter instead of
 // leaving a screen that silently stopped; the order in memory stays as it is.

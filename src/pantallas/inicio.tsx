@@ -3,9 +3,8 @@
 // the views arrived; a later one (after the connection settings) draws its own.
 import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
+import { plataforma, type Contexto, type PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
-import { precargaDialogos } from '../codigo/plataforma/ui-ionic';
 import { _loadData } from '../codigo/utilidades/inicio';
 import { PantallaInicio } from './inicio-plano';
 import { precargaIPDialog, precargaPedido } from './precarga';
@@ -47,7 +46,7 @@ export function VentanaInicio({ ctx }: PropsPantalla<'VentanaInicio'>) {
   useEffect(() => {
     void pantalla.formularioPintado.then(() => {
       precargaIPDialog();
-      precargaDialogos();
+      plataforma().ui.precargar();
       precargaPedido();
     });
   }, [pantalla]);

@@ -198,6 +198,20 @@ export interface Ui {
    * `manejador` instead of the default close; returns the undo of that.
    */
   registrarVolver(ctx: Contexto, manejador: () => void): () => void;
+  /**
+   * What the back action does on the only screen left when that screen has no
+   * handler of its own (the app asks whether to exit).
+   */
+  fijarVolverEnRaiz(manejador: (ctx: Contexto) => void): void;
+  /**
+   * The system back action (back key, browser back, the title bar's back
+   * control): an open dialog or sheet goes first, as after a tap outside it;
+   * else the top screen's handler runs, or the screen closes; on the only screen
+   * left, the root handler.
+   */
+  volver(): Promise<void>;
+  /** Fetches the code of dialogs, sheets and foot messages ahead, so the first one shows without a wait. */
+  precargar(): void;
 }
 
 export interface Plataforma {

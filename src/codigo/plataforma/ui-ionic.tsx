@@ -29,7 +29,7 @@ type ManejadorVolver = () => void;
 
 /**
  * An overlay's element defined the first time it is needed (or ahead, through
- * precargaDialogos) instead of with the start screen; a load that failed is
+ * `precargar`) instead of with the start screen; a load that failed is
  * tried afresh the next time.
  */
 function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
@@ -46,13 +46,6 @@ function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => P
 
 const definirAlerta = alUsar(() => import('@ionic/core/components/ion-alert.js'));
 const definirToast = alUsar(() => import('@ionic/core/components/ion-toast.js'));
-
-/** Fetches the dialogs', drop-down sheets' and foot messages' code in the background. */
-export function precargaDialogos(): void {
-  definirAlerta().catch(() => {});
-  definirToast().catch(() => {});
-  import('../../componentes/hoja-opciones').catch(() => {});
-}
 
 /**
  * A screen that fails while drawing shows what happened in its own place
@@ -106,7 +99,7 @@ export class UiIonic implements Ui {
   /** The connection alert of the last screen whose code did not arrive. */
   private avisoCarga: Promise<void> = Promise.resolve();
   /** Back handler of the only screen left, when it has none of its own. */
-  alVolverEnRaiz: (ctx: Contexto) => void = () => {};
+  private alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
   // Overlays made through the controllers need their elements defined first:
   // alerts and toasts here on use, the sheets in componentes/hoja-opciones.
@@ -469,7 +462,18 @@ export class UiIonic implements Ui {
     return this.pila[this.pila.length - 1]?.ctx;
   }
 
+  /** The dialogs', drop-down sheets' and foot messages' code, fetched in the background. */
+  precargar(): void {
+    definirAlerta().catch(() => {});
+    definirToast().catch(() => {});
+    import('../../componentes/hoja-opciones').catch(() => {});
+  }
+
   // --- back action ---
+
+  fijarVolverEnRaiz(manejador: (ctx: Contexto) => void): void {
+    this.alVolverEnRaiz = manejador;
+  }
 
   registrarVolver(ctx: Contexto, manejador: ManejadorVolver): () => void {
     this.manejadores.set(ctx.id, manejador);
@@ -478,7 +482,6 @@ export class UiIonic implements Ui {
     };
   }
 
-  /** The system back action: the top screen's handler, else close it (never the last one). */
   async volver(): Promise<void> {
     // An open overlay (alert, menu, drop-down sheet) takes the back action first.
     for (const controlador of [alertController, actionSheetController, popoverController]) {

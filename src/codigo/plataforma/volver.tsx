@@ -29,17 +29,8 @@ export function faltaTeclaVolver(): boolean {
   return sinTecla;
 }
 
-interface ConVolver {
-  volver(): Promise<void>;
-}
-
-function tieneVolver(ui: unknown): ui is ConVolver {
-  return typeof (ui as Partial<ConVolver>).volver === 'function';
-}
-
 function muestraAtras(ctx: Contexto): boolean {
-  const ui = plataforma().ui;
-  return faltaTeclaVolver() && ui.hayDebajo(ctx) && tieneVolver(ui);
+  return faltaTeclaVolver() && plataforma().ui.hayDebajo(ctx);
 }
 
 /** At the other end of the bar, a blank as wide as the back control, so the title stays in the middle. */
@@ -49,11 +40,10 @@ export function HuecoAtras({ ctx }: { ctx: Contexto }) {
 
 /** The title bar's back control of a screen above the root, where the platform has no back key. */
 export function BotonAtras({ ctx }: { ctx: Contexto }) {
-  const ui = plataforma().ui;
-  if (!muestraAtras(ctx) || !tieneVolver(ui)) return null;
+  if (!muestraAtras(ctx)) return null;
   return (
     <IonButtons slot="start">
-      <IonButton className="boton-atras" aria-label="Volver" onClick={() => void ui.volver()}>
+      <IonButton className="boton-atras" aria-label="Volver" onClick={() => void plataforma().ui.volver()}>
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
