@@ -16,7 +16,7 @@ import {
 import { configurarPlataforma } from './codigo/plataforma/puertos';
 import { UiDiferida } from './codigo/plataforma/ui-diferida';
 import { ventanaActiva } from './codigo/plataforma/ventana';
-import { adelantaCarga } from './codigo/utilidades/inicio';
+import { adelantaCarga } from './codigo/pantallas/inicio';
 import { PantallaInicio } from './pantallas/inicio-plano';
 
 fijarPlataforma(plataformaNativa());

@@ -16,7 +16,7 @@ import type { Http } from './plataforma/puertos';
 import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
 import type { LineaPedido } from './registros';
 import type { DatosRestaurante } from '../../simulador/datos-demo';
-import { arrancaSimulador, type SimuladorPrueba } from './utilidades/ayuda-pruebas';
+import { arrancaSimulador, type SimuladorPrueba } from './pruebas/ayuda-pruebas';
 
 /** The free tables of these tests. */
 const MESA = 21;

@@ -9,11 +9,11 @@ import { listas, reiniciarGlobales, sesion } from './globales';
 import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
 import type { Registro } from './registros';
 import { numero, texto } from './registros';
-import { calcularDivision } from './utilidades/division';
-import { textoBanda, textosImporte, textoTitulo } from './utilidades/famiarti';
+import { calcularDivision } from './pantallas/dividirticket';
+import { textoBanda, textosImporte, textoTitulo } from './pantallas/famiarti';
 import { formatoImporte } from './utilidades/importes';
-import { colorMesa, imagenMesa, montamesas, salonMostrado } from './utilidades/mesas';
-import { partirNotas } from './utilidades/notas';
+import { colorMesa, imagenMesa, montamesas, salonMostrado } from './pantallas/salon';
+import { partirNotas } from './pantallas/notas';
 import { agregaLineaPedido, calculateTotal, importeLinea, visualizaTarifa } from './utilidades/pedido';
 
 const PROHIBIDO = /NaN|undefined|Infinity|null|\[object/;

@@ -15,7 +15,7 @@ import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { calcularDivision, leeComensales } from '../codigo/utilidades/division';
+import { calcularDivision, leeComensales } from '../codigo/pantallas/dividirticket';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';

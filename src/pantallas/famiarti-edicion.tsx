@@ -1,13 +1,13 @@
 // The dialog "Editar Línea" of the order screen: notes, set-menu dishes,
 // delete, kitchen group and invitation of one line. A thin view over
-// codigo/utilidades/edicion.
+// codigo/pantallas/famiarti-edicion.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { Desplegable } from '../componentes/desplegable';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
-import { EdicionLinea, SIN_GRUPO } from '../codigo/utilidades/edicion';
+import { EdicionLinea, SIN_GRUPO } from '../codigo/pantallas/famiarti-edicion';
 import { MarcoDialogo } from './opciones-comun';
 import './famiarti-edicion.css';
 

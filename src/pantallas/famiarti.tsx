@@ -1,4 +1,4 @@
-// Order screen: one per catalogue level. A thin view over codigo/utilidades/famiarti.
+// Order screen: one per catalogue level. A thin view over codigo/pantallas/famiarti.
 // The grid subscribes to nothing but its own level's list, so adding a line
 // redraws the band and the order view, never the cards.
 import { actionSheetController } from '@ionic/core/components';
@@ -34,8 +34,8 @@ import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import type { ValorAccion } from '../codigo/utilidades/acciones';
 import { eligeAccion, entradasMenu } from '../codigo/utilidades/acciones';
-import { envioEnCurso } from '../codigo/utilidades/envio';
-import type { Nivel } from '../codigo/utilidades/famiarti';
+import { envioEnCurso } from '../codigo/pantallas/gruposcocina';
+import type { Nivel } from '../codigo/pantallas/famiarti';
 import {
   ALTO_AMPLIADO,
   alternarBanda,
@@ -60,8 +60,8 @@ import {
   textoTitulo,
   tocarTarjeta,
   volver,
-} from '../codigo/utilidades/famiarti';
-import { estaEnCocina } from '../codigo/utilidades/edicion';
+} from '../codigo/pantallas/famiarti';
+import { estaEnCocina } from '../codigo/pantallas/famiarti-edicion';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';

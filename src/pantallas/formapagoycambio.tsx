@@ -1,5 +1,5 @@
 // Payment screen: total, amount handed over, change, payment method, accept.
-// A thin view over codigo/utilidades/cobro.
+// A thin view over codigo/pantallas/formapagoycambio.
 import {
   IonButton,
   IonButtons,
@@ -17,7 +17,7 @@ import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
-import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/utilidades/cobro';
+import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';

@@ -9,7 +9,7 @@ import {
   cargarGruposCocina,
   eligeGrupoCocina,
   seleccionarTodos,
-} from '../codigo/utilidades/envio';
+} from '../codigo/pantallas/gruposcocina';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonItem } from '../componentes/ionic/item';
 import { IonLabel } from '../componentes/ionic/label';

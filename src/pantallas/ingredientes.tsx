@@ -1,5 +1,5 @@
 // Ingredients of the article just added: "+" to add one, "-" to take it away.
-// A thin view over codigo/utilidades/opciones.
+// A thin view over codigo/pantallas/opciones.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
@@ -15,7 +15,7 @@ import {
   marcado,
   toggleAgregar,
   toggleDescontar,
-} from '../codigo/utilidades/opciones';
+} from '../codigo/pantallas/opciones';
 import { Cabecera } from './opciones-comun';
 import './ingredientes.css';
 

@@ -1,6 +1,6 @@
 // Set-menu chooser: one tab per course, each a grid of the dishes offered under
 // it; every tap adds one dish to the menu line. A thin view over
-// codigo/utilidades/opciones.
+// codigo/pantallas/opciones.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { IonFooter } from '../componentes/ionic/footer';
@@ -21,7 +21,7 @@ import {
   lineasDelMenu,
   platosDelGrupo,
   quitaLineaMenu,
-} from '../codigo/utilidades/opciones';
+} from '../codigo/pantallas/opciones';
 import { Cabecera } from './opciones-comun';
 import './menu.css';
 

@@ -1,5 +1,5 @@
 // Kitchen notes of one line: predefined notes in four tabs and one text shared
-// by them. A thin view over codigo/utilidades/notas.
+// by them. A thin view over codigo/pantallas/notas.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useReducer, useState } from 'react';
 import { IonFooter } from '../componentes/ionic/footer';
@@ -10,7 +10,7 @@ import { IonSegmentView } from '../componentes/ionic/segment-view';
 import { IonTextarea } from '../componentes/ionic/textarea';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
-import { EditorNotas, GRUPOS_NOTAS } from '../codigo/utilidades/notas';
+import { EditorNotas, GRUPOS_NOTAS } from '../codigo/pantallas/notas';
 import { Cabecera } from './opciones-comun';
 import './notas.css';
 

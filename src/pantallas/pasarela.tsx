@@ -1,11 +1,11 @@
 // Card-terminal screen: the terminal's progress while a card payment runs, and
-// "Cancelar". A thin view over codigo/utilidades/pasarela.
+// "Cancelar". A thin view over codigo/pantallas/pasarela.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/react';
-import { OperacionPasarela } from '../codigo/utilidades/pasarela';
+import { OperacionPasarela } from '../codigo/pantallas/pasarela';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import './pasarela.css';

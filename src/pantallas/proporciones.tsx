@@ -1,11 +1,11 @@
 // Proportion chooser: one row per portion size of the tapped article.
-// A thin view over codigo/utilidades/opciones.
+// A thin view over codigo/pantallas/opciones.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/react';
 import { texto } from '../codigo/registros';
-import { cargarProporciones, EleccionProporcion } from '../codigo/utilidades/opciones';
+import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/opciones';
 import { Cabecera } from './opciones-comun';
 
 export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {

@@ -1,5 +1,5 @@
 // Dining-room map: the room drop-down, the tables of the room as tiles, and the
-// prompt of the mode. A thin view over codigo/utilidades/mesas.
+// prompt of the mode. A thin view over codigo/pantallas/salon.
 import {
   IonButton,
   IonButtons,
@@ -20,7 +20,7 @@ import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
-import type { ColorMesa } from '../codigo/utilidades/mesas';
+import type { ColorMesa } from '../codigo/pantallas/salon';
 import {
   avisoSinMesas,
   colorMesa,
@@ -32,7 +32,7 @@ import {
   montamesas,
   salonMostrado,
   tocaMesa,
-} from '../codigo/utilidades/mesas';
+} from '../codigo/pantallas/salon';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import './salon.css';

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { TARIFAS_ELEGIBLES, eligeTarifa, tarifaMostrada } from '../codigo/utilidades/tarifa';
+import { TARIFAS_ELEGIBLES, eligeTarifa, tarifaMostrada } from '../codigo/pantallas/seleccionartarifa';
 import { Desplegable } from '../componentes/desplegable';
 import './seleccionartarifa.css';
 

@@ -14,13 +14,13 @@ import { addOutline, arrowBack, removeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import type { EntradaSeparacion } from '../codigo/utilidades/separacion';
+import type { EntradaSeparacion } from '../codigo/pantallas/separarticket';
 import {
   _disminuirCantidad,
   _incrementarCantidad,
   _onItemChanged,
   entradasSeparacion,
-} from '../codigo/utilidades/separacion';
+} from '../codigo/pantallas/separarticket';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { IonFooter } from '../componentes/ionic/footer';
 import './separarticket.css';

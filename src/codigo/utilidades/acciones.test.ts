@@ -6,12 +6,18 @@ import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Destino } from '../plataforma/puertos';
 import type { PermisosVendedor } from '../registros';
 import { eligeAccion, entradasMenu } from './acciones';
-import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
-import { SIN_LINEAS, enviarPedido } from './envio';
-import type { Nivel } from './famiarti';
-import { PREGUNTA_SALIR, PREGUNTA_SALIR_SIN_ENVIAR, nivelDe, textoTitulo, volver } from './famiarti';
+import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
+import { SIN_LINEAS, enviarPedido } from '../pantallas/gruposcocina';
+import type { Nivel } from '../pantallas/famiarti';
+import {
+  PREGUNTA_SALIR,
+  PREGUNTA_SALIR_SIN_ENVIAR,
+  nivelDe,
+  textoTitulo,
+  volver,
+} from '../pantallas/famiarti';
 import { agregaLineaPedido } from './pedido';
-import { eligeTarifa, tarifaMostrada } from './tarifa';
+import { eligeTarifa, tarifaMostrada } from '../pantallas/seleccionartarifa';
 
 /**
  * The restaurant of these tests, small and written here: one till on tariff "V", three

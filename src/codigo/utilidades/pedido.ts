@@ -4,7 +4,7 @@ import { listas, sesion, tpvActual } from '../globales';
 import type { ConPrecios, LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
 import { importeValido, round } from './importes';
-import { llamamenu } from './opciones';
+import { llamamenu } from '../pantallas/opciones';
 
 export { formatoImporte, round } from './importes';
 

@@ -8,11 +8,11 @@ import { MODO_ABRIR, MODO_UNIR } from '../plataforma/puertos';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import { plataformaDePrueba } from '../plataforma/pruebas';
 import type { Registro } from '../registros';
-import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
-import { enviarPedido } from './envio';
+import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
+import { enviarPedido } from '../pantallas/gruposcocina';
 import { anota, CLAVE_COBROS, nuevoCobro } from './pendientes';
 import { resuelveCobrosPendientes } from './resolucion';
-import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
+import { eligeSalon, montamesas, seleccionaMesa } from '../pantallas/salon';
 import { agregaLineaPedido, inicializaPedido, rangoLineas } from './pedido';
 import {
   CLAVE_CONTADOR,

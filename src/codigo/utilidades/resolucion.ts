@@ -5,7 +5,7 @@ import { showAlertDialogModal } from './dialogos';
 import { formatoImporte } from './importes';
 import type { CobroPendiente, Liquidacion } from './pendientes';
 import { anota, cargaCobros, liquida, quita, ventaSinResolver } from './pendientes';
-import { avisoDe, consultaVenta, esCobrada } from './pasarela';
+import { avisoDe, consultaVenta, esCobrada } from '../pantallas/pasarela';
 import { olvidaPedidoCobrado } from './resguardo';
 
 const cobroDe = (c: CobroPendiente) =>

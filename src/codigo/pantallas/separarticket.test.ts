@@ -9,10 +9,10 @@ import {
   barDePrueba,
   sesionIniciada,
   type SimuladorPrueba,
-} from './ayuda-pruebas';
-import { enviarPedido } from './envio';
-import { agregaLineaPedido } from './pedido';
-import type { EntradaSeparacion } from './separacion';
+} from '../pruebas/ayuda-pruebas';
+import { enviarPedido } from './gruposcocina';
+import { agregaLineaPedido } from '../utilidades/pedido';
+import type { EntradaSeparacion } from './separarticket';
 import {
   SEPARAR_NINGUNA,
   SEPARAR_TODAS,
@@ -21,7 +21,7 @@ import {
   _onItemChanged,
   entradasSeparacion,
   llamaSeparartickets,
-} from './separacion';
+} from './separarticket';
 
 /** The restaurant of these tests: the billing bar with a free table 21 and two beers, "Clara" at 1.5 and "Tostada" at 2.2. */
 const restaurante = () =>

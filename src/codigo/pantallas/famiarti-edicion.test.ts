@@ -4,16 +4,16 @@ import { FALLO_CONEXION, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
-import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
-import { eligeSalon, montamesas, seleccionaMesa } from './mesas';
-import { EdicionLinea, PREGUNTA_ANULAR } from './edicion';
-import { enviarPedido } from './envio';
+import { eligeSalon, montamesas, seleccionaMesa } from './salon';
+import { EdicionLinea, PREGUNTA_ANULAR } from './famiarti-edicion';
+import { enviarPedido } from './gruposcocina';
 import { editar, nivelDe } from './famiarti';
-import { formatoImporte } from './importes';
+import { formatoImporte } from '../utilidades/importes';
 import { EditorNotas, GRUPOS_NOTAS, partirNotas } from './notas';
 import { agregaLineaMenu, cargarMenu } from './opciones';
-import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from './pedido';
+import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from '../utilidades/pedido';
 
 /**
  * The restaurant of these tests, small and written here: one till that prints to the

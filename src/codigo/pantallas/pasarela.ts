@@ -10,11 +10,11 @@ import type { Cabeceras, Contexto, MetodoHttp, Pregunta, RespuestaHttp } from '.
 import { plataforma } from '../plataforma/puertos';
 import type { Pasarela } from '../registros';
 import { texto } from '../registros';
-import { showAlertDialog, showAlertDialogModal, showDialogSino } from './dialogos';
-import { round } from './importes';
-import type { CobroPendiente } from './pendientes';
-import { anota, cobroPorId, liquida, nuevoCobro, quita } from './pendientes';
-import { TemporizadorPeriodico } from './temporizador';
+import { showAlertDialog, showAlertDialogModal, showDialogSino } from '../utilidades/dialogos';
+import { round } from '../utilidades/importes';
+import type { CobroPendiente } from '../utilidades/pendientes';
+import { anota, cobroPorId, liquida, nuevoCobro, quita } from '../utilidades/pendientes';
+import { TemporizadorPeriodico } from '../utilidades/temporizador';
 
 export const PERIODO_CONSULTA_MS = 1000;
 export const SEGUNDOS_FIRMA = 90;

@@ -5,9 +5,9 @@ import type { Cabeceras, Contexto, Http, MetodoHttp } from '../plataforma/puerto
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
-import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
-import { CLAVE_COBROS, type CobroPendiente, cobroDeMesa } from './pendientes';
-import { resuelveCobrosPendientes, textosResolucion } from './resolucion';
+import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
+import { CLAVE_COBROS, type CobroPendiente, cobroDeMesa } from '../utilidades/pendientes';
+import { resuelveCobrosPendientes, textosResolucion } from '../utilidades/resolucion';
 import {
   CONFIGURACION_NO_VALIDA,
   DIRECCION_NO_SEGURA,

@@ -6,8 +6,8 @@ import { registroArticulo, type DatosRestaurante } from '../../../simulador/dato
 import type { Destino } from '../plataforma/puertos';
 import { MODO_ABRIR } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
-import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
-import { enviarPedido } from './envio';
+import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
+import { enviarPedido } from './gruposcocina';
 import type { Nivel } from './famiarti';
 import {
   PREGUNTA_SALIR,

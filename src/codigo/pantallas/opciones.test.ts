@@ -8,7 +8,7 @@ import type { Guion, PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Contexto, Destino } from '../plataforma/puertos';
 import type { Ingrediente } from '../registros';
 import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
-import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import type { Nivel } from './famiarti';
 import { nivelDe, tocarTarjeta } from './famiarti';
 import {
@@ -26,7 +26,7 @@ import {
 } from './opciones';
 import { agregaLineaMenu } from './opciones';
 import { gruposDelMenu } from '../registros';
-import { calculateTotal } from './pedido';
+import { calculateTotal } from '../utilidades/pedido';
 
 /**
  * The restaurant of these tests, small and written here: two tills (the second adds

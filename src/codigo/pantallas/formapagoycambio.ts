@@ -8,10 +8,17 @@ import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { FormaPago } from '../registros';
 import { numero, texto } from '../registros';
-import { showAlertDialog } from './dialogos';
-import { aplicaLiquidacion, EnvioEnCurso, enExclusiva } from './envio';
-import type { Liquidacion } from './pendientes';
-import { anota, cobroDeMesa, liquida, liquidacionDe, nuevoCobro, ventaSinResolver } from './pendientes';
+import { showAlertDialog } from '../utilidades/dialogos';
+import { aplicaLiquidacion, EnvioEnCurso, enExclusiva } from './gruposcocina';
+import type { Liquidacion } from '../utilidades/pendientes';
+import {
+  anota,
+  cobroDeMesa,
+  liquida,
+  liquidacionDe,
+  nuevoCobro,
+  ventaSinResolver,
+} from '../utilidades/pendientes';
 
 export const SIN_FORMAS_PAGO = 'No hay formas de pago configuradas';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcularDivision, leeComensales } from './division';
+import { calcularDivision, leeComensales } from './dividirticket';
 
 describe('calcularDivision', () => {
   it.each([

@@ -6,9 +6,9 @@ import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import { enteroDe, tarifaDe, texto } from '../registros';
-import { showAlertDialog, solicitaClaveVendedor } from './dialogos';
-import { AVISO_CLAVE, claveCorrecta, claveDe } from './claves';
-import { cargaCobros } from './pendientes';
+import { showAlertDialog, solicitaClaveVendedor } from '../utilidades/dialogos';
+import { AVISO_CLAVE, claveCorrecta, claveDe } from '../utilidades/claves';
+import { cargaCobros } from '../utilidades/pendientes';
 
 export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
 export const SIN_VENDEDORES = 'El servidor no tiene ningún vendedor configurado';
@@ -182,12 +182,12 @@ export async function validar(): Promise<void> {
   // unsent order, offered back onto its table.
   if ((await cargaCobros()).length > 0) {
     await loQueQuedo(
-      () => import('./resolucion'),
+      () => import('../utilidades/resolucion'),
       (m) => m.resuelveCobrosPendientes(),
     );
   }
   await loQueQuedo(
-    () => import('./resguardo'),
+    () => import('../utilidades/resguardo'),
     (m) => m.recuperaPedidoGuardado(),
   );
 }

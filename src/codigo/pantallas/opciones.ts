@@ -6,7 +6,7 @@ import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { ContenidoMenu, Ingrediente, LineaMenu, Producto, Proporcion } from '../registros';
 import { numero, texto } from '../registros';
-import { agregaLineaPedido } from './pedido';
+import { agregaLineaPedido } from '../utilidades/pedido';
 
 export const PREGUNTA_COMBINAR = '¿Desea combinar este producto con otro?';
 

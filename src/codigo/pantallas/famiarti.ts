@@ -7,12 +7,12 @@ import type { ArgumentosPantalla, Contexto, Destino } from '../plataforma/puerto
 import { MODO_ABRIR, PantallaNoMostrada, plataforma } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
-import { showDialogSino } from './dialogos';
-import { enviarPedido, envioCocina, envioEnCurso } from './envio';
-import { formatoImporte, importeValido } from './importes';
+import { showDialogSino } from '../utilidades/dialogos';
+import { enviarPedido, envioCocina, envioEnCurso } from './gruposcocina';
+import { formatoImporte, importeValido } from '../utilidades/importes';
 import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
-import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
-import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
+import { adelantaCatalogo, catalogo, olvidaCatalogo } from '../utilidades/catalogo';
+import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from '../utilidades/pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
 export const VER_PRODUCTOS = 'Ver productos';

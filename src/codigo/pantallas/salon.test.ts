@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER, getApi, postApi } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http, ModoMapa } from '../plataforma/puertos';
-import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
+import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import type { Mesa, Registro } from '../registros';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { _loadData, eligeCaja, eligeVendedor } from './inicio';
-import { AVISO_CLAVE } from './claves';
-import { inicializaPedido } from './pedido';
+import { AVISO_CLAVE } from '../utilidades/claves';
+import { inicializaPedido } from '../utilidades/pedido';
 import {
   avisoSinMesas,
   ELIJA_OTRO_SALON,
@@ -38,7 +38,7 @@ import {
   nuevoNumeropedido,
   seleccionaMesa,
   tocaMesa,
-} from './mesas';
+} from './salon';
 
 const ID = 'PDA-PRUEBA';
 /** A 1x1 PNG, the picture of table 11. */

@@ -4,9 +4,9 @@ import { listas, sesion } from '../globales';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
-import { despejaMesa, llamaFormaPagoyCambio } from './cobro';
-import { showAlertDialog } from './dialogos';
-import { calculateTotal } from './pedido';
+import { despejaMesa, llamaFormaPagoyCambio } from './formapagoycambio';
+import { showAlertDialog } from '../utilidades/dialogos';
+import { calculateTotal } from '../utilidades/pedido';
 
 export const SEPARAR_TODAS = 'No se pueden separar todas las líneas del pedido';
 export const SEPARAR_NINGUNA = 'No ha seleccionado ninguna línea para separar';

@@ -4,7 +4,7 @@ import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido } from '../registros';
-import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from './ayuda-pruebas';
+import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import {
   EnvioEnCurso,
   PEDIDO_DUPLICADO,
@@ -16,8 +16,8 @@ import {
   envioCocina,
   envioEnCurso,
   seleccionarTodos,
-} from './envio';
-import { agregaLineaPedido } from './pedido';
+} from './gruposcocina';
+import { agregaLineaPedido } from '../utilidades/pedido';
 
 /**
  * The restaurant of these tests, small and written here: one till that groups equal

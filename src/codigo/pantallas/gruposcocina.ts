@@ -6,10 +6,10 @@ import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { GrupoCocina, Registro } from '../registros';
-import { showAlertDialog } from './dialogos';
-import { inicializaPedido } from './pedido';
-import type { Liquidacion } from './pendientes';
-import { cobroDeMesa, liquida, lineasDe, ventaSinResolver } from './pendientes';
+import { showAlertDialog } from '../utilidades/dialogos';
+import { inicializaPedido } from '../utilidades/pedido';
+import type { Liquidacion } from '../utilidades/pendientes';
+import { cobroDeMesa, liquida, lineasDe, ventaSinResolver } from '../utilidades/pendientes';
 
 export const SIN_LINEAS = 'El pedido no contiene líneas';
 export const PEDIDO_DUPLICADO = 'El pedido está duplicado';

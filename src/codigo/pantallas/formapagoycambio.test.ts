@@ -11,19 +11,19 @@ import {
   barDePrueba,
   sesionIniciada,
   type SimuladorPrueba,
-} from './ayuda-pruebas';
+} from '../pruebas/ayuda-pruebas';
 import {
   PagoYCambio,
   SIN_FORMAS_PAGO,
   formasOfrecidas,
   llamaFormaPagoyCambio,
   restauraLineasAnteriores,
-} from './cobro';
-import { enviarPedido } from './envio';
-import { formatoImporte } from './importes';
-import { agregaLineaPedido, calculateTotal } from './pedido';
-import { CLAVE_COBROS, type CobroPendiente } from './pendientes';
-import { llamaSeparartickets } from './separacion';
+} from './formapagoycambio';
+import { enviarPedido } from './gruposcocina';
+import { formatoImporte } from '../utilidades/importes';
+import { agregaLineaPedido, calculateTotal } from '../utilidades/pedido';
+import { CLAVE_COBROS, type CobroPendiente } from '../utilidades/pendientes';
+import { llamaSeparartickets } from './separarticket';
 
 /** The restaurant of these tests: the billing bar with a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1. */
 const restaurante = () =>

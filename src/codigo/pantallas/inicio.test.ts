@@ -5,7 +5,7 @@ import { loadPref } from '../arranque';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
-import { arrancaSimulador, type SimuladorPrueba } from './ayuda-pruebas';
+import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
 import {
   _loadData,
@@ -18,7 +18,7 @@ import {
   validar,
   VENDEDOR_NO_VALIDO,
 } from './inicio';
-import { AVISO_CLAVE } from './claves';
+import { AVISO_CLAVE } from '../utilidades/claves';
 
 /**
  * The restaurant of these tests, small and written here: kitchen printing and a card

@@ -6,10 +6,15 @@ import type { Contexto, ModoMapa } from '../plataforma/puertos';
 import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, plataforma } from '../plataforma/puertos';
 import type { Mesa, Registro, Salon } from '../registros';
 import { enteroDe, numero, tarifaDe, texto } from '../registros';
-import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from './dialogos';
-import { AVISO_CLAVE, claveCorrecta, claveDelVendedor } from './claves';
-import { urlImagen } from './imagen';
-import { avanzaContadorLinea, inicializaPedido } from './pedido';
+import {
+  comensales,
+  showAlertDialog,
+  showAlertDialogModal,
+  solicitaClaveVendedor,
+} from '../utilidades/dialogos';
+import { AVISO_CLAVE, claveCorrecta, claveDelVendedor } from '../utilidades/claves';
+import { urlImagen } from '../utilidades/imagen';
+import { avanzaContadorLinea, inicializaPedido } from '../utilidades/pedido';
 
 export { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR };
 
