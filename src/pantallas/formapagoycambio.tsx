@@ -12,7 +12,6 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -49,7 +48,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
       <IonContent>
         <div className="pago-cuerpo">
           <p className="pago-total" data-testid="pago-total">
-            <b>{'Total: ' + formatoImporte(sesion.totalcobro)}</b>
+            <b>{'Total: ' + formatoImporte(pago.total)}</b>
           </p>
           {pago.sinFormasPago ? (
             <p className="pago-aviso" role="status">

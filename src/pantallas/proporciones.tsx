@@ -10,7 +10,7 @@ import { Cabecera } from './opciones-comun';
 
 export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {
   const carga = useCargaPantalla(ctx, () => cargarProporciones(destino.articulo));
-  const [eleccion] = useState(() => new EleccionProporcion(ctx, destino.articulo, destino.familia));
+  const [eleccion] = useState(() => new EleccionProporcion(ctx, destino));
 
   return (
     <IonPage>

@@ -312,7 +312,7 @@ describe('line editing', () => {
 
   it('ticking "Invitación" redraws the order screen behind the dialog at once, not only on "Aceptar"', async () => {
     await pedido('CAR', 'H1');
-    const destino = { pantalla: 'GridViewFamiarti' } as const;
+    const destino = { pantalla: 'GridViewFamiarti', familia: '' } as const;
     const nivel = nivelDe(p.ui.montar(destino), destino);
     const dibujados: string[] = [];
     nivel.suscribirCompartido(() => dibujados.push(formatoImporte(calculateTotal())));

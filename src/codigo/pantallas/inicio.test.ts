@@ -311,7 +311,7 @@ describe('validar', () => {
     expect(p.ui.alertas()).toEqual(alerta ? [alerta] : []);
     expect(pedidas).toEqual(entra ? [`PERMISOSVENDEDOR?${vendedor}`] : []);
     const abierta = p.ui.eventos.find((e) => e.tipo === 'reemplazarTodo');
-    expect(abierta?.destino).toEqual(entra ? { pantalla: 'GridViewFamiarti' } : undefined);
+    expect(abierta?.destino).toEqual(entra ? { pantalla: 'GridViewFamiarti', familia: '' } : undefined);
   });
 
   it('stores the seller permissions', async () => {

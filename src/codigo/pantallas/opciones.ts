@@ -2,7 +2,7 @@
 // products, ingredients to add or remove, and the dishes of a set menu.
 import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
-import type { Contexto } from '../plataforma/puertos';
+import type { Contexto, DestinoDe } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { ContenidoMenu, Ingrediente, LineaMenu, Producto, Proporcion } from '../registros';
 import { numero, texto } from '../registros';
@@ -26,12 +26,17 @@ export function iniciaCombinacion(principal: Producto | Proporcion): void {
 
 // ------------------------------------------------------------------ proportions
 
-/** Opens the proportion chooser for the tapped article and completes when it closes. */
-export async function llamaProporciones(articulo: Producto): Promise<void> {
+/**
+ * Opens the proportion chooser for the tapped article and completes when it
+ * closes; with `conIngredientes` the chosen proportion is followed by the
+ * article's ingredients.
+ */
+export async function llamaProporciones(articulo: Producto, conIngredientes: boolean): Promise<void> {
   await plataforma().ui.abrir({
     pantalla: 'GridViewProporciones3',
     articulo: texto(articulo.codigo),
     familia: texto(articulo.familia),
+    conIngredientes,
   });
 }
 
@@ -45,16 +50,23 @@ export class EleccionProporcion {
   // A row that waits for a question or the ingredients screen ignores further taps.
   private enCurso = false;
 
+  readonly articulo: string;
+  readonly familia: string;
+  readonly conIngredientes: boolean;
+
   /**
    * @param ctx the chooser on the stack
-   * @param articulo code of the article whose proportions are shown
-   * @param familia its family, to which a combination started here returns
+   * @param destino the article whose proportions are shown, its family (to
+   *   which a combination started here returns) and whether its ingredients follow
    */
   constructor(
-    readonly ctx: Contexto,
-    readonly articulo: string,
-    readonly familia: string,
-  ) {}
+    readonly ctx: Contexto<'GridViewProporciones3'>,
+    destino: DestinoDe<'GridViewProporciones3'>,
+  ) {
+    this.articulo = destino.articulo;
+    this.familia = destino.familia;
+    this.conIngredientes = destino.conIngredientes;
+  }
 
   /**
    * A tap on the row at `posicion`: the proportion's line (then its
@@ -68,7 +80,7 @@ export class EleccionProporcion {
     if (!proporcion || this.enCurso || !ui.mostrada(this.ctx)) return;
     this.enCurso = true;
     try {
-      if (sesion.proporcioncombinado) {
+      if (this.conIngredientes) {
         sesion.proporcioncombinado = false;
         agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
         cambios.notificar();
@@ -125,7 +137,7 @@ export function toggleDescontar(index: number): void {
 }
 
 /** "Aceptar selección": one line per ticked ingredient ("+" wins over "-"), then the screen closes. */
-export function ejecutarMetodo(ctx: Contexto): void {
+export function ejecutarMetodo(ctx: Contexto<'GridViewingredientes'>): void {
   const ui = plataforma().ui;
   // A second tap while the screen closes must not add the lines twice.
   if (!ui.mostrada(ctx)) return;
@@ -197,12 +209,13 @@ export function tieneLineasMenu(cajlinea: unknown): boolean {
  * Shows the dishes chosen for the menu line `cajlinea`; when that list is
  * closed, the screen `context` (the line-editing dialog) closes as well.
  */
-export async function llamaLineasMenu(context: Contexto, cajlinea: unknown): Promise<void> {
-  listas.itemsLineasMenuFiltradas = listas.itemsLineasMenu
+export async function llamaLineasMenu(context: Contexto<'EditarLinea'>, cajlinea: unknown): Promise<void> {
+  const lineas = listas.itemsLineasMenu
     .filter((l) => l.cajlinea === cajlinea)
     .map((l) => texto(l.descripcion));
-  if (listas.itemsLineasMenuFiltradas.length === 0) return;
+  listas.itemsLineasMenuFiltradas = lineas;
+  if (lineas.length === 0) return;
   const ui = plataforma().ui;
-  await ui.abrir({ pantalla: 'LiProductosMenu' });
+  await ui.abrir({ pantalla: 'LiProductosMenu', lineas });
   ui.cerrar(context);
 }

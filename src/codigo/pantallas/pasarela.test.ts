@@ -125,7 +125,7 @@ function cierres(): unknown[] {
   );
 }
 
-let ctx: Contexto;
+let ctx: Contexto<'GridViewPasarela'>;
 
 /** The questions asked so far that were the "Cancelar" one. */
 const preguntasCancelar = () =>
@@ -496,7 +496,7 @@ describe('polling', () => {
   it('a screen closed another way stops the timer at its next tick', async () => {
     await abrir(12.5);
     await segundos(1);
-    p.ui.cerrar(ctx, 'fuera');
+    p.ui.cerrar(ctx);
     await segundos(5);
     expect(polls()).toBe(1);
   });

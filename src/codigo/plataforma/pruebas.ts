@@ -8,12 +8,14 @@ import { crearHttpFetch } from './http-fetch';
 import type {
   Contexto,
   Destino,
+  DestinoDe,
   NombrePantalla,
   OpcionesPregunta,
   Plataforma,
   Preferencias,
   Pregunta,
   Reloj,
+  ResultadoPantalla,
   Salida,
   Ui,
 } from './puertos';
@@ -34,8 +36,14 @@ export type Evento =
  * What a scripted screen does once it is opened: its closing value, or a promise
  * of it. One that throws or rejects is a screen that failed while drawing and
  * was left: whoever opened it gets `PantallaNoMostrada`, as from the adapter.
+ * The value is not checked against the screen's kind of result, so a test can
+ * also hand a flow one that no screen of the app closes with.
  */
-export type Guion = (destino: Destino, ctx: Contexto, ui: UiFalsa) => unknown;
+export type Guion<K extends NombrePantalla = NombrePantalla> = (
+  destino: DestinoDe<K>,
+  ctx: Contexto<K>,
+  ui: UiFalsa,
+) => unknown;
 
 export class UiFalsa implements Ui {
   readonly eventos: Evento[] = [];
@@ -46,7 +54,7 @@ export class UiFalsa implements Ui {
   /** Texts typed, one by one, in the next diners prompt. */
   tecleoComensales: string[] = [];
   /** Behaviour of pushed screens, by screen name; a screen without script closes at once. */
-  readonly guiones: Partial<Record<Destino['pantalla'], Guion>> = {};
+  readonly guiones: { [K in NombrePantalla]?: Guion<K> } = {};
   /**
    * Screens whose code does not arrive (a network glitch): opening one shows the
    * connection alert and fails with `PantallaNoMostrada`, replacing by one
@@ -79,8 +87,8 @@ export class UiFalsa implements Ui {
   }
 
   /** Puts a screen on the stack without opening it through a flow (the screen a test starts on). */
-  montar(destino: Destino): Contexto {
-    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+  montar<K extends NombrePantalla>(destino: DestinoDe<K>): Contexto<K> {
+    const ctx: Contexto<K> = { id: this.siguienteId++, pantalla: destino.pantalla };
     this.pila.push(ctx);
     return ctx;
   }
@@ -134,20 +142,22 @@ export class UiFalsa implements Ui {
     return true;
   }
 
-  abrir(destino: Destino): Promise<unknown> {
-    if (this.sinCargar(destino)) return Promise.reject(new PantallaNoMostrada(destino.pantalla));
-    this.eventos.push({ tipo: 'abrir', destino });
-    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined> {
+    const cualquiera = destino as Destino;
+    if (this.sinCargar(cualquiera)) return Promise.reject(new PantallaNoMostrada(destino.pantalla));
+    this.eventos.push({ tipo: 'abrir', destino: cualquiera });
+    const ctx: Contexto<K> = { id: this.siguienteId++, pantalla: destino.pantalla };
     this.pila.push(ctx);
     return new Promise((resolver, rechazar) => {
-      this.esperas.set(ctx.id, { resolver, rechazar });
+      const resolverCon = (v: unknown) => resolver(v as ResultadoPantalla[K] | undefined);
+      this.esperas.set(ctx.id, { resolver: resolverCon, rechazar });
       const guion = this.guiones[destino.pantalla];
       if (!guion) {
         this.cerrar(ctx, undefined);
         return;
       }
       void new Promise((r) => r(guion(destino, ctx, this))).then(
-        (valor) => this.cerrar(ctx, valor),
+        (valor) => this.cerrarCon(ctx, valor),
         (error: unknown) => this.descartar(ctx, error),
       );
     });
@@ -182,7 +192,12 @@ export class UiFalsa implements Ui {
     for (const c of viejas) this.soltar(c, undefined);
   }
 
-  cerrar(ctx: Contexto, valor?: unknown): void {
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void {
+    this.cerrarCon(ctx, valor);
+  }
+
+  /** A close with any value, as a script may give. */
+  private cerrarCon(ctx: Contexto, valor: unknown): void {
     const i = this.pila.findIndex((c) => c.id === ctx.id);
     if (i < 0) return;
     this.pila.splice(i, 1);

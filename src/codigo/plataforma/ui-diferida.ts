@@ -2,7 +2,16 @@
 // before them and may need an alert, and the back key is caught from the start.
 // Calls wait for the real adapter and then go to it; questions about the stack
 // answer "nothing shown yet".
-import type { Contexto, Destino, OpcionesPregunta, Pregunta, Ui } from './puertos';
+import type {
+  Contexto,
+  Destino,
+  DestinoDe,
+  NombrePantalla,
+  OpcionesPregunta,
+  Pregunta,
+  ResultadoPantalla,
+  Ui,
+} from './puertos';
 
 export class UiDiferida implements Ui {
   private real: Ui | undefined;
@@ -55,7 +64,7 @@ export class UiDiferida implements Ui {
     void this.luego((u) => u.mensajePie(texto, ms));
   }
 
-  abrir(destino: Destino): Promise<unknown> {
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined> {
     return this.luego((u) => u.abrir(destino));
   }
 
@@ -67,7 +76,7 @@ export class UiDiferida implements Ui {
     void this.luego((u) => u.reemplazarTodo(destino));
   }
 
-  cerrar(ctx: Contexto, valor?: unknown): void {
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void {
     void this.luego((u) => u.cerrar(ctx, valor));
   }
 

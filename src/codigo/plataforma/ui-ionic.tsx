@@ -15,10 +15,13 @@ import { porCargar } from './diferida';
 import type {
   Contexto,
   Destino,
+  DestinoDe,
+  NombrePantalla,
   OpcionesPregunta,
   Pregunta,
   PropsPantalla,
   RegistroPantallas,
+  ResultadoPantalla,
   Ui,
 } from './puertos';
 import { PantallaNoMostrada } from './puertos';
@@ -26,6 +29,8 @@ import { type RetencionToques, retencionToques } from './retencion';
 import { entradaToast } from './transiciones';
 
 type ManejadorVolver = () => void;
+/** Any screen's destination, as the stack holds them side by side. */
+type Cualquiera = DestinoDe<NombrePantalla>;
 
 /**
  * An overlay's element defined the first time it is needed (or ahead, through
@@ -120,7 +125,7 @@ export class UiIonic implements Ui {
     this.reemplazarTodo(primera);
   }
 
-  private componente(destino: Destino, ctx: Contexto): () => React.ReactElement {
+  private componente(destino: Cualquiera, ctx: Contexto): () => React.ReactElement {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     // The registry is complete by type; a destination from untyped code fails loudly.
     if (!Pantalla) throw new Error(`Pantalla sin registrar: ${String(destino.pantalla)}`);
@@ -137,7 +142,7 @@ export class UiIonic implements Ui {
    * The code of a screen not fetched yet; undefined when there is nothing to wait
    * for. A failure shows the connection alert; the next opening fetches afresh.
    */
-  private carga(destino: Destino): Promise<void> | undefined {
+  private carga(destino: Cualquiera): Promise<void> | undefined {
     const Pantalla = this.registro[destino.pantalla];
     if (!porCargar(Pantalla)) return undefined;
     return Pantalla.cargar().then(
@@ -150,7 +155,7 @@ export class UiIonic implements Ui {
   }
 
   private nuevaEntrada(
-    destino: Destino,
+    destino: Cualquiera,
     resolver: (v: unknown) => void = () => {},
     rechazar: (e: PantallaNoMostrada) => void = () => {},
   ): Entrada {
@@ -322,9 +327,14 @@ export class UiIonic implements Ui {
 
   // --- navigation ---
 
-  abrir(destino: Destino): Promise<unknown> {
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined> {
     return new Promise((resolve, reject) => {
-      const entrada = this.nuevaEntrada(destino, resolve, reject);
+      // The stack holds every kind of screen; `cerrar` only takes this one's kind of result.
+      const entrada = this.nuevaEntrada(
+        destino,
+        (v) => resolve(v as ResultadoPantalla[K] | undefined),
+        reject,
+      );
       const comp = this.componente(destino, entrada.ctx);
       if (!this.nav) {
         // Before the app shell has connected the stack nothing can be shown.
@@ -437,7 +447,7 @@ export class UiIonic implements Ui {
     cambios.notificar();
   }
 
-  cerrar(ctx: Contexto, valor?: unknown): void {
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void {
     const i = this.indice(ctx);
     const entrada = this.pila[i];
     if (!entrada || !this.nav) return;

@@ -9,6 +9,7 @@ import { act, createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FALLO_CONEXION } from '../apirest';
+import type { EntradaSeparacion } from './puertos';
 import { cambios } from '../globales';
 import { diferida } from './diferida';
 import { UiFalsa } from './pruebas';
@@ -40,12 +41,17 @@ interface Banco {
 const PANTALLAS: NombrePantalla[] = ['VentanaInicio', 'GridViewFamiarti', 'GridViewGruposCocina', 'IPDialog'];
 
 const INICIO: Destino = { pantalla: 'VentanaInicio' };
-const PEDIDO: Destino = { pantalla: 'GridViewFamiarti' };
+const PEDIDO: Destino = { pantalla: 'GridViewFamiarti', familia: '' };
 const GRUPOS: Destino = { pantalla: 'GridViewGruposCocina' };
 /** A screen that fails while drawing. */
 const ROTA: Destino = { pantalla: 'GridViewingredientes', articulo: '7' };
 /** A screen whose code never arrives. */
-const SIN_CODIGO: Destino = { pantalla: 'GridViewProporciones3', articulo: '7', familia: '1' };
+const SIN_CODIGO: Destino = {
+  pantalla: 'GridViewProporciones3',
+  articulo: '7',
+  familia: '1',
+  conIngredientes: false,
+};
 
 /** The nav element as the adapter drives it: a list of pages and its operations. */
 function navFalso() {
@@ -344,5 +350,29 @@ describe('the stand-in before the adapter is there', () => {
     expect(await abierta).toBeInstanceOf(PantallaNoMostrada);
     expect(falsa.alertas()).toEqual(['Sin red', FALLO_CONEXION]);
     expect(ui.actual()).toEqual(falsa.actual());
+  });
+});
+
+describe("a screen's result is of that screen's kind", () => {
+  it('abrir gives the kind of the screen opened; cerrar takes only the kind of the screen it closes', async () => {
+    const ui = new UiFalsa();
+    ui.reemplazarTodo(INICIO);
+    const filas: EntradaSeparacion[] = [{ cantidad: 2, descripcion: 'Caña', selected: true }];
+    ui.guiones.ListSepararTicket = (_destino, ctx, u) => u.cerrar(ctx, filas);
+    const elegidas: EntradaSeparacion[] | undefined = await ui.abrir({ pantalla: 'ListSepararTicket' });
+    expect(elegidas).toBe(filas);
+
+    const separacion = ui.montar({ pantalla: 'ListSepararTicket' });
+    // @ts-expect-error the separation closes with its rows, not with a word
+    ui.cerrar(separacion, 'Aceptar');
+    const notas = ui.montar({ pantalla: 'SeleccionarNotas2', posicion: 0 });
+    // @ts-expect-error the notes close with their text
+    ui.cerrar(notas, 7);
+    const grupos = ui.montar({ pantalla: 'GridViewGruposCocina' });
+    // @ts-expect-error a kitchen group is its code
+    ui.cerrar(grupos, '3');
+    const pago = ui.montar({ pantalla: 'FormadePagoyCambio', total: 1 });
+    // @ts-expect-error the payment closes with 1, 2 or -1
+    ui.cerrar(pago, 3);
   });
 });
