@@ -4,7 +4,7 @@
 // for as long as it lives; another one waits, says so and offers to take over,
 // which steals the lock: the first then stops for good. The native app has one
 // window, so it never asks.
-import { esNativo } from './nativo';
+import { esNativo } from './entorno';
 import type { Http } from './puertos';
 import { configurarPlataforma, plataforma } from './puertos';
 

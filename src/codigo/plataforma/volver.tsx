@@ -3,8 +3,7 @@
 // back action as the key, so no level above the root is a dead end.
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { hayTeclaVolver, type Entorno } from './entorno';
-import { esNativo, plataformaNativa } from './nativo';
+import { esNativo, hayTeclaVolver, plataformaNativa, type Entorno } from './entorno';
 import type { Contexto } from './puertos';
 import { plataforma } from './puertos';
 
