@@ -1,7 +1,7 @@
 // The app's views, loaded by main.tsx while the session load runs: Ionic,
 // the ui adapter, MyApp and its first screen, the back action and exit guard.
 // First of all: components defined from here on set text as text.
-import './codigo/plataforma/texto-seguro';
+import './codigo/plataforma/adaptadores/texto-seguro';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,11 +12,11 @@ import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-r
 import { IonApp, IonNav, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { bloquearVertical, esNativo } from './codigo/plataforma/nativo';
-import { transicionPantalla } from './codigo/plataforma/transiciones';
+import { bloquearVertical, esNativo } from './codigo/plataforma/adaptadores/nativo';
+import { transicionPantalla } from './codigo/plataforma/vistas/transiciones';
 import { configurarPlataforma, PantallaNoMostrada, plataforma } from './codigo/plataforma/puertos';
-import type { UiDiferida } from './codigo/plataforma/ui-diferida';
-import { UiIonic } from './codigo/plataforma/ui-ionic';
+import type { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
+import { UiIonic } from './codigo/plataforma/adaptadores/ui-ionic';
 import { registroPantallas } from './pantallas';
 import { adoptarPantallaInicio } from './pantallas/inicio';
 import type { PantallaInicio } from './pantallas/inicio-plano';

@@ -26,10 +26,10 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
-import { retencionToques } from '../codigo/plataforma/retencion';
-import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
-import { BotonAtras } from '../codigo/plataforma/volver';
+import { useCargaPantalla, useVolver } from '../codigo/plataforma/vistas/react';
+import { retencionToques } from '../codigo/plataforma/vistas/retencion';
+import { entradaHoja, salidaHoja } from '../codigo/plataforma/vistas/transiciones';
+import { BotonAtras } from '../codigo/plataforma/vistas/volver';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import type { ValorAccion } from '../codigo/utilidades/acciones';

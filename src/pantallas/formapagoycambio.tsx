@@ -13,7 +13,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { useGlobales } from '../codigo/plataforma/react';
+import { useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';

@@ -1,8 +1,8 @@
 // Kitchen-group chooser: one group for the next kitchen send, or all of them.
 import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
-import { BotonAtras, HuecoAtras } from '../codigo/plataforma/volver';
+import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
+import { BotonAtras, HuecoAtras } from '../codigo/plataforma/vistas/volver';
 import { texto } from '../codigo/registros';
 import {
   cancelarEnvio,

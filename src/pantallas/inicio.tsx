@@ -4,7 +4,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { plataforma, type Contexto, type PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
+import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { _loadData } from '../codigo/pantallas/inicio';
 import { PantallaInicio } from './inicio-plano';
 import { precargaIPDialog, precargaPedido } from './precarga';

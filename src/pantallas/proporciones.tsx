@@ -3,7 +3,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
+import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { texto } from '../codigo/registros';
 import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/opciones';
 import { Cabecera } from './opciones-comun';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import { registroArticulo, type DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Destino } from '../plataforma/puertos';
 import { MODO_ABRIR } from '../plataforma/puertos';

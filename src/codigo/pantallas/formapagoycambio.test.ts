@@ -3,7 +3,7 @@ import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { PantallaNoMostrada } from '../plataforma/puertos';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { LineaPedido, Registro } from '../registros';
 import {
   abreMesa,

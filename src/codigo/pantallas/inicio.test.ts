@@ -6,7 +6,7 @@ import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
-import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
+import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import {
   _loadData,
   _loadIP,

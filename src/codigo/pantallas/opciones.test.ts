@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { Guion, PlataformaDePrueba } from '../plataforma/pruebas';
+import type { Guion, PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { Contexto, DestinoDe } from '../plataforma/puertos';
 import type { Ingrediente } from '../registros';
 import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';

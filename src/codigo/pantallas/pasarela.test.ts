@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FALLO_CONEXION, getApi } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
 import type { Cabeceras, Contexto, Http, MetodoHttp } from '../plataforma/puertos';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { LineaPedido, Registro } from '../registros';
 import {
   abreMesa,

@@ -8,11 +8,11 @@ import { initialize } from '@ionic/core/components';
 import { act, createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FALLO_CONEXION } from '../apirest';
-import type { EntradaSeparacion } from './puertos';
-import { cambios } from '../globales';
-import { diferida } from './diferida';
-import { UiFalsa } from './pruebas';
+import { FALLO_CONEXION } from '../../apirest';
+import type { EntradaSeparacion } from '.';
+import { cambios } from '../../globales';
+import { diferida } from '../vistas/diferida';
+import { UiFalsa } from '../dobles/pruebas';
 import {
   PantallaNoMostrada,
   type Contexto,
@@ -20,9 +20,9 @@ import {
   type NombrePantalla,
   type RegistroPantallas,
   type Ui,
-} from './puertos';
-import { UiDiferida } from './ui-diferida';
-import { UiIonic } from './ui-ionic';
+} from '.';
+import { UiDiferida } from '../adaptadores/ui-diferida';
+import { UiIonic } from '../adaptadores/ui-ionic';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The adapter's dialogs are Ionic's own elements, drawn here in Material mode.

@@ -11,7 +11,7 @@ import type {
   Pregunta,
   ResultadoPantalla,
   Ui,
-} from './puertos';
+} from '../puertos';
 
 export class UiDiferida implements Ui {
   private real: Ui | undefined;

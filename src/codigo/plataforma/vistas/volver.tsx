@@ -4,8 +4,8 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { esNativo, hayTeclaVolver, plataformaNativa, type Entorno } from './entorno';
-import type { Contexto } from './puertos';
-import { plataforma } from './puertos';
+import type { Contexto } from '../puertos';
+import { plataforma } from '../puertos';
 
 export function entornoActual(): Entorno {
   const nav = navigator as Navigator & { standalone?: boolean };

@@ -1,9 +1,9 @@
 // Adapters of the plain ports on Capacitor (native) and in the browser. The
 // Capacitor plugins load only on native: the browser never needs them.
-import { esNativo } from './entorno';
-import type { Preferencias, Reloj, Salida } from './puertos';
+import { esNativo } from '../vistas/entorno';
+import type { Preferencias, Reloj, Salida } from '../puertos';
 
-export { esNativo, plataformaNativa } from './entorno';
+export { esNativo, plataformaNativa } from '../vistas/entorno';
 
 // Capacitor's plugin objects are proxies that answer every property, `then`
 // included: a promise resolving to one would call the native method "then" and

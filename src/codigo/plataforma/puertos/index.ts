@@ -1,7 +1,7 @@
 // Ports between the core and the platform. The core only talks to these
 // interfaces; main.tsx plugs in the real adapters and tests plug in fakes.
 import type { ComponentType } from 'react';
-import type { Proporcion } from '../registros';
+import type { Proporcion } from '../../registros';
 
 /** Answer of the HTTP client: status and decoded body text. */
 export interface RespuestaHttp {

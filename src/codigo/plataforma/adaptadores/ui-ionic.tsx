@@ -9,9 +9,9 @@ import {
   toastController,
 } from '@ionic/core/components';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
-import { FALLO_CONEXION } from '../apirest';
-import { cambios } from '../globales';
-import { porCargar } from './diferida';
+import { FALLO_CONEXION } from '../../apirest';
+import { cambios } from '../../globales';
+import { porCargar } from '../vistas/diferida';
 import type {
   Contexto,
   Destino,
@@ -23,10 +23,10 @@ import type {
   RegistroPantallas,
   ResultadoPantalla,
   Ui,
-} from './puertos';
-import { PantallaNoMostrada } from './puertos';
-import { type RetencionToques, retencionToques } from './retencion';
-import { entradaToast } from './transiciones';
+} from '../puertos';
+import { PantallaNoMostrada } from '../puertos';
+import { type RetencionToques, retencionToques } from '../vistas/retencion';
+import { entradaToast } from '../vistas/transiciones';
 
 type ManejadorVolver = () => void;
 /** Any screen's destination, as the stack holds them side by side. */
@@ -476,7 +476,7 @@ export class UiIonic implements Ui {
   precargar(): void {
     definirAlerta().catch(() => {});
     definirToast().catch(() => {});
-    import('../../componentes/hoja-opciones').catch(() => {});
+    import('../../../componentes/hoja-opciones').catch(() => {});
   }
 
   // --- back action ---

@@ -1,10 +1,10 @@
 // Test doubles of the platform ports: a scripted user interface, an in-memory
 // preference store and a settable clock. The HTTP port stays real in tests
 // (the simulator on loopback).
-import { FALLO_CONEXION } from '../apirest';
-import { cambios } from '../globales';
-import { aleatorioCripto } from './aleatorio';
-import { crearHttpFetch } from './http-fetch';
+import { FALLO_CONEXION } from '../../apirest';
+import { cambios } from '../../globales';
+import { aleatorioCripto } from '../adaptadores/aleatorio';
+import { crearHttpFetch } from '../adaptadores/http-fetch';
 import type {
   Contexto,
   Destino,
@@ -18,8 +18,8 @@ import type {
   ResultadoPantalla,
   Salida,
   Ui,
-} from './puertos';
-import { configurarPlataforma, PantallaNoMostrada } from './puertos';
+} from '../puertos';
+import { configurarPlataforma, PantallaNoMostrada } from '../puertos';
 
 export type Evento =
   | { tipo: 'alerta'; mensaje: string }
