@@ -9,18 +9,18 @@ import { act, createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FALLO_CONEXION } from '../../apirest';
-import type { EntradaSeparacion } from '.';
 import { cambios } from '../../globales';
 import { diferida } from '../vistas/diferida';
-import { UiFalsa } from '../dobles/pruebas';
+import { UiFalsa } from './pruebas';
 import {
   PantallaNoMostrada,
   type Contexto,
+  type EntradaSeparacion,
   type Destino,
   type NombrePantalla,
   type RegistroPantallas,
   type Ui,
-} from '.';
+} from '../puertos';
 import { UiDiferida } from '../adaptadores/ui-diferida';
 import { UiIonic } from '../adaptadores/ui-ionic';
 
