@@ -3,6 +3,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const SIN_MARCOS = [
+  { group: ['react', 'react-*', 'react/*'], message: 'El núcleo no importa React.' },
+  { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'El núcleo no importa Ionic.' },
+  { group: ['@capacitor/*'], message: 'El núcleo no importa Capacitor.' },
+];
+const SOLO_PRUEBAS = {
+  regex: '(^|/)dobles/',
+  message: 'Los dobles de prueba (plataforma/dobles) solo se importan desde las pruebas.',
+};
+const SOLO_ARRANQUE = {
+  regex: '(^|/)adaptadores/',
+  message:
+    'Los adaptadores los instala el arranque (main.tsx, puesta-en-marcha.ts, aplicacion.tsx); el resto usa plataforma().',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'test-results', 'playwright-report', '.tmp'] },
   js.configs.recommended,
@@ -32,22 +47,48 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // The core stays free of UI and native frameworks; only the adapters in
-    // plataforma/ may import them.
+    // The core stays free of UI and native frameworks; only the adapters and
+    // the screens' side of the platform (plataforma/adaptadores, plataforma/vistas)
+    // may import them. Test doubles are for tests; adapters are installed by the
+    // start-up wiring alone, everything else reaches them through plataforma().
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SOLO_PRUEBAS, SOLO_ARRANQUE] }] },
+  },
+  {
     files: ['src/codigo/**/*.{ts,tsx}'],
-    ignores: ['src/codigo/plataforma/**'],
+    ignores: [
+      'src/codigo/plataforma/adaptadores/**',
+      'src/codigo/plataforma/vistas/**',
+      'src/codigo/plataforma/puertos/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...SIN_MARCOS, SOLO_PRUEBAS, SOLO_ARRANQUE] }] },
+  },
+  {
+    // The ports name the screens' component type, nothing that runs.
+    files: ['src/codigo/plataforma/puertos/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: [SOLO_PRUEBAS, SOLO_ARRANQUE] }],
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['react', 'react-*', 'react/*'], message: 'El núcleo no importa React.' },
-            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'El núcleo no importa Ionic.' },
-            { group: ['@capacitor/*'], message: 'El núcleo no importa Capacitor.' },
-          ],
-        },
+        { patterns: SIN_MARCOS.map((p) => ({ ...p, allowTypeImports: true })) },
       ],
     },
+  },
+  {
+    // The wiring installs the adapters; adapters use each other.
+    files: [
+      'src/main.tsx',
+      'src/puesta-en-marcha.ts',
+      'src/aplicacion.tsx',
+      'src/codigo/plataforma/adaptadores/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SOLO_PRUEBAS] }] },
+  },
+  {
+    // Tests and the doubles and helpers only tests use.
+    files: ['src/**/*.test.{ts,tsx}', 'src/codigo/plataforma/dobles/**', 'src/codigo/pruebas/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // @ionic/react is one module: anything imported from it lands in the views'

@@ -32,7 +32,7 @@ function resuelve(desde, especificador) {
 }
 
 /** Tests and the helpers only tests use. */
-const DE_PRUEBA = /(\.test\.tsx?|[\\/]ayuda-pruebas\.ts|[\\/]plataforma[\\/]pruebas\.ts)$|[\\/]e2e[\\/]/;
+const DE_PRUEBA = /(\.test\.tsx?|[\\/]ayuda-pruebas\.ts)$|[\\/]plataforma[\\/]dobles[\\/]|[\\/]e2e[\\/]/;
 
 const carpetaDe = (fichero) => relative(RAIZ, dirname(fichero)).replaceAll('\\', '/') || '.';
 

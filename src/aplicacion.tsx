@@ -2,7 +2,7 @@
 // session load runs: Ionic, the ui adapter, MyApp and its first screen, the
 // back action and exit guard.
 // First of all: components defined from here on set text as text.
-import './codigo/plataforma/texto-seguro';
+import './codigo/plataforma/adaptadores/texto-seguro';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,8 +13,8 @@ import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-r
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { bloquearVertical, esNativo } from './codigo/plataforma/nativo';
-import { transicionPantalla } from './codigo/plataforma/transiciones';
+import { bloquearVertical, esNativo } from './codigo/plataforma/adaptadores/nativo';
+import { transicionPantalla } from './codigo/plataforma/vistas/transiciones';
 import {
   configurarPlataforma,
   PantallaNoMostrada,
@@ -22,8 +22,8 @@ import {
   type Destino,
 } from './codigo/plataforma/puertos';
 import { esPantallaDeInicio } from './codigo/pantallas/inicio';
-import type { UiDiferida } from './codigo/plataforma/ui-diferida';
-import { UiIonic } from './codigo/plataforma/ui-ionic';
+import type { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
+import { UiIonic } from './codigo/plataforma/adaptadores/ui-ionic';
 import { registroPantallas } from './pantallas';
 import { ventanaInicio } from './pantallas/inicio';
 import type { Arranque, Vistas } from './puesta-en-marcha';
@@ -111,7 +111,7 @@ export function arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise
   // The back action on the screen at the bottom of the stack never closes it
   // silently: it asks first.
   let preguntandoSalida = false;
-  ui.alVolverEnRaiz = (ctx) => {
+  ui.fijarVolverEnRaiz((ctx) => {
     if (preguntandoSalida) return;
     preguntandoSalida = true;
     void _showExitConfirmationDialog()
@@ -121,7 +121,7 @@ export function arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise
       .finally(() => {
         preguntandoSalida = false;
       });
-  };
+  });
 
   // The native shell ships its files in the app itself: no worker there.
   if (!esNativo()) {

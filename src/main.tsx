@@ -4,18 +4,18 @@
 import { fijarPlataforma, servidorPorDefecto, tiempoEsperaMs } from './codigo/ajustes';
 import { loadPref, nuevoIdDispositivo } from './codigo/arranque';
 import { sesion } from './codigo/globales';
-import { crearHttpFetch } from './codigo/plataforma/http-fetch';
-import { aleatorioCripto } from './codigo/plataforma/aleatorio';
+import { crearHttpFetch } from './codigo/plataforma/adaptadores/http-fetch';
+import { aleatorioCripto } from './codigo/plataforma/adaptadores/aleatorio';
 import {
   alVolverNativo,
   crearSalida,
   plataformaNativa,
   preferenciasDispositivo,
   relojSistema,
-} from './codigo/plataforma/nativo';
+} from './codigo/plataforma/adaptadores/nativo';
 import { configurarPlataforma } from './codigo/plataforma/puertos';
-import { UiDiferida } from './codigo/plataforma/ui-diferida';
-import { ventanaActiva } from './codigo/plataforma/ventana';
+import { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
+import { ventanaActiva } from './codigo/plataforma/adaptadores/ventana';
 import { PuestaEnMarcha } from './puesta-en-marcha';
 
 fijarPlataforma(plataformaNativa());

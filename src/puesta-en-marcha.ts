@@ -4,7 +4,7 @@
 // once. Free of React and Ionic, like the entry that builds it.
 import { cargaSesion, pantallaDeInicio } from './codigo/pantallas/inicio';
 import type { Destino } from './codigo/plataforma/puertos';
-import type { UiDiferida } from './codigo/plataforma/ui-diferida';
+import type { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
 import { PantallaInicio, type TraspasoInicio } from './pantallas/inicio-plano';
 
 /** What the start-up hands the views. */

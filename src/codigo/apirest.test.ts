@@ -13,7 +13,7 @@ import {
 } from './apirest';
 import { listas, reiniciarGlobales, sesion } from './globales';
 import type { Http } from './plataforma/puertos';
-import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
+import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/dobles/pruebas';
 import type { LineaPedido } from './registros';
 import type { DatosRestaurante } from '../../simulador/datos-demo';
 import { arrancaSimulador, type SimuladorPrueba } from './pruebas/ayuda-pruebas';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { servidorPorDefecto } from './ajustes';
 import { loadPref } from './arranque';
 import { reiniciarGlobales, sesion } from './globales';
-import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
+import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/dobles/pruebas';
 
 let p: PlataformaDePrueba;
 

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FalloApi, getApi } from './apirest';
 import { listas, reiniciarGlobales, sesion } from './globales';
-import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/pruebas';
+import { plataformaDePrueba, type PlataformaDePrueba } from './plataforma/dobles/pruebas';
 import type { Registro } from './registros';
 import { numero, texto } from './registros';
 import { calcularDivision } from './pantallas/dividirticket';

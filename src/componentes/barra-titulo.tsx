@@ -6,7 +6,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Contexto } from '../codigo/plataforma/puertos';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { faltaTeclaVolver } from '../codigo/plataforma/volver';
+import { faltaTeclaVolver } from '../codigo/plataforma/vistas/volver';
 
 /**
  * When the bar shows a back control: `siempre`; `sinTecla`, only where the
@@ -15,14 +15,9 @@ import { faltaTeclaVolver } from '../codigo/plataforma/volver';
  */
 export type ControlAtras = 'siempre' | 'sinTecla' | 'nunca';
 
-interface ConVolver {
-  volver(): Promise<void>;
-}
-
 /** What the back control does: the system back action of the screen on top. */
 export function accionAtras(): void {
-  const ui = plataforma().ui as Partial<ConVolver>;
-  if (typeof ui.volver === 'function') void ui.volver();
+  void plataforma().ui.volver();
 }
 
 function conAtras(ctx: Contexto, atras: ControlAtras): boolean {

@@ -3,8 +3,8 @@
 // strings, which the sheet renders as text.
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as definirHoja } from '@ionic/core/components/ion-action-sheet.js';
-import { retencionToques } from '../codigo/plataforma/retencion';
-import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
+import { retencionToques } from '../codigo/plataforma/vistas/retencion';
+import { entradaHoja, salidaHoja } from '../codigo/plataforma/vistas/transiciones';
 
 export interface OpcionHoja {
   /** What the entry stands for (a code). */

@@ -5,7 +5,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { dispositivoSinRed, SIN_RED } from '../codigo/apirest';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { _loadIP, _saveIP } from '../codigo/pantallas/inicio';
 import { IonInput } from '../componentes/ionic/input';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { Desplegable } from '../componentes/desplegable';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useGlobales } from '../codigo/plataforma/react';
+import { useGlobales } from '../codigo/plataforma/vistas/react';
 import { EdicionLinea, SIN_GRUPO } from '../codigo/pantallas/famiarti-edicion';
 import { MarcoDialogo } from '../componentes/marco-dialogo';
 import './opciones-comun.css';

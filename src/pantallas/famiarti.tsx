@@ -15,8 +15,8 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
-import { retencionToques } from '../codigo/plataforma/retencion';
+import { useCargaPantalla, useVolver } from '../codigo/plataforma/vistas/react';
+import { retencionToques } from '../codigo/plataforma/vistas/retencion';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
 import type { ValorAccion } from '../codigo/utilidades/acciones';

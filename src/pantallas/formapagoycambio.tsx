@@ -2,9 +2,8 @@
 // A thin view over codigo/pantallas/formapagoycambio.
 import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { useGlobales } from '../codigo/plataforma/react';
+import { useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';
@@ -28,7 +27,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
       <IonContent>
         <div className="pago-cuerpo">
           <p className="pago-total" data-testid="pago-total">
-            <b>{'Total: ' + formatoImporte(sesion.totalcobro)}</b>
+            <b>{'Total: ' + formatoImporte(pago.total)}</b>
           </p>
           {pago.sinFormasPago ? (
             <p className="pago-aviso" role="status">

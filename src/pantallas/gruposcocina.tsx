@@ -1,7 +1,7 @@
 // Kitchen-group chooser: one group for the next kitchen send, or all of them.
 import { IonButton, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
+import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { texto } from '../codigo/registros';
 import {
   cancelarEnvio,

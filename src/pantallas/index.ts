@@ -3,7 +3,7 @@
 // are first opened (after login, on the restaurant's LAN). The connection
 // settings are fetched ahead once the start screen is up, so a server that
 // goes away later still finds them.
-import { diferida, porCargar } from '../codigo/plataforma/diferida';
+import { diferida, porCargar } from '../codigo/plataforma/vistas/diferida';
 import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';
 import { cargaFamiarti, cargaIPDialog, trasElPedido } from './precarga';

@@ -6,7 +6,7 @@ import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { IonFooter } from '../componentes/ionic/footer';
 import { textoFallo } from '../codigo/apirest';
 import { listas } from '../codigo/globales';
-import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import {

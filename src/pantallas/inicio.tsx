@@ -4,9 +4,8 @@
 // connection settings) draws its own.
 import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
-import { precargaDialogos } from '../codigo/plataforma/ui-ionic';
+import { plataforma, type Contexto, type PropsPantalla } from '../codigo/plataforma/puertos';
+import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { _loadData } from '../codigo/pantallas/inicio';
 import { PantallaInicio, type TraspasoInicio } from './inicio-plano';
 import { precargaIPDialog, precargaPedido } from './precarga';
@@ -46,7 +45,7 @@ export function ventanaInicio(tomaInicio: () => TraspasoInicio | undefined) {
     useEffect(() => {
       void pantalla.formularioPintado.then(() => {
         precargaIPDialog();
-        precargaDialogos();
+        plataforma().ui.precargar();
         precargaPedido();
       });
     }, [pantalla]);

@@ -11,7 +11,7 @@ import { IonSegmentView } from '../componentes/ionic/segment-view';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
 import type { ContenidoMenu } from '../codigo/registros';
 import { gruposDelMenu, texto } from '../codigo/registros';
 import { urlImagen } from '../codigo/utilidades/imagen';

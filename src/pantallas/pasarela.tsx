@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/react';
+import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/vistas/react';
 import { OperacionPasarela } from '../codigo/pantallas/pasarela';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { IonFooter } from '../componentes/ionic/footer';

@@ -3,7 +3,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
+import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { texto } from '../codigo/registros';
 import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/proporciones';
 import { BarraTitulo } from '../componentes/barra-titulo';
@@ -11,7 +11,7 @@ import './opciones-comun.css';
 
 export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {
   const carga = useCargaPantalla(ctx, () => cargarProporciones(destino.articulo));
-  const [eleccion] = useState(() => new EleccionProporcion(ctx, destino.articulo, destino.familia));
+  const [eleccion] = useState(() => new EleccionProporcion(ctx, destino));
 
   return (
     <IonPage>

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { getApi, textoFallo } from '../codigo/apirest';
 import { Desplegable } from '../componentes/desplegable';
 import { listas } from '../codigo/globales';
-import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
+import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ColorMesa } from '../codigo/pantallas/salon';

@@ -2,7 +2,7 @@
 // pick takes effect at once, "CERRAR" (or a tap outside) closes it.
 import { IonButton } from '@ionic/react';
 import { plataforma } from '../codigo/plataforma/puertos';
-import { useGlobales } from '../codigo/plataforma/react';
+import { useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { TARIFAS_ELEGIBLES, eligeTarifa, tarifaMostrada } from '../codigo/pantallas/seleccionartarifa';
 import { Desplegable } from '../componentes/desplegable';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_CONEXION, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { MODO_ABRIR, MODO_UNIR, type ModoMapa } from '../plataforma/puertos';
@@ -312,7 +312,7 @@ describe('line editing', () => {
 
   it('ticking "Invitación" redraws the order screen behind the dialog at once, not only on "Aceptar"', async () => {
     await pedido('CAR', 'H1');
-    const destino = { pantalla: 'GridViewFamiarti' } as const;
+    const destino = { pantalla: 'GridViewFamiarti', familia: '' } as const;
     const nivel = nivelDe(p.ui.montar(destino), destino);
     const dibujados: string[] = [];
     nivel.suscribirCompartido(() => dibujados.push(formatoImporte(calculateTotal())));

@@ -82,7 +82,7 @@ export class EdicionLinea {
   private ocupada = false;
 
   constructor(
-    readonly ctx: Contexto,
+    readonly ctx: Contexto<'EditarLinea'>,
     readonly posicion: number,
   ) {
     const linea = listas.itemsLineas[posicion];
@@ -161,13 +161,13 @@ export class EdicionLinea {
     const ui = plataforma().ui;
     if (!this.linea || this.eliminada || this.ocupada) return;
     this.ocupada = true;
-    let notas: unknown;
+    let notas: string | undefined;
     try {
       notas = await ui.abrir({ pantalla: 'SeleccionarNotas2', posicion: this.posicion });
     } finally {
       this.ocupada = false;
     }
-    if (typeof notas !== 'string') return;
+    if (notas === undefined) return;
     this.linea.notas = notas;
     cambios.notificar();
     ui.cerrar(this.ctx);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import { registroArticulo, type DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Destino } from '../plataforma/puertos';
 import { MODO_ABRIR } from '../plataforma/puertos';
@@ -104,8 +104,7 @@ const lineas = () => listas.itemsLineas.map((l) => `${l.cantidad} ${l.descripcio
 
 /** A level as the view makes it, with its catalogue loaded. */
 async function nivel(familia: string, tipo?: 'familia' | 'favoritos' | 'combinacion'): Promise<Nivel> {
-  sesion.familiaseleccionada = familia;
-  const destino: Destino = { pantalla: 'GridViewFamiarti', nivel: tipo };
+  const destino = { pantalla: 'GridViewFamiarti', familia, nivel: tipo } as const;
   const n = nivelDe(p.ui.montar(destino), destino);
   await n.cargar();
   return n;
@@ -133,7 +132,7 @@ describe('a tap on a card', () => {
       '',
       'BEB',
       [],
-      [{ pantalla: 'GridViewFamiarti', nivel: 'familia' }],
+      [{ pantalla: 'GridViewFamiarti', nivel: 'familia', familia: 'BEB', ruta: ['Bebidas'] }],
       [],
       { nivelnavegacion: 1, familiaseleccionada: 'BEB' },
     ],
@@ -151,7 +150,7 @@ describe('a tap on a card', () => {
       'COC',
       'J1',
       [],
-      [{ pantalla: 'GridViewProporciones3', articulo: 'J1', familia: 'COC' }],
+      [{ pantalla: 'GridViewProporciones3', articulo: 'J1', familia: 'COC', conIngredientes: false }],
       [],
       { productoseleccionado: 'J1', proporcioncombinado: false },
     ],
@@ -160,7 +159,7 @@ describe('a tap on a card', () => {
       'COC',
       'K1',
       [],
-      [{ pantalla: 'GridViewProporciones3', articulo: 'K1', familia: 'COC' }],
+      [{ pantalla: 'GridViewProporciones3', articulo: 'K1', familia: 'COC', conIngredientes: true }],
       [],
       { proporcioncombinado: true },
     ],
@@ -179,7 +178,7 @@ describe('a tap on a card', () => {
       'LIC',
       'L2',
       [true],
-      [{ pantalla: 'GridViewFamiarti', nivel: 'combinacion' }],
+      [{ pantalla: 'GridViewFamiarti', nivel: 'combinacion', familia: 'REF', principal: 'Ron' }],
       [],
       { escombinado: true, familiaseleccionada: 'REF', nivelnavegacion: 0 },
     ],
@@ -188,7 +187,7 @@ describe('a tap on a card', () => {
       'LIC',
       'L1',
       [],
-      [{ pantalla: 'GridViewFamiarti', nivel: 'combinacion' }],
+      [{ pantalla: 'GridViewFamiarti', nivel: 'combinacion', familia: 'REF', principal: 'Ginebra' }],
       [],
       { escombinado: true, familiaseleccionada: 'REF', nivelnavegacion: 0 },
     ],
@@ -242,8 +241,8 @@ describe('a tap on a card', () => {
     };
     await toca(licores, 'L3');
     expect(p.ui.abiertas()).toEqual([
-      { pantalla: 'GridViewProporciones3', articulo: 'L3', familia: 'LIC' },
-      { pantalla: 'GridViewFamiarti', nivel: 'combinacion' },
+      { pantalla: 'GridViewProporciones3', articulo: 'L3', familia: 'LIC', conIngredientes: false },
+      { pantalla: 'GridViewFamiarti', nivel: 'combinacion', familia: 'REF', principal: '' },
     ]);
   });
 
@@ -408,13 +407,16 @@ describe('levels, title and band', () => {
     const raiz = await nivel('');
     enCadaNivel(async () => {});
     await favoritos(raiz);
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'GridViewFamiarti', nivel: 'favoritos' }]);
+    expect(p.ui.abiertas()).toEqual([
+      { pantalla: 'GridViewFamiarti', nivel: 'favoritos', familia: 'FAVORITOS', ruta: ['Favoritos'] },
+    ]);
     expect(sesion.nivelnavegacion).toBe(1);
     expect(await sim.lecturas()).toContain('/FAMIARTI?001&FAVORITOS');
   });
 
   it('the view toggle and the band', () => {
-    const n = nivelDe(p.ui.montar({ pantalla: 'GridViewFamiarti' }), { pantalla: 'GridViewFamiarti' });
+    const raiz = { pantalla: 'GridViewFamiarti', familia: '' } as const;
+    const n = nivelDe(p.ui.montar(raiz), raiz);
     expect([n.verPedido, n.textoVer]).toEqual([false, 'Ver pedido']);
     alternarVista(n);
     expect([n.verPedido, n.textoVer]).toEqual([true, 'Ver productos']);

@@ -3,7 +3,7 @@
 // back key and the title. The view only draws this state and forwards taps.
 import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
-import type { ArgumentosPantalla, Contexto, Destino } from '../plataforma/puertos';
+import type { ArgumentosPantalla, Contexto, Destino, DestinoDe } from '../plataforma/puertos';
 import { MODO_ABRIR, PantallaNoMostrada, plataforma } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
@@ -24,6 +24,7 @@ export const ALTO_AMPLIADO = 295;
 export const ALTO_REDUCIDO = 65;
 
 export type TipoNivel = ArgumentosPantalla['GridViewFamiarti']['nivel'];
+type DestinoNivel = DestinoDe<'GridViewFamiarti'>;
 
 /** State of one order screen (one catalogue level). */
 export class Nivel {
@@ -44,14 +45,16 @@ export class Nivel {
   private readonly oyentes = new Set<() => void>();
   private readonly desplazadores = new Set<() => void>();
 
+  readonly tipo: TipoNivel;
+
   constructor(
-    readonly ctx: Contexto,
-    readonly tipo: TipoNivel,
+    readonly ctx: Contexto<'GridViewFamiarti'>,
+    destino: DestinoNivel,
   ) {
-    // The family this level shows is the one selected when it was opened.
-    this.familia = sesion.familiaseleccionada;
-    this.ruta = tipo === undefined ? [] : rutaAbierta;
-    this.principal = tipo === 'combinacion' ? texto(listas.itemproductoprincombinado.descripcion) : '';
+    this.tipo = destino.nivel;
+    this.familia = destino.familia;
+    this.ruta = destino.ruta ?? [];
+    this.principal = destino.principal ?? '';
   }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
@@ -113,16 +116,13 @@ export class Nivel {
   }
 }
 
-// The path of the level being opened, read by it as it is made (as the family is).
-let rutaAbierta: readonly string[] = [];
-
 const niveles = new WeakMap<Contexto, Nivel>();
 
 /** The level of an order screen, made on first use. */
-export function nivelDe(ctx: Contexto, destino: Destino): Nivel {
+export function nivelDe(ctx: Contexto<'GridViewFamiarti'>, destino: DestinoNivel): Nivel {
   let nivel = niveles.get(ctx);
   if (!nivel) {
-    nivel = new Nivel(ctx, destino.pantalla === 'GridViewFamiarti' ? destino.nivel : undefined);
+    nivel = new Nivel(ctx, destino);
     niveles.set(ctx, nivel);
   }
   return nivel;
@@ -257,13 +257,25 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
 
 const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
 
-function abrirNivel(tipo: NonNullable<TipoNivel>, ruta: readonly string[]): Promise<void> {
+/**
+ * A level over this one showing `familia` (the session's selected family, set
+ * by the tap that opens it); `ruta` is its path of families from the root.
+ */
+function abrirNivel(tipo: NonNullable<TipoNivel>, familia: string, ruta: readonly string[]): Promise<void> {
   if (tipo !== 'combinacion') {
     sesion.nivelnavegacion += 1;
-    adelantaCatalogo(sesion.familiaseleccionada);
+    adelantaCatalogo(familia);
   }
-  rutaAbierta = ruta;
-  return abrirYRefrescar({ pantalla: 'GridViewFamiarti', nivel: tipo }).catch((error: unknown) => {
+  const destino: DestinoNivel =
+    tipo === 'combinacion'
+      ? {
+          pantalla: 'GridViewFamiarti',
+          nivel: tipo,
+          familia,
+          principal: texto(listas.itemproductoprincombinado.descripcion),
+        }
+      : { pantalla: 'GridViewFamiarti', nivel: tipo, familia, ruta };
+  return abrirYRefrescar(destino).catch((error: unknown) => {
     // The level never opened: the navigation is where it was, no combination under way.
     if (error instanceof PantallaNoMostrada) {
       olvidaCatalogo();
@@ -299,7 +311,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (esFamilia(registro)) {
     return esperando(nivel, () => {
       sesion.familiaseleccionada = texto(registro.codigo);
-      return abrirNivel('familia', [...nivel.ruta, texto(registro.descripcion)]);
+      return abrirNivel('familia', sesion.familiaseleccionada, [...nivel.ruta, texto(registro.descripcion)]);
     });
   }
 
@@ -310,8 +322,9 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
   if (registro.proporcion === 1) {
     return esperando(nivel, async () => {
       if (registro.ingredientes === 1) sesion.proporcioncombinado = true;
-      await llamaProporciones(registro);
-      if (sesion.escombinado) await abrirNivel('combinacion', []);
+      // Left set by a chooser closed without a choice, it holds for the next one.
+      await llamaProporciones(registro, sesion.proporcioncombinado);
+      if (sesion.escombinado) await abrirNivel('combinacion', sesion.familiaseleccionada, []);
       lineaHecha(nivel);
     });
   }
@@ -331,7 +344,7 @@ export async function tocarTarjeta(nivel: Nivel, posicion: number): Promise<void
         return;
       }
       iniciaCombinacion(registro);
-      await abrirNivel('combinacion', []);
+      await abrirNivel('combinacion', sesion.familiaseleccionada, []);
     });
   }
   if (sesion.escombinado) {
@@ -384,7 +397,7 @@ export function alternarVista(nivel: Nivel): void {
 export function favoritos(nivel: Nivel): Promise<void> {
   return esperando(nivel, () => {
     sesion.familiaseleccionada = 'FAVORITOS';
-    return abrirNivel('favoritos', ['Favoritos']);
+    return abrirNivel('favoritos', sesion.familiaseleccionada, ['Favoritos']);
   });
 }
 

@@ -3,7 +3,7 @@ import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { PantallaNoMostrada } from '../plataforma/puertos';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { LineaPedido, Registro } from '../registros';
 import {
   abreMesa,
@@ -167,16 +167,13 @@ describe('FormadePagoyCambio', () => {
   });
 
   it('a card screen that cannot be shown leaves the waiter on the payment screen', async () => {
-    const abrir = p.ui.abrir.bind(p.ui);
-    p.ui.abrir = (destino) =>
-      destino.pantalla === 'GridViewPasarela'
-        ? Promise.reject(new PantallaNoMostrada(destino.pantalla))
-        : abrir(destino);
+    p.ui.sinCodigo.add('GridViewPasarela');
     const { pago } = pantallaPago(12.35);
     pago.eligeFormaPago('02');
     await expect(pago.aceptar(true)).rejects.toBeInstanceOf(PantallaNoMostrada);
     expect(cerradaCon()).toEqual([]);
     expect(pago.enCobro).toBe(false);
+    expect(p.ui.alertas()).toEqual([FALLO_CONEXION]);
   });
 
   it('a second tap while the card screen is open starts no second charge', async () => {
@@ -376,7 +373,7 @@ describe('llamaFormaPagoyCambio during a separation', () => {
   });
 
   it('a payment screen that cannot be shown undoes the separation', async () => {
-    p.ui.abrir = (destino) => Promise.reject(new PantallaNoMostrada(destino.pantalla));
+    p.ui.sinCodigo.add('FormadePagoyCambio');
     await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toBeInstanceOf(PantallaNoMostrada);
     expect(await acciones()).toEqual(['ENVIARPEDIDO 200']);
     expect(resumen(listas.itemsLineas)).toEqual(['3 Rubia', '1 Negra']);

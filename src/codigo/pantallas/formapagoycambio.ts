@@ -22,9 +22,6 @@ import {
 
 export const SIN_FORMAS_PAGO = 'No hay formas de pago configuradas';
 
-/** 1 accepted without printing, 2 accepted and printed, -1 card payment not made, undefined: left with back. */
-export type ResultadoPago = 1 | 2 | -1 | undefined;
-
 /** A method is paid on the card terminal only when one is configured. */
 function esDeTarjeta(forma: FormaPago | undefined): boolean {
   return sesion.haypasarela && numero(forma?.modalidad) === 2;
@@ -72,7 +69,7 @@ export class PagoYCambio {
   private avisado = false;
 
   constructor(
-    readonly ctx: Contexto,
+    readonly ctx: Contexto<'FormadePagoyCambio'>,
     readonly total: number,
   ) {
     sesion.totalcobro = total;
@@ -240,13 +237,13 @@ export async function llamaFormaPagoyCambio(total: number): Promise<void> {
   sesion.cobrotarjeta = undefined;
   sesion.imprimirtic = false;
   sesion.entregado = 0.0;
-  const resultado = (await plataforma()
+  const resultado = await plataforma()
     .ui.abrir({ pantalla: 'FormadePagoyCambio', total })
     .catch((error: unknown) => {
       // The screen never showed: a separation ends here as on any other way out.
       if (sesion.separandoticket) deshaceSeparacion();
       throw error;
-    })) as ResultadoPago;
+    });
   if (resultado === 1 || resultado === 2) {
     const restantes = peticionRestantes();
     // A card payment has kept its approved sale, whose ticket is already on its way.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';

@@ -4,7 +4,7 @@ import type { AccionPedido, PeticionPedido } from '../apirest';
 import { FALLO_CONEXION, FALLO_ENVIAR, FalloApi, getApi, postApi } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
-import { plataforma } from '../plataforma/puertos';
+import { ENVIO_CANCELADO, plataforma } from '../plataforma/puertos';
 import type { GrupoCocina, Registro } from '../registros';
 import { showAlertDialog } from '../utilidades/dialogos';
 import { inicializaPedido } from '../utilidades/pedido';
@@ -150,8 +150,7 @@ export function enviarPedido(enviococina = false, crearticket = false, comproban
   return enExclusiva(() => enviar(enviococina, crearticket, comprobante));
 }
 
-/** What the kitchen-group chooser closes with on "Cancelar": no send at all. */
-export const ENVIO_CANCELADO: unique symbol = Symbol('envío cancelado');
+export { ENVIO_CANCELADO };
 
 /**
  * Kitchen send of the order screen, with the kitchen-group choice when the till
@@ -163,10 +162,9 @@ export function envioCocina(): Promise<void> {
     const tpv = tpvActual();
     if (tpv?.comandauto === 0 && tpv.grucocina === 1) {
       const eleccion = await plataforma().ui.abrir({ pantalla: 'GridViewGruposCocina' });
-      if (eleccion === ENVIO_CANCELADO) {
-        sesion.grupococina = 0;
-        return;
-      }
+      if (eleccion === ENVIO_CANCELADO) return;
+      // The group applies to this kitchen request only (the server client clears it).
+      sesion.grupococina = eleccion ?? 0;
     }
     await enviar(true, false, false);
   });
@@ -187,21 +185,19 @@ export function cargarGruposCocina(): Promise<GrupoCocina[]> {
   return getApi('GRUPOSCOCINA');
 }
 
-/** A group picked in the chooser: it applies to the next kitchen request only. */
-export function eligeGrupoCocina(ctx: Contexto, grupo: GrupoCocina): void {
-  const codigo = codigoGrupo(grupo);
-  sesion.grupococina = codigo;
-  plataforma().ui.cerrar(ctx, codigo);
+type ContextoGrupos = Contexto<'GridViewGruposCocina'>;
+
+/** A group picked in the chooser: it closes with the group's code, for the next kitchen request. */
+export function eligeGrupoCocina(ctx: ContextoGrupos, grupo: GrupoCocina): void {
+  plataforma().ui.cerrar(ctx, codigoGrupo(grupo));
 }
 
 /** "Cancelar": back to the order, nothing is sent. */
-export function cancelarEnvio(ctx: Contexto): void {
-  sesion.grupococina = 0;
+export function cancelarEnvio(ctx: ContextoGrupos): void {
   plataforma().ui.cerrar(ctx, ENVIO_CANCELADO);
 }
 
 /** "Seleccionar todos": no group, the send goes to every kitchen group. */
-export function seleccionarTodos(ctx: Contexto): void {
-  sesion.grupococina = 0;
+export function seleccionarTodos(ctx: ContextoGrupos): void {
   plataforma().ui.cerrar(ctx);
 }

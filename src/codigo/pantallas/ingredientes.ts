@@ -39,7 +39,7 @@ export function toggleDescontar(index: number): void {
 }
 
 /** "Aceptar selección": one line per ticked ingredient ("+" wins over "-"), then the screen closes. */
-export function ejecutarMetodo(ctx: Contexto): void {
+export function ejecutarMetodo(ctx: Contexto<'GridViewingredientes'>): void {
   const ui = plataforma().ui;
   // A second tap while the screen closes must not add the lines twice.
   if (!ui.mostrada(ctx)) return;

@@ -6,7 +6,7 @@ import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http } from '../plataforma/puertos';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
-import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
+import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import {
   _loadData,
   _loadIP,
@@ -320,7 +320,7 @@ describe('validar', () => {
     expect(p.ui.alertas()).toEqual(alerta ? [alerta] : []);
     expect(pedidas).toEqual(entra ? [`PERMISOSVENDEDOR?${vendedor}`] : []);
     const abierta = p.ui.eventos.find((e) => e.tipo === 'reemplazarTodo');
-    expect(abierta?.destino).toEqual(entra ? { pantalla: 'GridViewFamiarti' } : undefined);
+    expect(abierta?.destino).toEqual(entra ? { pantalla: 'GridViewFamiarti', familia: '' } : undefined);
   });
 
   it('stores the seller permissions', async () => {

@@ -188,7 +188,7 @@ export async function validar(): Promise<void> {
   }
   if (eleccion() !== elegidos) return;
   listas.itemspermisosvendedor = permisos;
-  plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
+  plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti', familia: sesion.familiaseleccionada });
   // What the last run left on this device: first the bills in flight, then the
   // unsent order, offered back onto its table.
   if ((await cargaCobros()).length > 0) {

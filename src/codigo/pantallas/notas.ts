@@ -39,7 +39,7 @@ export class EditorNotas {
   readonly notas: readonly Nota[];
 
   constructor(
-    readonly ctx: Contexto,
+    readonly ctx: Contexto<'SeleccionarNotas2'>,
     readonly posicion: number,
   ) {
     sesion.lineanotas = posicion;

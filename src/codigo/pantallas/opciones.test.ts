@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_RECOGER } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { Guion, PlataformaDePrueba } from '../plataforma/pruebas';
-import type { Contexto, Destino } from '../plataforma/puertos';
+import type { Guion, PlataformaDePrueba } from '../plataforma/dobles/pruebas';
+import type { Contexto, DestinoDe } from '../plataforma/puertos';
 import type { Ingrediente } from '../registros';
 import type { DatosRestaurante, Registro } from '../../../simulador/datos-demo';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
@@ -224,8 +224,7 @@ const abiertas = () => p.ui.abiertas().map((d) => d.pantalla);
 
 /** A level as the view makes it, with its catalogue loaded. */
 async function nivel(familia: string, tipo?: 'familia' | 'favoritos' | 'combinacion'): Promise<Nivel> {
-  sesion.familiaseleccionada = familia;
-  const destino: Destino = { pantalla: 'GridViewFamiarti', nivel: tipo };
+  const destino = { pantalla: 'GridViewFamiarti', familia, nivel: tipo } as const;
   const n = nivelDe(p.ui.montar(destino), destino);
   await n.cargar();
   return n;
@@ -247,7 +246,7 @@ function enCombinacion(codigo?: string) {
 }
 
 /** The chooser loads its proportions and taps the one described `descripcion` (or goes back). */
-function eligeEnProporciones(descripcion?: string): Guion {
+function eligeEnProporciones(descripcion?: string): Guion<'GridViewProporciones3'> {
   return async (destino, ctx) => {
     const eleccion = enProporciones(destino, ctx);
     await cargarProporciones(eleccion.articulo);
@@ -257,21 +256,21 @@ function eligeEnProporciones(descripcion?: string): Guion {
 }
 
 /** The chooser's own state, as the screen makes it from its destination. */
-function enProporciones(destino: Destino, ctx: Contexto): EleccionProporcion {
-  if (destino.pantalla !== 'GridViewProporciones3') throw new Error(destino.pantalla);
-  return new EleccionProporcion(ctx, destino.articulo, destino.familia);
-}
-
-/** The article code a screen was opened for. */
-function articuloDe(destino: Destino): string {
-  if (!('articulo' in destino)) throw new Error(destino.pantalla);
-  return destino.articulo;
+function enProporciones(
+  destino: DestinoDe<'GridViewProporciones3'>,
+  ctx: Contexto<'GridViewProporciones3'>,
+): EleccionProporcion {
+  return new EleccionProporcion(ctx, destino);
 }
 
 /** The ingredients screen loads, the waiter ticks the boxes named, then accepts (or goes back). */
-function marcaIngredientes(mas: string[], menos: string[] = [], aceptar = true): Guion {
+function marcaIngredientes(
+  mas: string[],
+  menos: string[] = [],
+  aceptar = true,
+): Guion<'GridViewingredientes'> {
   return async (destino, ctx) => {
-    await cargarIngredientes(articuloDe(destino));
+    await cargarIngredientes(destino.articulo);
     const pos = (nombre: string) => listas.itemsingredientes.findIndex((r) => r.descripcion === nombre);
     for (const n of mas) toggleAgregar(pos(n));
     for (const n of menos) toggleDescontar(pos(n));
@@ -493,7 +492,7 @@ describe('ingredients', () => {
     const postres = await nivel('POS');
     let vistos: Ingrediente[] = [];
     p.ui.guiones.GridViewingredientes = async (d, ctx, ui) => {
-      await cargarIngredientes(articuloDe(d));
+      await cargarIngredientes(d.articulo);
       vistos = listas.itemsingredientes.map((r) => ({ ...r }));
       await marcaIngredientes(['Barquillo'], ['Nata'])(d, ctx, ui);
     };
@@ -534,7 +533,7 @@ describe('ingredients', () => {
     await sim.control('fallo', { recurso: 'INGREDIENTES', tipo: 'status', status: 500, veces: 1 });
     let fallo: unknown;
     p.ui.guiones.GridViewingredientes = (d) =>
-      cargarIngredientes(articuloDe(d)).catch((e: unknown) => (fallo = e));
+      cargarIngredientes(d.articulo).catch((e: unknown) => (fallo = e));
     await toca(carnes, 'H1');
     expect(String(fallo)).toBe('Exception: No se han podido recoger los datos');
     expect(listas.itemsLineas.map((l) => l.descripcion)).toEqual(['Hamburguesa de ternera']);
@@ -543,9 +542,8 @@ describe('ingredients', () => {
 
 describe('set menus', () => {
   /** The chooser loads and the waiter taps these dishes, by description. */
-  function eligePlatos(...platos: string[]): Guion {
+  function eligePlatos(...platos: string[]): Guion<'MenuPage'> {
     return async (destino) => {
-      if (destino.pantalla !== 'MenuPage') throw new Error(destino.pantalla);
       const menu = await cargarMenu(destino.articulo);
       for (const nombre of platos) {
         const plato = menu.find((r) => r.descripcion === nombre)!;
@@ -606,11 +604,13 @@ describe('set menus', () => {
 
     // "Líneas de Menú" shows, for each menu line, only its dishes, in the order they were tapped.
     const vistas: string[][] = [];
-    p.ui.guiones.LiProductosMenu = () => {
-      vistas.push([...listas.itemsLineasMenuFiltradas]);
+    p.ui.guiones.LiProductosMenu = (destino) => {
+      // The list it shows is also the session's list of one menu line's dishes.
+      expect(listas.itemsLineasMenuFiltradas).toEqual(destino.lineas);
+      vistas.push([...destino.lineas]);
     };
     for (const cajlinea of ['1', '3', '2']) {
-      const dialogo = p.ui.montar({ pantalla: 'GridViewGruposCocina' });
+      const dialogo = p.ui.montar({ pantalla: 'EditarLinea', posicion: 0 });
       await llamaLineasMenu(dialogo, cajlinea);
       // Closing the list also closes the screen below it; with nothing to show, nothing opens.
       expect(p.ui.mostrada(dialogo)).toBe(cajlinea === '2');

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FALLO_CONEXION, getApi } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
 import type { Cabeceras, Contexto, Http, MetodoHttp } from '../plataforma/puertos';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
@@ -125,7 +125,7 @@ function cierres(): unknown[] {
   );
 }
 
-let ctx: Contexto;
+let ctx: Contexto<'GridViewPasarela'>;
 
 /** The questions asked so far that were the "Cancelar" one. */
 const preguntasCancelar = () =>
@@ -496,7 +496,7 @@ describe('polling', () => {
   it('a screen closed another way stops the timer at its next tick', async () => {
     await abrir(12.5);
     await segundos(1);
-    p.ui.cerrar(ctx, 'fuera');
+    p.ui.cerrar(ctx);
     await segundos(5);
     expect(polls()).toBe(1);
   });

@@ -228,7 +228,7 @@ export class OperacionPasarela {
   private cobro: CobroPendiente | undefined;
 
   constructor(
-    readonly ctx: Contexto,
+    readonly ctx: Contexto<'GridViewPasarela'>,
     readonly total: number,
     configuracion: Pasarela | undefined = listas.itemspasarela[0],
     private readonly datos: DatosCobroTarjeta = {},

@@ -9,12 +9,13 @@ import { texto } from '../registros';
  * Shows the dishes chosen for the menu line `cajlinea`; when that list is
  * closed, the screen `context` (the line-editing dialog) closes as well.
  */
-export async function llamaLineasMenu(context: Contexto, cajlinea: unknown): Promise<void> {
-  listas.itemsLineasMenuFiltradas = listas.itemsLineasMenu
+export async function llamaLineasMenu(context: Contexto<'EditarLinea'>, cajlinea: unknown): Promise<void> {
+  const lineas = listas.itemsLineasMenu
     .filter((l) => l.cajlinea === cajlinea)
     .map((l) => texto(l.descripcion));
-  if (listas.itemsLineasMenuFiltradas.length === 0) return;
+  listas.itemsLineasMenuFiltradas = lineas;
+  if (lineas.length === 0) return;
   const ui = plataforma().ui;
-  await ui.abrir({ pantalla: 'LiProductosMenu' });
+  await ui.abrir({ pantalla: 'LiProductosMenu', lineas });
   ui.cerrar(context);
 }

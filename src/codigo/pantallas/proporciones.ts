@@ -2,7 +2,7 @@
 // a proportion's line, or a combination with it as main product.
 import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
-import type { Contexto } from '../plataforma/puertos';
+import type { Contexto, DestinoDe } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { Producto, Proporcion } from '../registros';
 import { numero, texto } from '../registros';
@@ -10,12 +10,17 @@ import { combinadosino, iniciaCombinacion } from '../utilidades/combinacion';
 import { agregaLineaPedido } from '../utilidades/pedido';
 import { llamaingredientes } from './ingredientes';
 
-/** Opens the proportion chooser for the tapped article and completes when it closes. */
-export async function llamaProporciones(articulo: Producto): Promise<void> {
+/**
+ * Opens the proportion chooser for the tapped article and completes when it
+ * closes; with `conIngredientes` the chosen proportion is followed by the
+ * article's ingredients.
+ */
+export async function llamaProporciones(articulo: Producto, conIngredientes: boolean): Promise<void> {
   await plataforma().ui.abrir({
     pantalla: 'GridViewProporciones3',
     articulo: texto(articulo.codigo),
     familia: texto(articulo.familia),
+    conIngredientes,
   });
 }
 
@@ -29,16 +34,23 @@ export class EleccionProporcion {
   // A row that waits for a question or the ingredients screen ignores further taps.
   private enCurso = false;
 
+  readonly articulo: string;
+  readonly familia: string;
+  readonly conIngredientes: boolean;
+
   /**
    * @param ctx the chooser on the stack
-   * @param articulo code of the article whose proportions are shown
-   * @param familia its family, to which a combination started here returns
+   * @param destino the article whose proportions are shown, its family (to
+   *   which a combination started here returns) and whether its ingredients follow
    */
   constructor(
-    readonly ctx: Contexto,
-    readonly articulo: string,
-    readonly familia: string,
-  ) {}
+    readonly ctx: Contexto<'GridViewProporciones3'>,
+    destino: DestinoDe<'GridViewProporciones3'>,
+  ) {
+    this.articulo = destino.articulo;
+    this.familia = destino.familia;
+    this.conIngredientes = destino.conIngredientes;
+  }
 
   /**
    * A tap on the row at `posicion`: the proportion's line (then its
@@ -52,7 +64,7 @@ export class EleccionProporcion {
     if (!proporcion || this.enCurso || !ui.mostrada(this.ctx)) return;
     this.enCurso = true;
     try {
-      if (sesion.proporcioncombinado) {
+      if (this.conIngredientes) {
         sesion.proporcioncombinado = false;
         agregaLineaPedido(proporciones, posicion, 'PROPORCION', 1);
         cambios.notificar();

@@ -3,7 +3,7 @@ import { FALLO_RECOGER, getApi, postApi } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
 import type { Contexto, Http, ModoMapa } from '../plataforma/puertos';
 import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
-import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/pruebas';
+import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { Mesa, Registro } from '../registros';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import { _loadData, eligeCaja, eligeVendedor } from './inicio';

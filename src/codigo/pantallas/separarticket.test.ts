@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { LineaPedido, Registro } from '../registros';
 import {
   abreMesa,
@@ -42,7 +42,7 @@ afterAll(async () => {
 beforeEach(async () => {
   p = await sesionIniciada(sim, 0);
   // The order screen the separation is started from.
-  p.ui.montar({ pantalla: 'GridViewFamiarti' });
+  p.ui.montar({ pantalla: 'GridViewFamiarti', familia: '' });
 });
 
 const resumen = (lineas: Registro[]) => lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`);
@@ -243,13 +243,6 @@ describe('llamaSeparartickets', () => {
     enPantalla([[0, 'marcar']]);
     await llamaSeparartickets();
     expect(p.ui.alertas()).toEqual([SEPARAR_TODAS]);
-  });
-
-  it('a screen that closes with something else than its rows counts as nothing chosen', async () => {
-    await pedido(3, 1);
-    p.ui.guiones.ListSepararTicket = () => 'Aceptar';
-    await llamaSeparartickets();
-    expect(p.ui.alertas()).toEqual([SEPARAR_NINGUNA]);
   });
 });
 

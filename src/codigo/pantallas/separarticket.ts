@@ -1,7 +1,7 @@
 // Ticket separation: the waiter picks lines, and how many units of each, to be
 // billed apart; the rest stays on the table as its order.
 import { listas, sesion } from '../globales';
-import { plataforma } from '../plataforma/puertos';
+import { plataforma, type EntradaSeparacion } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
 import { despejaMesa, llamaFormaPagoyCambio } from './formapagoycambio';
@@ -11,12 +11,7 @@ import { calculateTotal } from '../utilidades/pedido';
 export const SEPARAR_TODAS = 'No se pueden separar todas las líneas del pedido';
 export const SEPARAR_NINGUNA = 'No ha seleccionado ninguna línea para separar';
 
-/** One row of the separation screen, matched with the order line at the same position. */
-export interface EntradaSeparacion {
-  cantidad: number;
-  descripcion: string;
-  selected: boolean;
-}
+export type { EntradaSeparacion };
 
 /** The rows of the separation screen, one per order line, none selected. */
 export function entradasSeparacion(): EntradaSeparacion[] {
@@ -61,17 +56,6 @@ function cambia(
   if (!entrada) return entradas;
   const nueva = paso(entrada);
   return nueva === entrada ? entradas : entradas.map((e, i) => (i === posicion ? nueva : e));
-}
-
-/** What the screen closed with, if it is a list of rows; anything else counts as nothing. */
-function comoEntradas(valor: unknown): EntradaSeparacion[] | undefined {
-  if (!Array.isArray(valor)) return undefined;
-  return valor.map((e: unknown) => {
-    const r = (typeof e === 'object' && e !== null ? e : {}) as Partial<
-      Record<keyof EntradaSeparacion, unknown>
-    >;
-    return { cantidad: numero(r.cantidad), descripcion: texto(r.descripcion), selected: r.selected === true };
-  });
 }
 
 /** The alert the choice deserves, or undefined when it can be separated. */
@@ -124,7 +108,7 @@ export function divideLineas(entradas: EntradaSeparacion[]): void {
 export async function llamaSeparartickets(): Promise<void> {
   // A bill of this table still in flight settles first: its lines may be billed already.
   if (!(await despejaMesa())) return;
-  const entradas = comoEntradas(await plataforma().ui.abrir({ pantalla: 'ListSepararTicket' }));
+  const entradas = await plataforma().ui.abrir({ pantalla: 'ListSepararTicket' });
   const aviso = compruebaSeleccion(entradas);
   if (aviso !== undefined || !entradas) {
     showAlertDialog(aviso ?? SEPARAR_NINGUNA);

@@ -6,8 +6,8 @@ import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { OpcionesServidor } from '../../../simulador/servidor';
 import { getApi, recursos } from '../apirest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
-import { plataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
+import { plataformaDePrueba } from '../plataforma/dobles/pruebas';
 
 export type SimuladorPrueba = SimuladorEnRed;
 

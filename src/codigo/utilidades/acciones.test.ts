@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApi, recursos } from '../apirest';
 import { listas, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
-import type { Destino } from '../plataforma/puertos';
 import type { PermisosVendedor } from '../registros';
 import { eligeAccion, entradasMenu } from './acciones';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
@@ -85,7 +84,7 @@ beforeEach(async () => {
   p = await sesionIniciada(sim, 0);
 });
 
-const RAIZ: Destino = { pantalla: 'GridViewFamiarti' };
+const RAIZ = { pantalla: 'GridViewFamiarti', familia: '' } as const;
 const raiz = (): Nivel => nivelDe(p.ui.montar(RAIZ), RAIZ);
 
 /** Two beers on table 15, as the order screen builds them. */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reiniciarGlobales, sesion } from '../globales';
 import type { Http } from '../plataforma/puertos';
-import { plataformaDePrueba } from '../plataforma/pruebas';
+import { plataformaDePrueba } from '../plataforma/dobles/pruebas';
 import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
-import { plataformaDePrueba, type UiFalsa } from '../plataforma/pruebas';
+import { plataformaDePrueba, type UiFalsa } from '../plataforma/dobles/pruebas';
 import type { LineaPedido } from '../registros';
 import { comensales, showDialogSino } from './dialogos';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { listas, reiniciarGlobales, sesion } from '../globales';
-import type { PlataformaDePrueba } from '../plataforma/pruebas';
-import { plataformaDePrueba } from '../plataforma/pruebas';
+import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
+import { plataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { Ingrediente, LineaPedido, Producto, Proporcion, Tpv } from '../registros';
 import {
   agregaLineaPedido,

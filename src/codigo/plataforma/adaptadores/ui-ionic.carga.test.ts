@@ -5,10 +5,10 @@
 import { act, type ComponentType, createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { FALLO_CONEXION } from '../apirest';
-import { diferida } from './diferida';
-import { PantallaNoMostrada, type RegistroPantallas } from './puertos';
-import { RetencionToques } from './retencion';
+import { FALLO_CONEXION } from '../../apirest';
+import { diferida } from '../vistas/diferida';
+import { PantallaNoMostrada, type RegistroPantallas } from '../puertos';
+import { RetencionToques } from '../vistas/retencion';
 import { UiIonic } from './ui-ionic';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,16 +1,28 @@
 // The ui port while the app's views are still loading: the session load starts
-// before them and may need an alert. Calls wait for the real adapter and then
-// go to it; questions about the stack answer "nothing shown yet".
-import type { Contexto, Destino, OpcionesPregunta, Pregunta, Ui } from './puertos';
+// before them and may need an alert, and the back key is caught from the start.
+// Calls wait for the real adapter and then go to it; questions about the stack
+// answer "nothing shown yet".
+import type {
+  Contexto,
+  Destino,
+  DestinoDe,
+  NombrePantalla,
+  OpcionesPregunta,
+  Pregunta,
+  ResultadoPantalla,
+  Ui,
+} from '../puertos';
 
 export class UiDiferida implements Ui {
   private real: Ui | undefined;
+  private volverEnRaiz: ((ctx: Contexto) => void) | undefined;
   private avisar: (ui: Ui) => void = () => {};
   private readonly lista = new Promise<Ui>((resolver) => (this.avisar = resolver));
 
   /** Hands every waiting and later call to `ui`. */
   conectar(ui: Ui): void {
     this.real = ui;
+    if (this.volverEnRaiz) ui.fijarVolverEnRaiz(this.volverEnRaiz);
     this.avisar(ui);
   }
 
@@ -52,7 +64,7 @@ export class UiDiferida implements Ui {
     void this.luego((u) => u.mensajePie(texto, ms));
   }
 
-  abrir(destino: Destino): Promise<unknown> {
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined> {
     return this.luego((u) => u.abrir(destino));
   }
 
@@ -64,7 +76,7 @@ export class UiDiferida implements Ui {
     void this.luego((u) => u.reemplazarTodo(destino));
   }
 
-  cerrar(ctx: Contexto, valor?: unknown): void {
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void {
     void this.luego((u) => u.cerrar(ctx, valor));
   }
 
@@ -91,5 +103,18 @@ export class UiDiferida implements Ui {
       anulado = true;
       deshacer?.();
     };
+  }
+
+  fijarVolverEnRaiz(manejador: (ctx: Contexto) => void): void {
+    if (this.real) this.real.fijarVolverEnRaiz(manejador);
+    else this.volverEnRaiz = manejador;
+  }
+
+  volver(): Promise<void> {
+    return this.luego((u) => u.volver());
+  }
+
+  precargar(): void {
+    void this.luego((u) => u.precargar());
   }
 }

@@ -2,7 +2,7 @@
 // is not kept: the next attempt fetches afresh, so a network glitch on the first
 // visit to a screen does not break it until a reload (which would lose the order).
 import { type ComponentType, type ReactElement, use } from 'react';
-import type { PantallaDiferida } from './puertos';
+import type { PantallaDiferida } from '../puertos';
 
 // The module address a failed dynamic import names in its message.
 const DIRECCION_MODULO = /(https?:\/\/[^\s'"]+?\.m?js)(?=[\s'"]|$)/;

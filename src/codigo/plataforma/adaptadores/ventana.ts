@@ -4,9 +4,9 @@
 // for as long as it lives; another one waits, says so and offers to take over,
 // which steals the lock: the first then stops for good. The native app has one
 // window, so it never asks.
-import { esNativo } from './nativo';
-import type { Http } from './puertos';
-import { configurarPlataforma, plataforma } from './puertos';
+import { esNativo } from '../vistas/entorno';
+import type { Http } from '../puertos';
+import { configurarPlataforma, plataforma } from '../puertos';
 
 const CERROJO = 'korvani-pda-ventana';
 // A window that was taken over and wants to work again reloads with this set.

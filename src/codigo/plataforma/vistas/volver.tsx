@@ -1,8 +1,7 @@
 // Whether the platform lacks a system back key (an iPhone, or an app installed
 // from the browser on one): there the title bar (componentes/barra-titulo.tsx)
 // shows a back control on every level above the root, so none is a dead end.
-import { hayTeclaVolver, type Entorno } from './entorno';
-import { esNativo, plataformaNativa } from './nativo';
+import { esNativo, hayTeclaVolver, plataformaNativa, type Entorno } from './entorno';
 
 export function entornoActual(): Entorno {
   const nav = navigator as Navigator & { standalone?: boolean };

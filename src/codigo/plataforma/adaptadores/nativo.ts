@@ -1,16 +1,9 @@
 // Adapters of the plain ports on Capacitor (native) and in the browser. The
 // Capacitor plugins load only on native: the browser never needs them.
-import type { Preferencias, Reloj, Salida } from './puertos';
+import { esNativo } from '../vistas/entorno';
+import type { Preferencias, Reloj, Salida } from '../puertos';
 
-interface PuenteNativo {
-  isNativePlatform?: () => boolean;
-  getPlatform?: () => string;
-}
-
-const puente = (): PuenteNativo | undefined => (globalThis as { Capacitor?: PuenteNativo }).Capacitor;
-
-/** The native shell injects its bridge as `window.Capacitor` before the app runs. */
-export const esNativo = (): boolean => puente()?.isNativePlatform?.() === true;
+export { esNativo, plataformaNativa } from '../vistas/entorno';
 
 // Capacitor's plugin objects are proxies that answer every property, `then`
 // included: a promise resolving to one would call the native method "then" and
@@ -76,6 +69,3 @@ export function alVolverNativo(accion: () => void): void {
   if (!esNativo()) return;
   void moduloApp().then((m) => m.App.addListener('backButton', () => accion()));
 }
-
-/** Capacitor's platform name: 'android', 'ios' or 'web'. */
-export const plataformaNativa = (): string => (esNativo() ? (puente()?.getPlatform?.() ?? 'web') : 'web');

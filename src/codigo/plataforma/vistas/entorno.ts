@@ -1,5 +1,18 @@
 // Which platform the app runs on, as the screens need to know it.
 
+interface PuenteNativo {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+const puente = (): PuenteNativo | undefined => (globalThis as { Capacitor?: PuenteNativo }).Capacitor;
+
+/** The native shell injects its bridge as `window.Capacitor` before the app runs. */
+export const esNativo = (): boolean => puente()?.isNativePlatform?.() === true;
+
+/** Capacitor's platform name: 'android', 'ios' or 'web'. */
+export const plataformaNativa = (): string => (esNativo() ? (puente()?.getPlatform?.() ?? 'web') : 'web');
+
 export interface Entorno {
   /** 'android', 'ios' or 'web' (Capacitor's name). */
   nativa: string;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearHttpFetch } from './http-fetch';
-import { FalloConexion } from './puertos';
+import { FalloConexion } from '../puertos';
 
 describe('crearHttpFetch', () => {
   it.each([

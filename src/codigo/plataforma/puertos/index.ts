@@ -1,6 +1,7 @@
 // Ports between the core and the platform. The core only talks to these
 // interfaces; main.tsx plugs in the real adapters and tests plug in fakes.
 import type { ComponentType } from 'react';
+import type { Proporcion } from '../../registros';
 
 /** Answer of the HTTP client: status and decoded body text. */
 export interface RespuestaHttp {
@@ -81,12 +82,25 @@ export const MODO_UNIR = 2 as ModoMapa;
 export interface ArgumentosPantalla {
   IPDialog: object;
   VentanaInicio: object;
-  /** No `nivel`: the root order screen; otherwise a catalogue level pushed over it. */
-  GridViewFamiarti: { nivel?: 'familia' | 'favoritos' | 'combinacion' };
+  /**
+   * An order screen showing the catalogue of `familia` ("FAVORITOS": the
+   * favourites). No `nivel`: the root; otherwise a level pushed over it, with
+   * the families tapped from the root (`ruta`) and, on the combination
+   * family's level, the name of the product it completes (`principal`).
+   */
+  GridViewFamiarti: {
+    familia: string;
+    nivel?: 'familia' | 'favoritos' | 'combinacion';
+    ruta?: readonly string[];
+    principal?: string;
+  };
   GridViewSalon: { modo: ModoMapa };
   GridViewGruposCocina: object;
-  /** The proportion chooser of an article, and the article's family. */
-  GridViewProporciones3: { articulo: string; familia: string };
+  /**
+   * The proportion chooser of an article, and the article's family; with
+   * `conIngredientes`, the ingredients screen follows the chosen proportion.
+   */
+  GridViewProporciones3: { articulo: string; familia: string; conIngredientes: boolean };
   /** The ingredients of an article. */
   GridViewingredientes: { articulo: string };
   /** The chooser of the set menu `articulo` for its order line `cajlinea`. */
@@ -103,13 +117,13 @@ export interface ArgumentosPantalla {
     restantes?: { ruta: string; cuerpo: string };
     pendiente?: string;
   };
-  /** The dishes chosen for one set-menu line. */
-  LiProductosMenu: object;
+  /** The dishes chosen for one set-menu line: their descriptions, in order. */
+  LiProductosMenu: { lineas: readonly string[] };
   /** The tariff chooser, shown as a dialog over the screen below. */
   SeleccionarTarifa: object;
   /** Split by diners of `total` euros. */
   DividirTicket: { total: number };
-  /** Ticket separation: closes with its list of rows ("Aceptar") or nothing. */
+  /** Ticket separation of the order's lines. */
   ListSepararTicket: object;
   /** The dialog "Editar Línea" of the order line at `posicion` of `itemsLineas`. */
   EditarLinea: { posicion: number };
@@ -117,22 +131,64 @@ export interface ArgumentosPantalla {
   SeleccionarNotas2: { posicion: number };
 }
 
+/** One row of the separation screen, matched with the order line at the same position. */
+export interface EntradaSeparacion {
+  cantidad: number;
+  descripcion: string;
+  selected: boolean;
+}
+
+/** What the kitchen-group chooser closes with on "Cancelar": no send at all. */
+export const ENVIO_CANCELADO: unique symbol = Symbol('envío cancelado');
+
+/**
+ * What each screen closes with, by the screen's name. Any screen may also close
+ * with nothing (the back action, a replacement): `abrir` adds `undefined`.
+ */
+export interface ResultadoPantalla {
+  IPDialog: undefined;
+  VentanaInicio: undefined;
+  GridViewFamiarti: undefined;
+  GridViewSalon: undefined;
+  /** The chosen group's code (0: every group), or "Cancelar": no send. */
+  GridViewGruposCocina: number | typeof ENVIO_CANCELADO;
+  /** The chosen proportion's record. */
+  GridViewProporciones3: Proporcion;
+  GridViewingredientes: undefined;
+  MenuPage: undefined;
+  /** 1 paid, 2 paid with the ticket printed, -1 not paid. */
+  FormadePagoyCambio: 1 | 2 | -1;
+  /** 1 approved, -1 refused or given up. */
+  GridViewPasarela: 1 | -1;
+  LiProductosMenu: undefined;
+  SeleccionarTarifa: undefined;
+  DividirTicket: undefined;
+  /** "Aceptar": one row per order line, with what was ticked and how many. */
+  ListSepararTicket: EntradaSeparacion[];
+  EditarLinea: undefined;
+  /** "Aceptar": the line's notes text. */
+  SeleccionarNotas2: string;
+}
+
 export type NombrePantalla = keyof ArgumentosPantalla;
 
+/** How to open the screen `K`: its name and its arguments. */
+export type DestinoDe<K extends NombrePantalla> = { pantalla: K } & ArgumentosPantalla[K];
+
 export type Destino = {
-  [K in NombrePantalla]: { pantalla: K } & ArgumentosPantalla[K];
+  [K in NombrePantalla]: DestinoDe<K>;
 }[NombrePantalla];
 
-/** A screen on the navigation stack. */
-export interface Contexto {
+/** A screen on the navigation stack: the screen `K`. */
+export interface Contexto<K extends NombrePantalla = NombrePantalla> {
   readonly id: number;
-  readonly pantalla: NombrePantalla;
+  readonly pantalla: K;
 }
 
 /** What every screen component receives: its place on the stack and the destination it was opened with. */
 export interface PropsPantalla<K extends NombrePantalla = NombrePantalla> {
-  ctx: Contexto;
-  destino: Extract<Destino, { pantalla: K }>;
+  ctx: Contexto<K>;
+  destino: DestinoDe<K>;
 }
 
 /**
@@ -180,13 +236,13 @@ export interface Ui {
    * Pushes a screen and waits until it closes; resolves with its value. Fails with
    * `PantallaNoMostrada` (after telling the user) when the screen cannot be shown.
    */
-  abrir(destino: Destino): Promise<unknown>;
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined>;
   /** Replaces the screen `ctx` by `destino`. */
   reemplazar(ctx: Contexto, destino: Destino): void;
   /** Replaces every screen of the stack by `destino`. */
   reemplazarTodo(destino: Destino): void;
-  /** Closes the screen `ctx`, handing `valor` to whoever opened it. */
-  cerrar(ctx: Contexto, valor?: unknown): void;
+  /** Closes the screen `ctx`, handing `valor` (that screen's kind of result) to whoever opened it. */
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void;
   /** Whether `ctx` is still on the stack. */
   mostrada(ctx: Contexto): boolean;
   /** Whether another screen lies below `ctx` on the stack. */
@@ -198,6 +254,20 @@ export interface Ui {
    * `manejador` instead of the default close; returns the undo of that.
    */
   registrarVolver(ctx: Contexto, manejador: () => void): () => void;
+  /**
+   * What the back action does on the only screen left when that screen has no
+   * handler of its own (the app asks whether to exit).
+   */
+  fijarVolverEnRaiz(manejador: (ctx: Contexto) => void): void;
+  /**
+   * The system back action (back key, browser back, the title bar's back
+   * control): an open dialog or sheet goes first, as after a tap outside it;
+   * else the top screen's handler runs, or the screen closes; on the only screen
+   * left, the root handler.
+   */
+  volver(): Promise<void>;
+  /** Fetches the code of dialogs, sheets and foot messages ahead, so the first one shows without a wait. */
+  precargar(): void;
 }
 
 export interface Plataforma {

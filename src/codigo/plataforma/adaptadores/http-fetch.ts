@@ -1,7 +1,7 @@
 // HTTP adapter over fetch. On native, Capacitor patches fetch with its own
 // HTTP stack (CapacitorHttp), so the same code speaks plain HTTP to the LAN.
-import type { Http, RespuestaHttp } from './puertos';
-import { FalloConexion } from './puertos';
+import type { Http, RespuestaHttp } from '../puertos';
+import { FalloConexion } from '../puertos';
 
 function juegoDeCaracteres(tipo: string | null): string {
   const m = tipo ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(tipo) : null;

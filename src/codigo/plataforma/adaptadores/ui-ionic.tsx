@@ -9,27 +9,32 @@ import {
   toastController,
 } from '@ionic/core/components';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
-import { FALLO_CONEXION } from '../apirest';
-import { cambios } from '../globales';
-import { porCargar } from './diferida';
+import { FALLO_CONEXION } from '../../apirest';
+import { cambios } from '../../globales';
+import { porCargar } from '../vistas/diferida';
 import type {
   Contexto,
   Destino,
+  DestinoDe,
+  NombrePantalla,
   OpcionesPregunta,
   Pregunta,
   PropsPantalla,
   RegistroPantallas,
+  ResultadoPantalla,
   Ui,
-} from './puertos';
-import { PantallaNoMostrada } from './puertos';
-import { type RetencionToques, retencionToques } from './retencion';
-import { entradaToast } from './transiciones';
+} from '../puertos';
+import { PantallaNoMostrada } from '../puertos';
+import { type RetencionToques, retencionToques } from '../vistas/retencion';
+import { entradaToast } from '../vistas/transiciones';
 
 type ManejadorVolver = () => void;
+/** Any screen's destination, as the stack holds them side by side. */
+type Cualquiera = DestinoDe<NombrePantalla>;
 
 /**
  * An overlay's element defined the first time it is needed (or ahead, through
- * precargaDialogos) instead of with the start screen; a load that failed is
+ * `precargar`) instead of with the start screen; a load that failed is
  * tried afresh the next time.
  */
 function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
@@ -46,13 +51,6 @@ function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => P
 
 const definirAlerta = alUsar(() => import('@ionic/core/components/ion-alert.js'));
 const definirToast = alUsar(() => import('@ionic/core/components/ion-toast.js'));
-
-/** Fetches the dialogs', drop-down sheets' and foot messages' code in the background. */
-export function precargaDialogos(): void {
-  definirAlerta().catch(() => {});
-  definirToast().catch(() => {});
-  import('../../componentes/hoja-opciones').catch(() => {});
-}
 
 /**
  * A screen that fails while drawing shows what happened in its own place
@@ -106,7 +104,7 @@ export class UiIonic implements Ui {
   /** The connection alert of the last screen whose code did not arrive. */
   private avisoCarga: Promise<void> = Promise.resolve();
   /** Back handler of the only screen left, when it has none of its own. */
-  alVolverEnRaiz: (ctx: Contexto) => void = () => {};
+  private alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
   // Overlays made through the controllers need their elements defined first:
   // alerts and toasts here on use, the sheets in componentes/hoja-opciones.
@@ -127,7 +125,7 @@ export class UiIonic implements Ui {
     this.reemplazarTodo(primera);
   }
 
-  private componente(destino: Destino, ctx: Contexto): () => React.ReactElement {
+  private componente(destino: Cualquiera, ctx: Contexto): () => React.ReactElement {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     // The registry is complete by type; a destination from untyped code fails loudly.
     if (!Pantalla) throw new Error(`Pantalla sin registrar: ${String(destino.pantalla)}`);
@@ -144,7 +142,7 @@ export class UiIonic implements Ui {
    * The code of a screen not fetched yet; undefined when there is nothing to wait
    * for. A failure shows the connection alert; the next opening fetches afresh.
    */
-  private carga(destino: Destino): Promise<void> | undefined {
+  private carga(destino: Cualquiera): Promise<void> | undefined {
     const Pantalla = this.registro[destino.pantalla];
     if (!porCargar(Pantalla)) return undefined;
     return Pantalla.cargar().then(
@@ -157,7 +155,7 @@ export class UiIonic implements Ui {
   }
 
   private nuevaEntrada(
-    destino: Destino,
+    destino: Cualquiera,
     resolver: (v: unknown) => void = () => {},
     rechazar: (e: PantallaNoMostrada) => void = () => {},
   ): Entrada {
@@ -329,9 +327,14 @@ export class UiIonic implements Ui {
 
   // --- navigation ---
 
-  abrir(destino: Destino): Promise<unknown> {
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined> {
     return new Promise((resolve, reject) => {
-      const entrada = this.nuevaEntrada(destino, resolve, reject);
+      // The stack holds every kind of screen; `cerrar` only takes this one's kind of result.
+      const entrada = this.nuevaEntrada(
+        destino,
+        (v) => resolve(v as ResultadoPantalla[K] | undefined),
+        reject,
+      );
       const comp = this.componente(destino, entrada.ctx);
       if (!this.nav) {
         // Before the app shell has connected the stack nothing can be shown.
@@ -444,7 +447,7 @@ export class UiIonic implements Ui {
     cambios.notificar();
   }
 
-  cerrar(ctx: Contexto, valor?: unknown): void {
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void {
     const i = this.indice(ctx);
     const entrada = this.pila[i];
     if (!entrada || !this.nav) return;
@@ -469,7 +472,18 @@ export class UiIonic implements Ui {
     return this.pila[this.pila.length - 1]?.ctx;
   }
 
+  /** The dialogs', drop-down sheets' and foot messages' code, fetched in the background. */
+  precargar(): void {
+    definirAlerta().catch(() => {});
+    definirToast().catch(() => {});
+    import('../../../componentes/hoja-opciones').catch(() => {});
+  }
+
   // --- back action ---
+
+  fijarVolverEnRaiz(manejador: (ctx: Contexto) => void): void {
+    this.alVolverEnRaiz = manejador;
+  }
 
   registrarVolver(ctx: Contexto, manejador: ManejadorVolver): () => void {
     this.manejadores.set(ctx.id, manejador);
@@ -478,7 +492,6 @@ export class UiIonic implements Ui {
     };
   }
 
-  /** The system back action: the top screen's handler, else close it (never the last one). */
   async volver(): Promise<void> {
     // An open overlay (alert, menu, drop-down sheet) takes the back action first.
     for (const controlador of [alertController, actionSheetController, popoverController]) {

@@ -1,9 +1,9 @@
 // React glue of the core: redraw on shared-state changes, a screen's own
 // handling of the system back action, and a screen's one load.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { cambios } from '../globales';
-import type { Contexto } from './puertos';
-import { plataforma } from './puertos';
+import { cambios } from '../../globales';
+import type { Contexto } from '../puertos';
+import { plataforma } from '../puertos';
 
 /** Re-renders the component whenever the shared state notifies a change. */
 export function useGlobales(): number {

@@ -1,5 +1,5 @@
 // The random port on the platform's cryptographic source (Web Crypto, also in Node).
-import type { Aleatorio } from './puertos';
+import type { Aleatorio } from '../puertos';
 
 export const aleatorioCripto: Aleatorio = {
   entero(min, max) {

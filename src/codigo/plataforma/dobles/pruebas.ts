@@ -1,21 +1,25 @@
 // Test doubles of the platform ports: a scripted user interface, an in-memory
 // preference store and a settable clock. The HTTP port stays real in tests
 // (the simulator on loopback).
-import { cambios } from '../globales';
-import { aleatorioCripto } from './aleatorio';
-import { crearHttpFetch } from './http-fetch';
+import { FALLO_CONEXION } from '../../apirest';
+import { cambios } from '../../globales';
+import { aleatorioCripto } from '../adaptadores/aleatorio';
+import { crearHttpFetch } from '../adaptadores/http-fetch';
 import type {
   Contexto,
   Destino,
+  DestinoDe,
+  NombrePantalla,
   OpcionesPregunta,
   Plataforma,
   Preferencias,
   Pregunta,
   Reloj,
+  ResultadoPantalla,
   Salida,
   Ui,
-} from './puertos';
-import { configurarPlataforma } from './puertos';
+} from '../puertos';
+import { configurarPlataforma, PantallaNoMostrada } from '../puertos';
 
 export type Evento =
   | { tipo: 'alerta'; mensaje: string }
@@ -28,8 +32,18 @@ export type Evento =
   | { tipo: 'reemplazarTodo'; destino: Destino }
   | { tipo: 'cerrar'; pantalla: string; valor: unknown };
 
-/** What a scripted screen does once it is opened: its closing value, or a promise of it. */
-export type Guion = (destino: Destino, ctx: Contexto, ui: UiFalsa) => unknown;
+/**
+ * What a scripted screen does once it is opened: its closing value, or a promise
+ * of it. One that throws or rejects is a screen that failed while drawing and
+ * was left: whoever opened it gets `PantallaNoMostrada`, as from the adapter.
+ * The value is not checked against the screen's kind of result, so a test can
+ * also hand a flow one that no screen of the app closes with.
+ */
+export type Guion<K extends NombrePantalla = NombrePantalla> = (
+  destino: DestinoDe<K>,
+  ctx: Contexto<K>,
+  ui: UiFalsa,
+) => unknown;
 
 export class UiFalsa implements Ui {
   readonly eventos: Evento[] = [];
@@ -40,14 +54,23 @@ export class UiFalsa implements Ui {
   /** Texts typed, one by one, in the next diners prompt. */
   tecleoComensales: string[] = [];
   /** Behaviour of pushed screens, by screen name; a screen without script closes at once. */
-  readonly guiones: Partial<Record<Destino['pantalla'], Guion>> = {};
+  readonly guiones: { [K in NombrePantalla]?: Guion<K> } = {};
+  /**
+   * Screens whose code does not arrive (a network glitch): opening one shows the
+   * connection alert and fails with `PantallaNoMostrada`, replacing by one
+   * changes nothing, as with the adapter. They stay so until taken out.
+   */
+  readonly sinCodigo = new Set<NombrePantalla>();
   readonly pila: Contexto[] = [];
   /** Questions still open, so a test can answer or inspect them. */
   readonly preguntasAbiertas: { mensaje: string; cerrar: (r: boolean) => void }[] = [];
   /** Back action of the only screen left, when it has none of its own (the app asks to exit). */
-  alVolverEnRaiz: (ctx: Contexto) => void = () => {};
+  private alVolverEnRaiz: (ctx: Contexto) => void = () => {};
   private siguienteId = 1;
-  private readonly esperas = new Map<number, (valor: unknown) => void>();
+  private readonly esperas = new Map<
+    number,
+    { resolver: (valor: unknown) => void; rechazar: (error: PantallaNoMostrada) => void }
+  >();
   private readonly manejadores = new Map<number, () => void>();
 
   /** Texts of the alerts shown so far. */
@@ -64,8 +87,8 @@ export class UiFalsa implements Ui {
   }
 
   /** Puts a screen on the stack without opening it through a flow (the screen a test starts on). */
-  montar(destino: Destino): Contexto {
-    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+  montar<K extends NombrePantalla>(destino: DestinoDe<K>): Contexto<K> {
+    const ctx: Contexto<K> = { id: this.siguienteId++, pantalla: destino.pantalla };
     this.pila.push(ctx);
     return ctx;
   }
@@ -112,27 +135,49 @@ export class UiFalsa implements Ui {
     this.eventos.push({ tipo: 'pie', texto, ms });
   }
 
-  abrir(destino: Destino): Promise<unknown> {
-    this.eventos.push({ tipo: 'abrir', destino });
-    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+  /** The adapter's answer to a screen whose code did not arrive: the connection alert. */
+  private sinCargar(destino: Destino): boolean {
+    if (!this.sinCodigo.has(destino.pantalla)) return false;
+    void this.alerta(FALLO_CONEXION);
+    return true;
+  }
+
+  abrir<K extends NombrePantalla>(destino: DestinoDe<K>): Promise<ResultadoPantalla[K] | undefined> {
+    const cualquiera = destino as Destino;
+    if (this.sinCargar(cualquiera)) return Promise.reject(new PantallaNoMostrada(destino.pantalla));
+    this.eventos.push({ tipo: 'abrir', destino: cualquiera });
+    const ctx: Contexto<K> = { id: this.siguienteId++, pantalla: destino.pantalla };
     this.pila.push(ctx);
-    return new Promise((resolve) => {
-      this.esperas.set(ctx.id, resolve);
+    return new Promise((resolver, rechazar) => {
+      const resolverCon = (v: unknown) => resolver(v as ResultadoPantalla[K] | undefined);
+      this.esperas.set(ctx.id, { resolver: resolverCon, rechazar });
       const guion = this.guiones[destino.pantalla];
       if (!guion) {
         this.cerrar(ctx, undefined);
         return;
       }
-      void Promise.resolve(guion(destino, ctx, this)).then(
-        (valor) => this.cerrar(ctx, valor),
-        () => this.cerrar(ctx, undefined),
+      void new Promise((r) => r(guion(destino, ctx, this))).then(
+        (valor) => this.cerrarCon(ctx, valor),
+        (error: unknown) => this.descartar(ctx, error),
       );
     });
   }
 
-  reemplazar(ctx: Contexto, destino: Destino): void {
+  /** A screen that failed while drawing, left by the waiter: it goes and its opener is told. */
+  private descartar(ctx: Contexto, error: unknown): void {
     const i = this.pila.findIndex((c) => c.id === ctx.id);
     if (i < 0) return;
+    this.pila.splice(i, 1);
+    this.manejadores.delete(ctx.id);
+    const espera = this.esperas.get(ctx.id);
+    this.esperas.delete(ctx.id);
+    espera?.rechazar(new PantallaNoMostrada(ctx.pantalla, error));
+    cambios.notificar();
+  }
+
+  reemplazar(ctx: Contexto, destino: Destino): void {
+    const i = this.pila.findIndex((c) => c.id === ctx.id);
+    if (i < 0 || this.sinCargar(destino)) return;
     this.eventos.push({ tipo: 'reemplazar', destino });
     const nuevo: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
     this.pila.splice(i, 1, nuevo);
@@ -140,13 +185,19 @@ export class UiFalsa implements Ui {
   }
 
   reemplazarTodo(destino: Destino): void {
+    if (this.sinCargar(destino)) return;
     this.eventos.push({ tipo: 'reemplazarTodo', destino });
     const viejas = this.pila.splice(0);
     this.pila.push({ id: this.siguienteId++, pantalla: destino.pantalla });
     for (const c of viejas) this.soltar(c, undefined);
   }
 
-  cerrar(ctx: Contexto, valor?: unknown): void {
+  cerrar<K extends NombrePantalla>(ctx: Contexto<K>, valor?: NoInfer<ResultadoPantalla[K]>): void {
+    this.cerrarCon(ctx, valor);
+  }
+
+  /** A close with any value, as a script may give. */
+  private cerrarCon(ctx: Contexto, valor: unknown): void {
     const i = this.pila.findIndex((c) => c.id === ctx.id);
     if (i < 0) return;
     this.pila.splice(i, 1);
@@ -161,7 +212,7 @@ export class UiFalsa implements Ui {
     this.manejadores.delete(ctx.id);
     const espera = this.esperas.get(ctx.id);
     this.esperas.delete(ctx.id);
-    espera?.(valor);
+    espera?.resolver(valor);
   }
 
   mostrada(ctx: Contexto): boolean {
@@ -183,8 +234,20 @@ export class UiFalsa implements Ui {
     };
   }
 
-  /** The system back action, as the back key gives it: the top screen's handler, else close it. */
+  fijarVolverEnRaiz(manejador: (ctx: Contexto) => void): void {
+    this.alVolverEnRaiz = manejador;
+  }
+
+  /** Nothing to fetch ahead. */
+  precargar(): void {}
+
   volver(): Promise<void> {
+    // An open question goes first, answered as by a tap outside it.
+    const pregunta = this.preguntasAbiertas.at(-1);
+    if (pregunta) {
+      pregunta.cerrar(false);
+      return Promise.resolve();
+    }
     const top = this.actual();
     if (!top) return Promise.resolve();
     const propio = this.manejadores.get(top.id);
