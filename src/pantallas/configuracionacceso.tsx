@@ -1,5 +1,5 @@
 // Connection settings: the server address (host:port), stored on the device.
-// A thin view over codigo/pantallas/inicio.
+// A thin view over codigo/pantallas/configuracionacceso.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { dispositivoSinRed, SIN_RED } from '../codigo/apirest';
@@ -7,7 +7,7 @@ import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { _loadIP, _saveIP } from '../codigo/pantallas/inicio';
+import { _loadIP, _saveIP } from '../codigo/pantallas/configuracionacceso';
 import { IonInput } from '../componentes/ionic/input';
 import './configuracionacceso.css';
 

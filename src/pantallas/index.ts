@@ -3,6 +3,31 @@
 // are first opened (after login, on the restaurant's LAN). The connection
 // settings are fetched ahead once the start screen is up, so a server that
 // goes away later still finds them.
+//
+// Each screen's view is src/pantallas/<file>.tsx and its model (the logic,
+// without React) src/codigo/pantallas/<file>.ts, under one name
+// (registro.test.ts keeps this table whole):
+//
+//   registry key            file
+//   IPDialog                configuracionacceso
+//   VentanaInicio           inicio (and inicio-plano.ts, the plain start screen)
+//   GridViewFamiarti        famiarti (its actions menu: codigo/utilidades/acciones.ts)
+//   EditarLinea             famiarti-edicion
+//   GridViewGruposCocina    gruposcocina
+//   GridViewSalon           salon
+//   FormadePagoyCambio      formapagoycambio
+//   GridViewPasarela        pasarela
+//   GridViewProporciones3   proporciones
+//   GridViewingredientes    ingredientes
+//   MenuPage                menu
+//   LiProductosMenu         productoslineamenu
+//   SeleccionarTarifa       seleccionartarifa
+//   DividirTicket           dividirticket
+//   ListSepararTicket       separarticket
+//   SeleccionarNotas2       notas
+//
+// A screen's arguments and result are its entries in ArgumentosPantalla and
+// ResultadoPantalla (codigo/plataforma/puertos).
 import { diferida, porCargar } from '../codigo/plataforma/vistas/diferida';
 import type { RegistroPantallas } from '../codigo/plataforma/puertos';
 import { VentanaInicio } from './inicio';

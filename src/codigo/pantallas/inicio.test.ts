@@ -9,17 +9,16 @@ import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas
 import { plataformaDePrueba, type PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import {
   _loadData,
-  _loadIP,
   cargaSesion,
   esPantallaDeInicio,
   pantallaDeInicio,
-  _saveIP,
   eligeCaja,
   eligeVendedor,
   SIN_TERMINALES,
   validar,
   VENDEDOR_NO_VALIDO,
 } from './inicio';
+import { _loadIP, _saveIP } from './configuracionacceso';
 import { AVISO_CLAVE } from '../utilidades/claves';
 
 /**

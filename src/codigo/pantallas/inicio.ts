@@ -1,6 +1,5 @@
 // Session opening without its views: the start screen's load, the till and
-// seller picks, `validar`, and the connection settings' load and save.
-import { servidorPorDefecto } from '../ajustes';
+// seller picks and `validar`; which screen the start-up opens first.
 import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
@@ -217,27 +216,4 @@ async function loQueQuedo<M>(importar: () => Promise<M>, paso: (modulo: M) => Pr
     return;
   }
   await paso(modulo);
-}
-
-// ------------------------------------------------------------------ connection settings
-
-/** The stored address for the field; the built-in default is never shown. */
-export async function _loadIP(): Promise<string> {
-  const ip = (await plataforma().preferencias.leer('ip')) ?? '';
-  return ip === servidorPorDefecto() ? '' : ip;
-}
-
-/**
- * Stores the address as typed and starts a fresh start screen in place of the
- * settings. An empty field (the built-in default is shown empty) keeps the
- * built-in default in use.
- */
-export async function _saveIP(context: Contexto, ip: string): Promise<void> {
-  const vacia = ip.trim() === '';
-  await plataforma().preferencias.escribir('ip', vacia ? '' : ip);
-  sesion.ip = vacia ? servidorPorDefecto() : ip;
-  sesion.errorconexion = false;
-  cambios.notificar();
-  const ui = plataforma().ui;
-  if (ui.mostrada(context)) ui.reemplazar(context, { pantalla: 'VentanaInicio' });
 }
