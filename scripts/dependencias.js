@@ -1,8 +1,11 @@
 // Imports between folders, read from the import lines of the project's code:
 // one line per pair of folders (importing → imported) with how many imports run
-// that way (and how many of those are tests' and test helpers'), then every group of folders that import each other round in a
-// circle. Only relative imports of code count (packages, sheets and images do
-// not). `node scripts/dependencias.js`; exits with 1 when there is a circle.
+// that way (and how many of those are tests' and test helpers'), then every
+// group of folders whose code imports each other round in a circle. A test sits
+// beside the code it exercises and reaches whatever it drives, so tests' imports
+// are counted but do not make a circle. Only relative imports of code count
+// (packages, sheets and images do not). `node scripts/dependencias.js`; exits
+// with 1 when there is a circle.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -106,12 +109,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       pruebas === 0 ? '' : pruebas === todas ? ', todas de pruebas' : `, ${pruebas} de pruebas`;
     console.log(`${a.padEnd(ancho)} → ${b} (${todas}${dePrueba})`);
   }
-  const grupos = circulos(pares);
+  // The same pairs without the imports of tests and test helpers.
+  const deCodigo = new Map(
+    [...pares].map(([a, destinos]) => [a, new Map([...destinos].filter(([, n]) => n.todas > n.pruebas))]),
+  );
+  const grupos = circulos(deCodigo);
   for (const g of grupos) {
-    const idas = g.flatMap((a) => g.filter((b) => pares.get(a)?.has(b)).map((b) => `${a} → ${b}`));
+    const idas = g.flatMap((a) => g.filter((b) => deCodigo.get(a)?.has(b)).map((b) => `${a} → ${b}`));
     console.log(`\nEn círculo: ${g.join(', ')}\n  ${idas.join('\n  ')}`);
   }
   if (grupos.length === 0)
-    console.log('\nNinguna carpeta vuelve sobre sí misma: todas van en un solo sentido.');
+    console.log('\nNinguna carpeta vuelve sobre sí misma: el código va en un solo sentido.');
   process.exitCode = grupos.length > 0 ? 1 : 0;
 }

@@ -5,8 +5,8 @@ import { listas, sesion } from './globales';
 import { FalloConexion, plataforma } from './plataforma/puertos';
 import type { Registro } from './registros';
 import { gruposDelMenu } from './registros';
-import { showAlertDialog } from './utilidades/dialogos';
-import { formatoImporte } from './utilidades/importes';
+import { showAlertDialog } from './dialogos';
+import { formatoImporte } from './importes';
 
 export const FALLO_CONEXION = 'Fallo la conexión con el servidor';
 export const FALLO_RECOGER = 'No se han podido recoger los datos';

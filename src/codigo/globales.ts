@@ -2,7 +2,7 @@
 // They are read and replaced directly. The two preferences live in the
 // preference store (arranque.ts); the unsent order and the line counter are
 // copied there as they change (utilidades/resguardo.ts).
-import type { CobroPendiente } from './utilidades/pendientes';
+import type { PeticionPedido } from './apirest';
 import type {
   ContenidoMenu,
   FormaPago,
@@ -110,6 +110,23 @@ function listasIniciales() {
     /** Bills in flight (card sales, tickets without an answer), as kept in the preference store. */
     cobrospendientes: [] as CobroPendiente[],
   };
+}
+
+/** A bill in flight, as kept until it settles (utilidades/pendientes.ts). */
+export interface CobroPendiente {
+  /** Local identifier of the bill. */
+  id: string;
+  mesa: number;
+  caja: string;
+  total: number;
+  /** When it started, ISO 8601. */
+  hora: string;
+  /** The card sale the service accepted; `aprobada` once it reported (or the waiter confirmed) the charge. */
+  venta?: { requestId: string; aprobada?: boolean };
+  /** The ticket post, sent as it is until the server answers 200 or 210. */
+  ticket?: PeticionPedido;
+  /** After a separated ticket: the save of the lines that stay on the table. */
+  restantes?: PeticionPedido;
 }
 
 export type Sesion = ReturnType<typeof valoresIniciales>;

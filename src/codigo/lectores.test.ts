@@ -11,7 +11,7 @@ import type { Registro } from './registros';
 import { numero, texto } from './registros';
 import { calcularDivision } from './pantallas/dividirticket';
 import { textoBanda, textosImporte, textoTitulo } from './pantallas/famiarti';
-import { formatoImporte } from './utilidades/importes';
+import { formatoImporte } from './importes';
 import { colorMesa, imagenMesa, montamesas, salonMostrado } from './pantallas/salon';
 import { partirNotas } from './pantallas/notas';
 import { agregaLineaPedido, calculateTotal, importeLinea, visualizaTarifa } from './utilidades/pedido';

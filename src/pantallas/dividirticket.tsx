@@ -6,7 +6,7 @@ import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { calcularDivision, leeComensales } from '../codigo/pantallas/dividirticket';
-import { formatoImporte } from '../codigo/utilidades/importes';
+import { formatoImporte } from '../codigo/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';

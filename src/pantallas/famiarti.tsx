@@ -19,8 +19,8 @@ import { useCargaPantalla, useVolver } from '../codigo/plataforma/vistas/react';
 import { retencionToques } from '../codigo/plataforma/vistas/retencion';
 import type { LineaPedido, Producto } from '../codigo/registros';
 import { texto } from '../codigo/registros';
-import type { ValorAccion } from '../codigo/utilidades/acciones';
-import { eligeAccion, entradasMenu } from '../codigo/utilidades/acciones';
+import type { ValorAccion } from '../codigo/pantallas/famiarti-acciones';
+import { eligeAccion, entradasMenu } from '../codigo/pantallas/famiarti-acciones';
 import { envioEnCurso } from '../codigo/pantallas/gruposcocina';
 import type { Nivel } from '../codigo/pantallas/famiarti';
 import {
@@ -50,7 +50,7 @@ import {
 } from '../codigo/pantallas/famiarti';
 import { estaEnCocina } from '../codigo/pantallas/famiarti-edicion';
 import { urlImagen } from '../codigo/utilidades/imagen';
-import { formatoImporte } from '../codigo/utilidades/importes';
+import { formatoImporte } from '../codigo/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
 import { IonFooter } from '../componentes/ionic/footer';
 import { BarraTitulo } from '../componentes/barra-titulo';

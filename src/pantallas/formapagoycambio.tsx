@@ -7,7 +7,7 @@ import { useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';
-import { formatoImporte } from '../codigo/utilidades/importes';
+import { formatoImporte } from '../codigo/importes';
 import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';

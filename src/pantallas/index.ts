@@ -11,7 +11,7 @@
 //   registry key            file
 //   IPDialog                configuracionacceso
 //   VentanaInicio           inicio (and inicio-plano.ts, the plain start screen)
-//   GridViewFamiarti        famiarti (its actions menu: codigo/utilidades/acciones.ts)
+//   GridViewFamiarti        famiarti (its actions menu: codigo/pantallas/famiarti-acciones.ts)
 //   EditarLinea             famiarti-edicion
 //   GridViewGruposCocina    gruposcocina
 //   GridViewSalon           salon

@@ -6,7 +6,7 @@ import { sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/vistas/react';
 import { OperacionPasarela } from '../codigo/pantallas/pasarela';
-import { formatoImporte } from '../codigo/utilidades/importes';
+import { formatoImporte } from '../codigo/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import './pasarela.css';

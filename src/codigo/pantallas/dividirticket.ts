@@ -1,6 +1,6 @@
 // Split by diners: how much each diner pays when the bill is shared equally.
 // It only calculates; nothing is sent and no session value changes.
-import { formatoImporte } from '../utilidades/importes';
+import { formatoImporte } from '../importes';
 
 /** The share text: "0" below one diner, else the total over the diners with two decimals. */
 export function calcularDivision(total: number, comensales: number): string {

@@ -10,7 +10,7 @@ import { eligeSalon, montamesas, seleccionaMesa } from './salon';
 import { EdicionLinea, PREGUNTA_ANULAR } from './famiarti-edicion';
 import { enviarPedido } from './gruposcocina';
 import { editar, nivelDe } from './famiarti';
-import { formatoImporte } from '../utilidades/importes';
+import { formatoImporte } from '../importes';
 import { EditorNotas, GRUPOS_NOTAS, partirNotas } from './notas';
 import { agregaLineaMenu, cargarMenu } from './menu';
 import { agregaLineaPedido, avanzaContadorLinea, calculateTotal } from '../utilidades/pedido';

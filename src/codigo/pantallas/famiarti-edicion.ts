@@ -7,7 +7,7 @@ import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
-import { showDialogSino } from '../utilidades/dialogos';
+import { showDialogSino } from '../dialogos';
 import { tieneLineasMenu } from './menu';
 import { llamaLineasMenu } from './productoslineamenu';
 

@@ -7,9 +7,9 @@ import type { ArgumentosPantalla, Contexto, Destino, DestinoDe } from '../plataf
 import { MODO_ABRIR, PantallaNoMostrada, plataforma } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
-import { showDialogSino } from '../utilidades/dialogos';
+import { showDialogSino } from '../dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './gruposcocina';
-import { formatoImporte, importeValido } from '../utilidades/importes';
+import { formatoImporte, importeValido } from '../importes';
 import { combinadosino, iniciaCombinacion } from '../utilidades/combinacion';
 import { llamaingredientes } from './ingredientes';
 import { llamaProporciones } from './proporciones';

@@ -20,7 +20,7 @@ import {
   restauraLineasAnteriores,
 } from './formapagoycambio';
 import { enviarPedido } from './gruposcocina';
-import { formatoImporte } from '../utilidades/importes';
+import { formatoImporte } from '../importes';
 import { agregaLineaPedido, calculateTotal } from '../utilidades/pedido';
 import { CLAVE_COBROS, type CobroPendiente } from '../utilidades/pendientes';
 import { llamaSeparartickets } from './separarticket';

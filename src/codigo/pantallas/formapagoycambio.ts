@@ -8,7 +8,7 @@ import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import type { FormaPago } from '../registros';
 import { numero, texto } from '../registros';
-import { showAlertDialog } from '../utilidades/dialogos';
+import { showAlertDialog } from '../dialogos';
 import { aplicaLiquidacion, EnvioEnCurso, enExclusiva } from './gruposcocina';
 import type { Liquidacion } from '../utilidades/pendientes';
 import {

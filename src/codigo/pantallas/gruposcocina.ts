@@ -6,7 +6,7 @@ import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { ENVIO_CANCELADO, plataforma } from '../plataforma/puertos';
 import type { GrupoCocina, Registro } from '../registros';
-import { showAlertDialog } from '../utilidades/dialogos';
+import { showAlertDialog } from '../dialogos';
 import { inicializaPedido } from '../utilidades/pedido';
 import type { Liquidacion } from '../utilidades/pendientes';
 import { cobroDeMesa, liquida, lineasDe, ventaSinResolver } from '../utilidades/pendientes';

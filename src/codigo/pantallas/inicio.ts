@@ -5,7 +5,7 @@ import { cambios, listas, sesion, tpvActual } from '../globales';
 import type { Contexto } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import { enteroDe, tarifaDe, texto } from '../registros';
-import { showAlertDialog, solicitaClaveVendedor } from '../utilidades/dialogos';
+import { showAlertDialog, solicitaClaveVendedor } from '../dialogos';
 import { AVISO_CLAVE, claveCorrecta, claveDe } from '../utilidades/claves';
 import { cargaCobros } from '../utilidades/pendientes';
 
@@ -192,7 +192,7 @@ export async function validar(): Promise<void> {
   // unsent order, offered back onto its table.
   if ((await cargaCobros()).length > 0) {
     await loQueQuedo(
-      () => import('../utilidades/resolucion'),
+      () => import('./inicio-cobros'),
       (m) => m.resuelveCobrosPendientes(),
     );
   }

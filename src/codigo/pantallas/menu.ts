@@ -2,14 +2,8 @@
 // lines of its menu line.
 import { getApi, recursos } from '../apirest';
 import { cambios, listas, sesion } from '../globales';
-import { plataforma } from '../plataforma/puertos';
 import type { ContenidoMenu, LineaMenu } from '../registros';
 import { texto } from '../registros';
-
-/** Opens the chooser of the set menu `articulo` for its line `cajlinea`; does not wait for it. */
-export function llamamenu(cajlinea: string, articulo: string): void {
-  void plataforma().ui.abrir({ pantalla: 'MenuPage', cajlinea, articulo });
-}
 
 /** The chooser's request: the contents of the set menu `articulo` (replaces `itemsmenus` and `itemsGruposMenu`). */
 export function cargarMenu(articulo: string): Promise<ContenidoMenu[]> {

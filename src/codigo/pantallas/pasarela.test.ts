@@ -7,7 +7,7 @@ import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { Pasarela } from '../registros';
 import { arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { CLAVE_COBROS, type CobroPendiente, cobroDeMesa } from '../utilidades/pendientes';
-import { resuelveCobrosPendientes, textosResolucion } from '../utilidades/resolucion';
+import { resuelveCobrosPendientes, textosResolucion } from './inicio-cobros';
 import {
   CONFIGURACION_NO_VALIDA,
   DIRECCION_NO_SEGURA,

@@ -10,8 +10,8 @@ import type { Cabeceras, Contexto, MetodoHttp, Pregunta, RespuestaHttp } from '.
 import { plataforma } from '../plataforma/puertos';
 import type { Pasarela } from '../registros';
 import { texto } from '../registros';
-import { showAlertDialog, showAlertDialogModal, showDialogSino } from '../utilidades/dialogos';
-import { round } from '../utilidades/importes';
+import { showAlertDialog, showAlertDialogModal, showDialogSino } from '../dialogos';
+import { round } from '../importes';
 import type { CobroPendiente } from '../utilidades/pendientes';
 import { anota, cobroPorId, liquida, nuevoCobro, quita } from '../utilidades/pendientes';
 import { TemporizadorPeriodico } from '../utilidades/temporizador';

@@ -35,10 +35,10 @@ import {
   MODO_UNIR,
   mesaEnCurso,
   montamesas,
-  nuevoNumeropedido,
   seleccionaMesa,
   tocaMesa,
 } from './salon';
+import { nuevoNumeropedido } from '../utilidades/pedido';
 
 const ID = 'PDA-PRUEBA';
 /** A 1x1 PNG, the picture of table 11. */

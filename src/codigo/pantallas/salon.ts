@@ -6,15 +6,10 @@ import type { Contexto, ModoMapa } from '../plataforma/puertos';
 import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, plataforma } from '../plataforma/puertos';
 import type { Mesa, Registro, Salon } from '../registros';
 import { enteroDe, numero, tarifaDe, texto } from '../registros';
-import {
-  comensales,
-  showAlertDialog,
-  showAlertDialogModal,
-  solicitaClaveVendedor,
-} from '../utilidades/dialogos';
+import { comensales, showAlertDialog, showAlertDialogModal, solicitaClaveVendedor } from '../dialogos';
 import { AVISO_CLAVE, claveCorrecta, claveDelVendedor } from '../utilidades/claves';
 import { urlImagen } from '../utilidades/imagen';
-import { avanzaContadorLinea, inicializaPedido } from '../utilidades/pedido';
+import { avanzaContadorLinea, inicializaPedido, nuevoNumeropedido } from '../utilidades/pedido';
 
 export { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR };
 
@@ -320,24 +315,4 @@ export function asignatarifa(): void {
     elegida = sesion.tarifaseleccionada !== '' ? sesion.tarifaseleccionada : tpv.tarifa;
   else elegida = listas.itemsLineas[0]?.tarifa;
   sesion.tarifa = tarifaDe(elegida) ?? tarifaDe(tpv.tarifa) ?? 'V';
-}
-
-const dos = (n: number): string => String(n).padStart(2, '0');
-const tres = (n: number): string => String(n).padStart(3, '0');
-
-/** "N" + local date and time digits down to the millisecond, and the microseconds when not zero. */
-export function nuevoNumeropedido(): string {
-  const micros = Math.round(plataforma().reloj.ahoraMs() * 1000);
-  const ms = Math.floor(micros / 1000);
-  const resto = micros - ms * 1000;
-  const d = new Date(ms);
-  const digitos =
-    String(d.getFullYear()).padStart(4, '0') +
-    dos(d.getMonth() + 1) +
-    dos(d.getDate()) +
-    dos(d.getHours()) +
-    dos(d.getMinutes()) +
-    dos(d.getSeconds()) +
-    tres(d.getMilliseconds());
-  return 'N' + digitos + (resto !== 0 ? tres(resto) : '');
 }

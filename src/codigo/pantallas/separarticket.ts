@@ -5,7 +5,7 @@ import { plataforma, type EntradaSeparacion } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 import { numero, texto } from '../registros';
 import { despejaMesa, llamaFormaPagoyCambio } from './formapagoycambio';
-import { showAlertDialog } from '../utilidades/dialogos';
+import { showAlertDialog } from '../dialogos';
 import { calculateTotal } from '../utilidades/pedido';
 
 export const SEPARAR_TODAS = 'No se pueden separar todas las líneas del pedido';

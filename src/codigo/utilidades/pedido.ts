@@ -1,12 +1,12 @@
 // Order logic: building, pricing, merging and totalling the lines of the current
 // order held in `listas.itemsLineas`.
 import { listas, sesion, tpvActual } from '../globales';
+import { plataforma } from '../plataforma/puertos';
 import type { ConPrecios, LineaPedido, Producto } from '../registros';
 import { numero, texto } from '../registros';
-import { importeValido, round } from './importes';
-import { llamamenu } from '../pantallas/menu';
+import { importeValido, round } from '../importes';
 
-export { formatoImporte, round } from './importes';
+export { formatoImporte, round } from '../importes';
 
 /** Price and discount columns of each tariff code, and the number it is shown as. */
 const TARIFAS = new Map<string, { precio: string; descuento: string; visible: string }>([
@@ -323,4 +323,29 @@ export function inicializaPedido(): void {
   sesion.imprimirtic = false;
   sesion.entregado = 0;
   sesion.pedidoservidor = '[]';
+}
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+const tres = (n: number): string => String(n).padStart(3, '0');
+
+/** "N" + local date and time digits down to the millisecond, and the microseconds when not zero. */
+export function nuevoNumeropedido(): string {
+  const micros = Math.round(plataforma().reloj.ahoraMs() * 1000);
+  const ms = Math.floor(micros / 1000);
+  const resto = micros - ms * 1000;
+  const d = new Date(ms);
+  const digitos =
+    String(d.getFullYear()).padStart(4, '0') +
+    dos(d.getMonth() + 1) +
+    dos(d.getDate()) +
+    dos(d.getHours()) +
+    dos(d.getMinutes()) +
+    dos(d.getSeconds()) +
+    tres(d.getMilliseconds());
+  return 'N' + digitos + (resto !== 0 ? tres(resto) : '');
+}
+
+/** Opens the chooser of the set menu `articulo` for its line `cajlinea`; does not wait for it. */
+export function llamamenu(cajlinea: string, articulo: string): void {
+  void plataforma().ui.abrir({ pantalla: 'MenuPage', cajlinea, articulo });
 }

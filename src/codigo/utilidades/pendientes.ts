@@ -6,28 +6,14 @@
 // the time and the posts to send as they are.
 import type { PeticionPedido } from '../apirest';
 import { FIN_PETICION, postPeticion, sinRespuesta } from '../apirest';
-import { listas, sesion } from '../globales';
+import { listas, sesion, type CobroPendiente } from '../globales';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaPedido } from '../registros';
 
 /** Preference key of the bills in flight (JSON list). */
 export const CLAVE_COBROS = 'COBROSPENDIENTES';
 
-export interface CobroPendiente {
-  /** Local identifier of the bill. */
-  id: string;
-  mesa: number;
-  caja: string;
-  total: number;
-  /** When it started, ISO 8601. */
-  hora: string;
-  /** The card sale the service accepted; `aprobada` once it reported (or the waiter confirmed) the charge. */
-  venta?: { requestId: string; aprobada?: boolean };
-  /** The ticket post, sent as it is until the server answers 200 or 210. */
-  ticket?: PeticionPedido;
-  /** After a separated ticket: the save of the lines that stay on the table. */
-  restantes?: PeticionPedido;
-}
+export type { CobroPendiente };
 
 /** How settling a bill ended. */
 export type Liquidacion =

@@ -11,7 +11,7 @@ import type { Registro } from '../registros';
 import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
 import { enviarPedido } from '../pantallas/gruposcocina';
 import { anota, CLAVE_COBROS, nuevoCobro } from './pendientes';
-import { resuelveCobrosPendientes } from './resolucion';
+import { resuelveCobrosPendientes } from '../pantallas/inicio-cobros';
 import { eligeSalon, montamesas, seleccionaMesa } from '../pantallas/salon';
 import { agregaLineaPedido, inicializaPedido, rangoLineas } from './pedido';
 import {

@@ -7,8 +7,7 @@ import { cambios, listas, sesion } from '../globales';
 import { plataforma } from '../plataforma/puertos';
 import type { LineaMenu, LineaPedido, Registro } from '../registros';
 import { enteroDe, texto } from '../registros';
-import { nuevoNumeropedido } from '../pantallas/salon';
-import { avanzaContadorLinea, rangoLineas } from './pedido';
+import { avanzaContadorLinea, rangoLineas, nuevoNumeropedido } from './pedido';
 
 /** Preference keys beside "ID" and "ip". */
 export const CLAVE_PEDIDO = 'pedido';

@@ -1,12 +1,12 @@
 // After login: every bill kept in flight (a card sale, a ticket without an answer)
 // is resolved before the waiter bills anything else, and the waiter is told how.
 import { cambios } from '../globales';
-import { showAlertDialogModal } from './dialogos';
-import { formatoImporte } from './importes';
-import type { CobroPendiente, Liquidacion } from './pendientes';
-import { anota, cargaCobros, liquida, quita, ventaSinResolver } from './pendientes';
-import { avisoDe, consultaVenta, esCobrada } from '../pantallas/pasarela';
-import { olvidaPedidoCobrado } from './resguardo';
+import { showAlertDialogModal } from '../dialogos';
+import { formatoImporte } from '../importes';
+import type { CobroPendiente, Liquidacion } from '../utilidades/pendientes';
+import { anota, cargaCobros, liquida, quita, ventaSinResolver } from '../utilidades/pendientes';
+import { avisoDe, consultaVenta, esCobrada } from './pasarela';
+import { olvidaPedidoCobrado } from '../utilidades/resguardo';
 
 const cobroDe = (c: CobroPendiente) =>
   `${c.venta ? 'Cobro con tarjeta' : 'Ticket'} de la mesa ${c.mesa} (${formatoImporte(c.total)})`;

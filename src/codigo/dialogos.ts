@@ -1,7 +1,7 @@
 // Common dialogs. They go through the ui port, which opens them above whatever
 // screen is showing, so they can be called from any flow.
-import { cambios, listas, sesion } from '../globales';
-import { plataforma } from '../plataforma/puertos';
+import { cambios, listas, sesion } from './globales';
+import { plataforma } from './plataforma/puertos';
 
 /** Alert the caller does not wait for. */
 export function showAlertDialog(mensaje: string): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { listas, reiniciarGlobales, sesion } from '../globales';
-import { plataformaDePrueba, type UiFalsa } from '../plataforma/dobles/pruebas';
-import type { LineaPedido } from '../registros';
+import { listas, reiniciarGlobales, sesion } from './globales';
+import { plataformaDePrueba, type UiFalsa } from './plataforma/dobles/pruebas';
+import type { LineaPedido } from './registros';
 import { comensales, showDialogSino } from './dialogos';
 
 let ui: UiFalsa;

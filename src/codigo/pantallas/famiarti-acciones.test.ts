@@ -4,19 +4,13 @@ import { listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { PermisosVendedor } from '../registros';
-import { eligeAccion, entradasMenu } from './acciones';
+import { eligeAccion, entradasMenu } from './famiarti-acciones';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
-import { SIN_LINEAS, enviarPedido } from '../pantallas/gruposcocina';
-import type { Nivel } from '../pantallas/famiarti';
-import {
-  PREGUNTA_SALIR,
-  PREGUNTA_SALIR_SIN_ENVIAR,
-  nivelDe,
-  textoTitulo,
-  volver,
-} from '../pantallas/famiarti';
-import { agregaLineaPedido } from './pedido';
-import { eligeTarifa, tarifaMostrada } from '../pantallas/seleccionartarifa';
+import { SIN_LINEAS, enviarPedido } from './gruposcocina';
+import type { Nivel } from './famiarti';
+import { PREGUNTA_SALIR, PREGUNTA_SALIR_SIN_ENVIAR, nivelDe, textoTitulo, volver } from './famiarti';
+import { agregaLineaPedido } from '../utilidades/pedido';
+import { eligeTarifa, tarifaMostrada } from './seleccionartarifa';
 
 /**
  * The restaurant of these tests, small and written here: one till on tariff "V", three

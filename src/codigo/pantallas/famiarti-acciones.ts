@@ -4,15 +4,15 @@ import { cambios, listas, sesion } from '../globales';
 import type { ModoMapa } from '../plataforma/puertos';
 import { plataforma } from '../plataforma/puertos';
 import { numero } from '../registros';
-import { llamaFormaPagoyCambio } from '../pantallas/formapagoycambio';
-import { comensales, showAlertDialog, showDialogSino } from './dialogos';
-import { SIN_LINEAS, enviarPedido, envioEnCurso } from '../pantallas/gruposcocina';
-import type { Nivel } from '../pantallas/famiarti';
-import { esperando, preguntaSalir } from '../pantallas/famiarti';
-import { MODO_TRASPASO, MODO_UNIR } from '../pantallas/salon';
-import { calculateTotal } from './pedido';
-import { llamaSeparartickets } from '../pantallas/separarticket';
-import { seleccionarTarifa } from '../pantallas/seleccionartarifa';
+import { llamaFormaPagoyCambio } from './formapagoycambio';
+import { comensales, showAlertDialog, showDialogSino } from '../dialogos';
+import { SIN_LINEAS, enviarPedido, envioEnCurso } from './gruposcocina';
+import type { Nivel } from './famiarti';
+import { esperando, preguntaSalir } from './famiarti';
+import { MODO_TRASPASO, MODO_UNIR } from './salon';
+import { calculateTotal } from '../utilidades/pedido';
+import { llamaSeparartickets } from './separarticket';
+import { seleccionarTarifa } from './seleccionartarifa';
 
 export type ValorAccion =
   | 'Comensales'
