@@ -8,7 +8,10 @@ import { abrirMesa, cerrarAlerta, entrar, quieta } from './pasos';
 const boton = (page: Page, nombre: string) =>
   page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 const filas = (page: Page) => page.getByTestId('fila-pedido').filter({ visible: true });
-const CHUNK_GRUPOS = /\/assets\/gruposcocina-[^/]*\.(js|css)$/;
+// The kitchen-group chooser's files, and their retries (which add a query to the address).
+const CHUNK_GRUPOS = /\/assets\/gruposcocina-[^/?]*\.(js|css)(\?|$)/;
+/** A text only the chooser's own script holds (its model, which the order screen loads, has the same name). */
+const DEL_SELECTOR = 'Seleccione un grupo para enviar a cocina';
 
 async function pedidoDeDos(page: Page) {
   await abrirMesa(page, 'Mesa 4', '2');
@@ -31,7 +34,12 @@ test('a screen whose code does not arrive: the alert, the order and the screen b
   sim,
 }) => {
   // The kitchen-group chooser's code never arrives, not even in the background.
-  await app.route(CHUNK_GRUPOS, (r) => r.abort('connectionreset'));
+  await app.route(CHUNK_GRUPOS, async (r) => {
+    const respuesta = await r.fetch();
+    const delSelector = r.request().url().includes('.css') || (await respuesta.text()).includes(DEL_SELECTOR);
+    if (delSelector) await r.abort('connectionreset');
+    else await r.fulfill({ response: respuesta });
+  });
   await entrar(app);
   await pedidoDeDos(app);
   // Then the whole network goes.
