@@ -216,14 +216,6 @@ function escenarioLlamado(nombre: string): EscenarioTarjeta {
 
 // ---------------------------------------------------------------- transactions
 
-export const ESQUEMA_TARJETA = `
-CREATE TABLE transacciones_tarjeta (id INTEGER PRIMARY KEY, requestid TEXT, terminal TEXT NOT NULL,
-  tipo TEXT, importe INTEGER, escenario TEXT NOT NULL, paso INTEGER NOT NULL DEFAULT 0,
-  consultas INTEGER NOT NULL DEFAULT 0, firma TEXT, resultado TEXT, estado INTEGER NOT NULL,
-  nota TEXT, hora TEXT NOT NULL, actualizado TEXT NOT NULL);
-CREATE UNIQUE INDEX transacciones_tarjeta_id ON transacciones_tarjeta (requestid);
-`;
-
 interface FilaTransaccion {
   id: number;
   requestid: string | null;

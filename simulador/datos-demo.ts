@@ -3,8 +3,9 @@
 import { type Color, imagenPlato } from './imagenes';
 import { datosPequeno } from './datos-pequeno';
 import { conMarcado } from './marcado';
+import type { DatosRestaurante, Registro } from './almacen/tipos';
 
-export type Registro = Record<string, unknown>;
+export type { DatosRestaurante, Registro } from './almacen/tipos';
 export type Tarifa = 'V' | '1' | '2' | '3' | '4' | '5';
 
 export const COLUMNAS_TARIFA: Record<Tarifa, { precio: string; dto: string }> = {
@@ -19,22 +20,6 @@ export const TARIFAS: Tarifa[] = ['V', '1', '2', '3', '4', '5'];
 
 /** Each tariff's price is the "V" price times this factor, rounded to 5 cents. */
 const FACTOR_TARIFA: Record<Tarifa, number> = { V: 1, '1': 1.1, '2': 1.2, '3': 0.9, '4': 1.15, '5': 1.25 };
-
-export interface DatosRestaurante {
-  /** Resources answered as they are stored: IMPRICO, TPVS, VENDEDORES, FORMASDEPAGO, SALONES, PASARELA, NOTAS, GRUPOSCOCINA. */
-  recursos: Record<string, Registro[]>;
-  /** Permission record per seller code. */
-  permisos: Record<string, Registro>;
-  familias: { padre: string | null; registro: Registro }[];
-  articulos: { favorito: boolean; registro: Registro }[];
-  /** PROPORCIONES, INGREDIENTES and MENUS records per article code. */
-  opciones: Record<'PROPORCIONES' | 'INGREDIENTES' | 'MENUS', Record<string, Registro[]>>;
-  mesas: { numeromesa: number; zona: string; nombre: string; imagen: string }[];
-  pedidos: { numeromesa: number; numcaj: string; comprobante: boolean; lineas: Registro[] }[];
-  bloqueos: { numeromesa: number; dispositivo: string }[];
-  /** Last order number given per till. */
-  contadores: Record<string, number>;
-}
 
 // ---------------------------------------------------------------- settings
 

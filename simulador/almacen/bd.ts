@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Registro } from '../datos-demo';
+import type { Registro } from './tipos';
 
 export const ahora = (): string => new Date().toISOString();
 export const esLineaMenu = (l: Registro): boolean => l.esmenu === '1';

@@ -1,6 +1,5 @@
 // The simulator's tables, its settings table, and how a restaurant's data is loaded into them.
-import type { DatosRestaurante } from '../datos-demo';
-import { ESQUEMA_TARJETA } from '../datafono';
+import type { DatosRestaurante } from './tipos';
 import { ahora, type Bd } from './bd';
 import { bloquea } from './mesas';
 
@@ -38,7 +37,13 @@ CREATE TABLE peticiones (id INTEGER PRIMARY KEY, accion TEXT NOT NULL, consulta 
 CREATE TABLE ultimos_posts (numeromesa INTEGER PRIMARY KEY, clave TEXT NOT NULL);
 CREATE TABLE lecturas (id INTEGER PRIMARY KEY, ruta TEXT NOT NULL, hora TEXT NOT NULL);
 CREATE TABLE ajustes (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);
-${ESQUEMA_TARJETA}`;
+-- The card service's sales (datafono.ts).
+CREATE TABLE transacciones_tarjeta (id INTEGER PRIMARY KEY, requestid TEXT, terminal TEXT NOT NULL,
+  tipo TEXT, importe INTEGER, escenario TEXT NOT NULL, paso INTEGER NOT NULL DEFAULT 0,
+  consultas INTEGER NOT NULL DEFAULT 0, firma TEXT, resultado TEXT, estado INTEGER NOT NULL,
+  nota TEXT, hora TEXT NOT NULL, actualizado TEXT NOT NULL);
+CREATE UNIQUE INDEX transacciones_tarjeta_id ON transacciones_tarjeta (requestid);
+`;
 const TABLAS = [...ESQUEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);
 
 /** Whether the file holds the current layout; otherwise it is rebuilt empty (and must then be seeded). */

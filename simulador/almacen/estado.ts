@@ -1,6 +1,6 @@
 // What happened, as /_sim/estado and the back-office page show it: reads noted,
 // pending orders with their totals, kitchen sends, receipts, tickets, cancellations, posts.
-import type { Registro } from '../datos-demo';
+import type { Registro } from './tipos';
 import { ahora, type Bd } from './bd';
 import { ajuste } from './esquema';
 import { totalDe } from './importes';

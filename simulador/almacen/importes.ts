@@ -1,6 +1,6 @@
 // The point of sale's own amounts, worked in whole cents. Deliberately not the
 // handheld's code: a pricing fault in the app then shows as a different total.
-import type { Registro } from '../datos-demo';
+import type { Registro } from './tipos';
 import { esLineaMenu } from './bd';
 
 const numero = (v: unknown): number => (typeof v === 'number' ? v : Number(v)) || 0;

@@ -1,6 +1,6 @@
 // Tables, their locks and their pending orders: what RECOGERPEDIDO, TRASPASOMESA,
 // UNIRMESAS, DESBLOQUEARMESAS and ANULACOCINA do.
-import type { Registro } from '../datos-demo';
+import type { Registro } from './tipos';
 import { ahora, type Bd, esLineaMenu } from './bd';
 
 export interface Mesa {

@@ -1,6 +1,6 @@
 // Order posts: accepted (200), repeated (210) or refused for a table another
 // device holds (409); what each action does with the lines; order numbers.
-import type { Registro } from '../datos-demo';
+import type { Registro } from './tipos';
 import { ahora, type Bd, esLineaMenu } from './bd';
 import { totalDe } from './importes';
 import { libera, mesa, olvidaEntregadas, pedido } from './mesas';
