@@ -73,8 +73,6 @@ function valoresIniciales() {
     operacionmesa: undefined as Promise<void> | undefined,
     /** A send of the order (or a kitchen send with its group choice) is under way. */
     envioencurso: false,
-    /** Id of the bill whose card charge the card screen has just approved (its ticket already on its way). */
-    cobrotarjeta: undefined as string | undefined,
   };
 }
 

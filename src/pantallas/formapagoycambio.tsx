@@ -16,7 +16,7 @@ import './formapagoycambio.css';
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
   useGlobales();
-  const [pago] = useState(() => new PagoYCambio(ctx, destino.total));
+  const [pago] = useState(() => new PagoYCambio(ctx, destino.total, destino.cobro));
 
   useEffect(() => pago.avisarSiNoHayFormas(), [pago]);
 

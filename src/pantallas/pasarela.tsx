@@ -19,6 +19,7 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
         ticket: destino.ticket,
         restantes: destino.restantes,
         pendiente: destino.pendiente,
+        cobro: destino.cobro,
       }),
   );
   // Once per opening; the operation itself drops whatever arrives after the screen is gone.

@@ -204,7 +204,9 @@ describe('the actions', () => {
       return 2;
     };
     await eligeAccion(nivel, 'Crear ticket');
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'FormadePagoyCambio', total: 4.2 }]);
+    expect(p.ui.abiertas()).toEqual([
+      { pantalla: 'FormadePagoyCambio', total: 4.2, cobro: expect.any(String) as unknown },
+    ]);
     const estado = await sim.estado();
     expect(estado.tickets).toEqual([
       expect.objectContaining({ numeromesa: 15, total: 4.2, imprimirtic: true }),

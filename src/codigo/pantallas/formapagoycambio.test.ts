@@ -17,12 +17,13 @@ import {
   SIN_FORMAS_PAGO,
   formasOfrecidas,
   llamaFormaPagoyCambio,
+  peticionTicket,
   restauraLineasAnteriores,
 } from './formapagoycambio';
 import { enviarPedido } from './gruposcocina';
 import { formatoImporte } from '../importes';
 import { agregaLineaPedido, calculateTotal } from '../utilidades/pedido';
-import { CLAVE_COBROS, type CobroPendiente } from '../utilidades/pendientes';
+import { anota, CLAVE_COBROS, type CobroPendiente, liquida, nuevoCobro } from '../utilidades/pendientes';
 import { llamaSeparartickets } from './separarticket';
 
 /** The restaurant of these tests: the billing bar with a free table 15 and two beers, "Rubia" at 2.4 and "Negra" at 3.1. */
@@ -276,7 +277,9 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
 
     await llamaFormaPagoyCambio(total);
 
-    expect(p.ui.abiertas()).toEqual([{ pantalla: 'FormadePagoyCambio', total }]);
+    expect(p.ui.abiertas()).toEqual([
+      { pantalla: 'FormadePagoyCambio', total, cobro: expect.any(String) as unknown },
+    ]);
     expect(await acciones()).toEqual([...(cambios ? [] : ['ENVIARPEDIDO 200']), `${accion} 200`]);
     const q = await consulta(cambios ? 0 : 1);
     expect([q.get('fopago'), q.get('entregado'), q.get('imprimirtic')]).toEqual(['01', '20.00', imprimirtic]);
@@ -290,6 +293,31 @@ describe('llamaFormaPagoyCambio outside a separation', () => {
     // And the handheld has discarded it.
     expect(listas.itemsLineas).toEqual([]);
     expect(sesion.pedidomodificado).toBe(false);
+  });
+
+  it('a card sale approved on the payment screen is the ticket: the flow joins its post, never a second', async () => {
+    await pedidoNuevo();
+    const total = calculateTotal();
+    p.ui.guiones.FormadePagoyCambio = async (destino) => {
+      // What the card screen does at the approval, under the id the flow handed down.
+      sesion.fopago = '02';
+      const id = destino.pantalla === 'FormadePagoyCambio' ? destino.cobro : undefined;
+      const cobro = nuevoCobro(total, {
+        ...(id ? { id } : {}),
+        venta: { requestId: 'r-1', aprobada: true },
+        ticket: peticionTicket(false),
+      });
+      await anota(cobro);
+      void liquida(cobro);
+      return 1;
+    };
+
+    await llamaFormaPagoyCambio(total);
+
+    expect(await acciones()).toEqual(['ENVIARPEDIDOCREARTICKET 200']);
+    expect((await sim.estado()).tickets).toHaveLength(1);
+    expect(p.ui.mensajesPie()).toEqual(['El ticket ha sido creado']);
+    expect(listas.itemsLineas).toEqual([]);
   });
 
   it.each([[-1], [undefined]])('result %j: no ticket, the order as it was', async (resultado) => {

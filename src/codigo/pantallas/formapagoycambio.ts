@@ -16,6 +16,7 @@ import {
   cobroDeMesa,
   liquida,
   liquidacionDe,
+  nuevoIdCobro,
   nuevoCobro,
   ventaSinResolver,
 } from '../utilidades/pendientes';
@@ -71,6 +72,8 @@ export class PagoYCambio {
   constructor(
     readonly ctx: Contexto<'FormadePagoyCambio'>,
     readonly total: number,
+    /** Id a card sale made here is kept under. */
+    private readonly cobro?: string,
   ) {
     sesion.totalcobro = total;
     const primera = formasOfrecidas()[0];
@@ -144,6 +147,7 @@ export class PagoYCambio {
         total: this.total,
         ticket: peticionTicket(print),
         ...(restantes ? { restantes } : {}),
+        ...(this.cobro ? { cobro: this.cobro } : {}),
       });
       ui.cerrar(this.ctx, resultado === 1 ? (print ? 2 : 1) : -1);
     } finally {
@@ -211,7 +215,6 @@ export async function despejaMesa(): Promise<boolean> {
   const restantes = c.restantes;
   let l: Liquidacion;
   if (ventaSinResolver(c)) {
-    sesion.cobrotarjeta = undefined;
     const resultado = await plataforma().ui.abrir({
       pantalla: 'GridViewPasarela',
       total: c.total,
@@ -234,11 +237,12 @@ export async function despejaMesa(): Promise<boolean> {
  */
 export async function llamaFormaPagoyCambio(total: number): Promise<void> {
   if (!sesion.separandoticket && !(await despejaMesa())) return;
-  sesion.cobrotarjeta = undefined;
   sesion.imprimirtic = false;
   sesion.entregado = 0.0;
+  // A card sale made from the payment screen is kept under this id.
+  const cobroTarjeta = nuevoIdCobro();
   const resultado = await plataforma()
-    .ui.abrir({ pantalla: 'FormadePagoyCambio', total })
+    .ui.abrir({ pantalla: 'FormadePagoyCambio', total, cobro: cobroTarjeta })
     .catch((error: unknown) => {
       // The screen never showed: a separation ends here as on any other way out.
       if (sesion.separandoticket) deshaceSeparacion();
@@ -247,8 +251,7 @@ export async function llamaFormaPagoyCambio(total: number): Promise<void> {
   if (resultado === 1 || resultado === 2) {
     const restantes = peticionRestantes();
     // A card payment has kept its approved sale, whose ticket is already on its way.
-    const deTarjeta = sesion.cobrotarjeta === undefined ? undefined : liquidacionDe(sesion.cobrotarjeta);
-    sesion.cobrotarjeta = undefined;
+    const deTarjeta = liquidacionDe(cobroTarjeta);
     if (deTarjeta) {
       sesion.imprimirtic = resultado === 2;
       await cierraCobro(() => deTarjeta, restantes);

@@ -143,6 +143,8 @@ export interface DatosCobroTarjeta {
   restantes?: PeticionPedido;
   /** Id of a kept sale whose outcome is asked for instead of starting a new one. */
   pendiente?: string;
+  /** Id a new sale is kept under, given by the flow that reads its outcome. */
+  cobro?: string;
 }
 
 function base64Utf8(textoPlano: string): string {
@@ -335,6 +337,7 @@ export class OperacionPasarela {
     this.requestId = id;
     // Kept before the first poll, and also when the screen has been left meanwhile.
     this.cobro = nuevoCobro(total, {
+      ...(this.datos.cobro ? { id: this.datos.cobro } : {}),
       venta: { requestId: id },
       ...(this.datos.ticket ? { ticket: this.datos.ticket } : {}),
       ...(this.datos.restantes ? { restantes: this.datos.restantes } : {}),
@@ -417,7 +420,6 @@ export class OperacionPasarela {
     const cobro = this.cobro;
     if (!cobro?.venta) return;
     cobro.venta.aprobada = true;
-    sesion.cobrotarjeta = cobro.id;
     void anota(cobro);
     void liquida(cobro);
   }

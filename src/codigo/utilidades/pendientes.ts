@@ -82,11 +82,16 @@ export function ventaSinResolver(c: CobroPendiente): boolean {
   return c.venta !== undefined && c.venta.aprobada !== true;
 }
 
+/** A bill's id: the time and a random part, unique on this device. */
+export function nuevoIdCobro(): string {
+  return `${Math.floor(plataforma().reloj.ahoraMs())}-${plataforma().aleatorio.entero(0, 1e9)}`;
+}
+
 /** A new bill for the table being billed now; not kept until `anota`. */
 export function nuevoCobro(total: number, campos: Partial<CobroPendiente> = {}): CobroPendiente {
   const reloj = plataforma().reloj.ahoraMs();
   return {
-    id: `${Math.floor(reloj)}-${plataforma().aleatorio.entero(0, 1e9)}`,
+    id: nuevoIdCobro(),
     mesa: sesion.numeromesa,
     caja: sesion.caja,
     total,

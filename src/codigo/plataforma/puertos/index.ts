@@ -105,14 +105,19 @@ export interface ArgumentosPantalla {
   GridViewingredientes: { articulo: string };
   /** The chooser of the set menu `articulo` for its order line `cajlinea`. */
   MenuPage: { cajlinea: string; articulo: string };
-  /** The payment screen, given the total in euros. */
-  FormadePagoyCambio: { total: number };
+  /**
+   * The payment screen, given the total in euros and the id a card sale made
+   * from it is kept under (so the flow that opened it finds that sale).
+   */
+  FormadePagoyCambio: { total: number; cobro?: string };
   /**
    * The card-terminal screen, given the total to charge in euros (negative: a
-   * refund), the posts of the ticket the charge pays for, or a kept sale to follow.
+   * refund), the posts of the ticket the charge pays for and the id to keep the
+   * sale under, or a kept sale to follow.
    */
   GridViewPasarela: {
     total: number;
+    cobro?: string;
     ticket?: { ruta: string; cuerpo: string };
     restantes?: { ruta: string; cuerpo: string };
     pendiente?: string;
