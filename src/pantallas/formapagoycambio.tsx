@@ -23,6 +23,14 @@ import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
 import './formapagoycambio.css';
+import { precalentar } from './precalentar';
+
+// Its title bar, field and foot bar, set up ahead while the page is idle.
+precalentar(`<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-button>
+  <ion-icon slot="icon-only" icon="${arrowBack}"></ion-icon></ion-button></ion-buttons>
+  <ion-title>·</ion-title></ion-toolbar></ion-header><ion-content>
+  <ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input></ion-content>
+  <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button></ion-toolbar></ion-footer>`);
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
   useGlobales();

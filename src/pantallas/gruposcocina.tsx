@@ -1,7 +1,7 @@
 // Kitchen-group chooser: one group for the next kitchen send, or all of them.
 import { IonButton, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/react';
+import { cargaAntesDeMostrar, useCargaPantalla } from '../codigo/plataforma/react';
 import { BotonAtras, HuecoAtras } from '../codigo/plataforma/volver';
 import { texto } from '../codigo/registros';
 import {
@@ -16,6 +16,15 @@ import { IonLabel } from '../componentes/ionic/label';
 import { IonList } from '../componentes/ionic/list';
 import { IonListHeader } from '../componentes/ionic/list-header';
 import './gruposcocina.css';
+import { precalentar } from './precalentar';
+
+// The groups are asked for as the chooser is opened, so a quick answer comes with its first frame.
+cargaAntesDeMostrar('GridViewGruposCocina', cargarGruposCocina);
+
+// Its list and foot bar, set up ahead while the page is idle.
+precalentar(`<ion-list><ion-list-header><ion-label>·</ion-label></ion-list-header>
+  <ion-item button detail="false"><ion-label><span>·</span></ion-label></ion-item></ion-list>
+  <ion-footer><ion-toolbar><ion-button expand="block" fill="outline">·</ion-button></ion-toolbar></ion-footer>`);
 
 export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocina'>) {
   // One request per opening; a failure has been alerted by the client, the indicator stays.
