@@ -171,7 +171,7 @@ describe('a screen whose load starts before it is built', () => {
   let cargar: () => Promise<string>;
   cargaAntesDeMostrar('DividirTicket', () => cargar());
 
-  async function abrirCon(carga: Promise<string>) {
+  function abrirCon(carga: Promise<string>) {
     const pedida = vi.fn(() => carga);
     cargar = pedida;
     const { ui, nav } = adaptador({
@@ -200,7 +200,7 @@ describe('a screen whose load starts before it is built', () => {
     '%s within the wait: pushed once it is in, drawn with the first frame, asked for once',
     async (_c, llega, texto) => {
       const r = resolvedores();
-      const { pedida, nav, raiz, primerDibujo } = await abrirCon(r.promesa);
+      const { pedida, nav, raiz, primerDibujo } = abrirCon(r.promesa);
       await Promise.resolve();
       expect(pedida).toHaveBeenCalledTimes(1);
       expect(nav.push).not.toHaveBeenCalled();
@@ -215,7 +215,7 @@ describe('a screen whose load starts before it is built', () => {
     vi.useFakeTimers();
     try {
       const r = resolvedores();
-      const { pedida, nav, cont, raiz, primerDibujo } = await abrirCon(r.promesa);
+      const { pedida, nav, cont, raiz, primerDibujo } = abrirCon(r.promesa);
       await vi.advanceTimersByTimeAsync(ESPERA_CARGA_MS - 1);
       expect(nav.push).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
