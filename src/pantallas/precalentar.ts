@@ -4,13 +4,27 @@
 // components out of sight when the page is idle, so the waiter does not pay
 // that on its first opening.
 
+import { plataforma } from '../codigo/plataforma/puertos';
+
 /** Markup already warmed up (a screen's module may be evaluated more than once in tests). */
 const hechos = new Set<string>();
 
-const enReposo = (hacer: () => void): void => {
-  if ('requestIdleCallback' in window) requestIdleCallback(hacer, { timeout: 3000 });
-  else setTimeout(hacer, 200);
-};
+/** Once the waiter is past the login (nothing to take from its own steps), in an idle moment. */
+function enReposo(hacer: () => void): void {
+  const luego = () => {
+    let arriba: string | undefined;
+    try {
+      arriba = plataforma().ui.actual()?.pantalla;
+    } catch {
+      // No platform yet: not past the login either.
+    }
+    if (arriba === undefined || arriba === 'VentanaInicio' || arriba === 'IPDialog') {
+      setTimeout(() => enReposo(hacer), 1000);
+    } else hacer();
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(luego);
+  else setTimeout(luego, 200);
+}
 
 /** Builds `marcado` (fixed markup, no server text) out of sight once the page is idle, then drops it. */
 export function precalentar(marcado: string): void {
