@@ -1,6 +1,7 @@
 // Payment screen: total, amount handed over, change, payment method, accept.
 // A thin view over codigo/pantallas/formapagoycambio.
 import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/vistas/react';
@@ -13,6 +14,14 @@ import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import './formapagoycambio.css';
+import { precalentar } from './precalentar';
+
+// Its title bar, field and foot bar, set up ahead while the page is idle.
+precalentar(`<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-button>
+  <ion-icon slot="icon-only" icon="${arrowBack}"></ion-icon></ion-button></ion-buttons>
+  <ion-title>·</ion-title></ion-toolbar></ion-header><ion-content>
+  <ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input></ion-content>
+  <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button></ion-toolbar></ion-footer>`);
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
   useGlobales();

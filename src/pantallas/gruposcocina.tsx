@@ -1,7 +1,7 @@
 // Kitchen-group chooser: one group for the next kitchen send, or all of them.
 import { IonButton, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
-import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
+import { cargaAntesDeMostrar, useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { texto } from '../codigo/registros';
 import {
   cancelarEnvio,
@@ -16,6 +16,15 @@ import { IonList } from '../componentes/ionic/list';
 import { IonListHeader } from '../componentes/ionic/list-header';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import './gruposcocina.css';
+import { precalentar } from './precalentar';
+
+// The groups are asked for as the chooser is opened, so a quick answer comes with its first frame.
+cargaAntesDeMostrar('GridViewGruposCocina', cargarGruposCocina);
+
+// Its list and foot bar, set up ahead while the page is idle.
+precalentar(`<ion-list><ion-list-header><ion-label>·</ion-label></ion-list-header>
+  <ion-item button detail="false"><ion-label><span>·</span></ion-label></ion-item></ion-list>
+  <ion-footer><ion-toolbar><ion-button expand="block" fill="outline">·</ion-button></ion-toolbar></ion-footer>`);
 
 export function GridViewGruposCocina({ ctx }: PropsPantalla<'GridViewGruposCocina'>) {
   // One request per opening; a failure has been alerted by the client, the indicator stays.

@@ -7,9 +7,10 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { FALLO_CONEXION } from '../../apirest';
 import { diferida } from '../vistas/diferida';
-import { PantallaNoMostrada, type RegistroPantallas } from '../puertos';
+import { type Contexto, PantallaNoMostrada, type RegistroPantallas } from '../puertos';
+import { cargaAntesDeMostrar, useCargaPantalla } from '../vistas/react';
 import { RetencionToques } from '../vistas/retencion';
-import { UiIonic } from './ui-ionic';
+import { ESPERA_CARGA_MS, UiIonic } from './ui-ionic';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -160,3 +161,85 @@ describe('taps during a screen change', () => {
     expect(retencion.activa()).toBe(false);
   });
 });
+
+describe('a screen whose load starts before it is built', () => {
+  /** A screen that shows where its one load stands. */
+  function PantallaConCarga({ ctx }: { ctx: Contexto }) {
+    const carga = useCargaPantalla(ctx, cargar);
+    return createElement('p', null, carga.estado === 'lista' ? `lista ${String(carga.valor)}` : carga.estado);
+  }
+  let cargar: () => Promise<string>;
+  cargaAntesDeMostrar('DividirTicket', () => cargar());
+
+  function abrirCon(carga: Promise<string>) {
+    const pedida = vi.fn(() => carga);
+    cargar = pedida;
+    const { ui, nav } = adaptador({
+      VentanaInicio: Nada,
+      DividirTicket: PantallaConCarga,
+    } as unknown as RegistroPantallas);
+    void ui.abrir({ pantalla: 'DividirTicket', total: 1 });
+    const cont = document.createElement('div');
+    const raiz = createRoot(cont);
+    /** The text of the screen's first render, once it has been pushed. */
+    const primerDibujo = async () => {
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+      await act(() => {
+        raiz.render(createElement(nav.paginas.at(-1)!));
+        return Promise.resolve();
+      });
+      return cont.textContent;
+    };
+    return { pedida, nav, cont, raiz, primerDibujo };
+  }
+
+  it.each([
+    ['an answer', (r: Resolvedores) => r.resolver('3 grupos'), 'lista 3 grupos'],
+    ['a failure', (r: Resolvedores) => r.rechazar(new Error('500')), 'error'],
+  ])(
+    '%s within the wait: pushed once it is in, drawn with the first frame, asked for once',
+    async (_c, llega, texto) => {
+      const r = resolvedores();
+      const { pedida, nav, raiz, primerDibujo } = abrirCon(r.promesa);
+      await Promise.resolve();
+      expect(pedida).toHaveBeenCalledTimes(1);
+      expect(nav.push).not.toHaveBeenCalled();
+      llega(r);
+      expect(await primerDibujo()).toBe(texto);
+      expect(pedida).toHaveBeenCalledTimes(1);
+      act(() => raiz.unmount());
+    },
+  );
+
+  it('a slow answer: the screen comes after the wait with its indicator, then the answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = resolvedores();
+      const { pedida, nav, cont, raiz, primerDibujo } = abrirCon(r.promesa);
+      await vi.advanceTimersByTimeAsync(ESPERA_CARGA_MS - 1);
+      expect(nav.push).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await primerDibujo()).toBe('esperando');
+      await act(() => (r.resolver('tarde'), r.promesa.then(() => {})));
+      expect(cont.textContent).toBe('lista tarde');
+      expect(pedida).toHaveBeenCalledTimes(1);
+      act(() => raiz.unmount());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+interface Resolvedores {
+  promesa: Promise<string>;
+  resolver: (v: string) => void;
+  rechazar: (e: unknown) => void;
+}
+
+function resolvedores(): Resolvedores {
+  let resolver!: (v: string) => void;
+  let rechazar!: (e: unknown) => void;
+  const promesa = new Promise<string>((a, b) => ((resolver = a), (rechazar = b)));
+  promesa.catch(() => {});
+  return { promesa, resolver, rechazar };
+}

@@ -8,7 +8,7 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode, useLayoutEffect } from 'react';
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
 import { porCargar } from '../vistas/diferida';
@@ -25,12 +25,29 @@ import type {
   Ui,
 } from '../puertos';
 import { PantallaNoMostrada } from '../puertos';
+import { adelantaCargaPantalla } from '../vistas/react';
 import { type RetencionToques, retencionToques } from '../vistas/retencion';
 import { entradaToast } from '../vistas/transiciones';
 
 type ManejadorVolver = () => void;
 /** Any screen's destination, as the stack holds them side by side. */
 type Cualquiera = DestinoDe<NombrePantalla>;
+
+/**
+ * A transition starts as soon as its screens are on the page: their Ionic
+ * components draw in the next frame's first pass, so waiting for each of them
+ * (one frame more, since none has `componentOnReady`) only held the screen back.
+ */
+const SIN_ESPERA = { deepWait: false };
+
+/** Calls `alMontar` once its children have been put on the page. */
+function AlMontar({ alMontar, children }: { alMontar: () => void; children: ReactNode }) {
+  useLayoutEffect(alMontar, [alMontar]);
+  return children;
+}
+
+/** How long a screen waits for the load it started ahead before it shows its indicator instead. */
+export const ESPERA_CARGA_MS = 150;
 
 /**
  * An overlay's element defined the first time it is needed (or ahead, through
@@ -100,6 +117,8 @@ export class UiIonic implements Ui {
   private nav: HTMLIonNavElement | undefined;
   private readonly pila: Entrada[] = [];
   private readonly manejadores = new Map<number, ManejadorVolver>();
+  /** Settles once each screen has been put on the page. */
+  private readonly montadas = new WeakMap<Contexto, Promise<void>>();
   private siguienteId = 1;
   /** The connection alert of the last screen whose code did not arrive. */
   private avisoCarga: Promise<void> = Promise.resolve();
@@ -129,13 +148,23 @@ export class UiIonic implements Ui {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     // The registry is complete by type; a destination from untyped code fails loudly.
     if (!Pantalla) throw new Error(`Pantalla sin registrar: ${String(destino.pantalla)}`);
+    let montada = () => {};
+    this.montadas.set(ctx, new Promise<void>((r) => (montada = r)));
     return () => (
-      <LimiteErrores key={ctx.id} alSalir={(error) => this.descartar(ctx, error)}>
-        <Suspense fallback={null}>
-          <Pantalla ctx={ctx} destino={destino} />
-        </Suspense>
-      </LimiteErrores>
+      <AlMontar alMontar={montada}>
+        <LimiteErrores key={ctx.id} alSalir={(error) => this.descartar(ctx, error)}>
+          <Suspense fallback={null}>
+            <Pantalla ctx={ctx} destino={destino} />
+          </Suspense>
+        </LimiteErrores>
+      </AlMontar>
     );
+  }
+
+  /** A push that starts its transition once React has put the screen on the page. */
+  private opcionesPush(ctx: Contexto) {
+    const montada = this.montadas.get(ctx);
+    return { deepWait: false, viewIsReady: () => montada ?? Promise.resolve() };
   }
 
   /**
@@ -346,15 +375,22 @@ export class UiIonic implements Ui {
       const soltar = this.retencion.retener(true);
       const empujar = () => {
         this.pila.push(entrada);
-        this.tras(nav.push(comp), soltar);
+        this.tras(nav.push(comp, undefined, this.opcionesPush(entrada.ctx)), soltar);
+      };
+      // A screen whose load may start ahead is built once its answer is in (or
+      // a moment has passed): a quick answer comes with its first frame.
+      const conCarga = () => {
+        const previa = adelantaCargaPantalla(entrada.ctx, ESPERA_CARGA_MS);
+        if (previa) void previa.then(empujar);
+        else empujar();
       };
       const carga = this.carga(destino);
       if (carga)
-        carga.then(empujar, (error: PantallaNoMostrada) => {
+        carga.then(conCarga, (error: PantallaNoMostrada) => {
           soltar();
           reject(error);
         });
-      else empujar();
+      else conCarga();
     });
   }
 
@@ -423,7 +459,7 @@ export class UiIonic implements Ui {
     if (!this.nav) return;
     const soltar = this.retencion.retener(true);
     this.tras(
-      i === this.pila.length ? this.nav.pop() : this.nav.removeIndex(i, 1, { animated: false }),
+      i === this.pila.length ? this.nav.pop(SIN_ESPERA) : this.nav.removeIndex(i, 1, { animated: false }),
       soltar,
     );
   }

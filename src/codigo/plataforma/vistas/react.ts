@@ -2,7 +2,7 @@
 // handling of the system back action, and a screen's one load.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios } from '../../globales';
-import type { Contexto } from '../puertos';
+import type { Contexto, NombrePantalla } from '../puertos';
 import { plataforma } from '../puertos';
 
 /** Re-renders the component whenever the shared state notifies a change. */
@@ -26,6 +26,43 @@ export type Carga<T> =
 // One load per opened screen: keyed by the screen's context, so StrictMode's
 // second effect run and a remount reuse the same request.
 const cargas = new WeakMap<Contexto, Promise<unknown>>();
+/** Outcomes of loads started ahead that settled before their screen was built. */
+const llegadas = new WeakMap<Contexto, Carga<unknown>>();
+/** Loads that a screen lets start before it is built, by screen name (set by its module). */
+const previas: Partial<Record<NombrePantalla, () => Promise<unknown>>> = {};
+
+/**
+ * The load of screen `pantalla` (the same `cargar` its `useCargaPantalla` gets)
+ * may start before the screen is built: see `adelantaCargaPantalla`.
+ */
+export function cargaAntesDeMostrar(pantalla: NombrePantalla, cargar: () => Promise<unknown>): void {
+  previas[pantalla] = cargar;
+}
+
+/**
+ * Starts the load of the screen `ctx` is about to show, when it has one, and
+ * resolves once it has settled or `ms` have passed (undefined without one): a
+ * quick answer is then drawn with the screen's first frame, with no interim
+ * indicator; a slow one leaves the screen to show its indicator meanwhile.
+ */
+export function adelantaCargaPantalla(ctx: Contexto, ms: number): Promise<void> | undefined {
+  const cargar = previas[ctx.pantalla];
+  if (!cargar || cargas.has(ctx)) return undefined;
+  const promesa = cargar();
+  cargas.set(ctx, promesa);
+  return new Promise((listo) => {
+    const limite = setTimeout(listo, ms);
+    const fin = (carga: Carga<unknown>) => {
+      llegadas.set(ctx, carga);
+      clearTimeout(limite);
+      listo();
+    };
+    promesa.then(
+      (valor) => fin({ estado: 'lista', valor }),
+      (error: unknown) => fin({ estado: 'error', error }),
+    );
+  });
+}
 
 /**
  * Runs `cargar` once per opening of the screen `ctx` and follows its outcome;
@@ -37,7 +74,9 @@ export function useCargaPantalla<T>(
   cargar: () => Promise<T>,
   alCargar?: (valor: T) => void,
 ): Carga<T> {
-  const [carga, setCarga] = useState<Carga<T>>({ estado: 'esperando' });
+  const [carga, setCarga] = useState<Carga<T>>(
+    () => (llegadas.get(ctx) as Carga<T> | undefined) ?? { estado: 'esperando' },
+  );
   const ref = useRef({ cargar, alCargar });
   useEffect(() => {
     ref.current = { cargar, alCargar };
@@ -52,13 +91,15 @@ export function useCargaPantalla<T>(
       promesa = ref.current.cargar();
       cargas.set(ctx, promesa);
     }
+    // An outcome the first render already drew (a load started ahead) draws nothing more.
+    const llega = (nueva: Carga<T>) => setCarga((c) => (c.estado === 'esperando' ? nueva : c));
     promesa.then(
       (valor) => {
         if (!vivo) return;
-        setCarga({ estado: 'lista', valor });
+        llega({ estado: 'lista', valor });
         ref.current.alCargar?.(valor);
       },
-      (error: unknown) => vivo && setCarga({ estado: 'error', error }),
+      (error: unknown) => vivo && llega({ estado: 'error', error }),
     );
     return () => {
       vivo = false;

@@ -24,8 +24,9 @@ function pagina(el: HTMLElement): HTMLElement {
 
 /**
  * The stack's transition. Forward, the new screen is opaque at once and rises
- * the last few pixels; back, the screen leaving slides down as it fades, with
- * the one below already in place under it.
+ * the last few pixels, its foot bar already in place (moved with the rest it
+ * would start below the screen's edge, out of reach); back, the screen leaving
+ * slides down as it fades, with the one below already in place under it.
  */
 export function transicionPantalla(_base: HTMLElement, opciones: OpcionesNav): Animation {
   const entrando = pagina(opciones.enteringEl);
@@ -36,7 +37,14 @@ export function transicionPantalla(_base: HTMLElement, opciones: OpcionesNav): A
     .duration(DURACION)
     .easing(CURVA);
   if (opciones.direction !== 'back') {
-    return animacion.fromTo('transform', `translateY(${DESPLAZAMIENTO})`, 'translateY(0px)');
+    // The stack's entry wraps the screen's own page (IonPage) when it has one.
+    const marco = entrando.querySelector(':scope > .ion-page') ?? entrando;
+    const suben = [...marco.children].filter((el) => el.tagName !== 'ION-FOOTER');
+    return animacion.addAnimation(
+      createAnimation()
+        .addElement(suben)
+        .fromTo('transform', `translateY(${DESPLAZAMIENTO})`, 'translateY(0px)'),
+    );
   }
   if (opciones.leavingEl) {
     const saliendo = pagina(opciones.leavingEl);
