@@ -23,7 +23,6 @@ import {
   restaurantOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
@@ -65,6 +64,7 @@ import { estaEnCocina } from '../codigo/utilidades/edicion';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/utilidades/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
+import { Icono } from '../componentes/icono';
 import { IonFooter } from '../componentes/ionic/footer';
 import './famiarti.css';
 
@@ -87,12 +87,18 @@ function useCompartido<T>(nivel: Nivel, leer: () => T): T {
 
 // ---- columns by the shorter side of the screen
 
+// Read once per size of the window: reading it lays the page out, and the
+// screen reads it on every render.
+let columnasLeidas: number | undefined;
+window.addEventListener('resize', () => (columnasLeidas = undefined));
+
 function suscribirTamano(oyente: () => void): () => void {
   window.addEventListener('resize', oyente);
   return () => window.removeEventListener('resize', oyente);
 }
 
-const columnas = (): number => (Math.min(window.innerWidth, window.innerHeight) < 600 ? 3 : 5);
+const columnas = (): number =>
+  (columnasLeidas ??= Math.min(window.innerWidth, window.innerHeight) < 600 ? 3 : 5);
 
 function useColumnas(): number {
   return useSyncExternalStore(suscribirTamano, columnas);
@@ -294,7 +300,7 @@ function Banda({ nivel }: { nivel: Nivel }) {
           alternarBanda();
         }}
       >
-        <IonIcon icon={ampliada ? chevronUp : chevronDown} aria-hidden="true" />
+        <Icono icono={ampliada ? chevronUp : chevronDown} />
       </button>
     </section>
   );
@@ -339,20 +345,74 @@ interface PropsRejilla {
   onTocar: (posicion: number) => void;
 }
 
+// The grid's rows are all one height (a card and its cell's padding), so the
+// rows in view follow from the scroll position alone, as in the band: only
+// those and a few beyond each side are drawn. The first screenful is drawn in
+// the first render, so the cards are there in the frame the screen first shows.
+const ALTO_FILA_REJILLA = 120;
+const FILAS_MARGEN = 2;
+
+/** First and last row in view for a box `alto` high scrolled to `arriba`. */
+function filasEnVista(arriba: number, alto: number): [number, number] {
+  const desde = Math.floor(arriba / ALTO_FILA_REJILLA);
+  const hasta = Math.ceil((arriba + alto) / ALTO_FILA_REJILLA);
+  return [Math.max(0, desde), hasta];
+}
+
 const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla) {
+  const caja = useRef<HTMLDivElement | null>(null);
+  const [filas, setFilas] = useState<[number, number]>(() => [0, Math.ceil(TARJETAS_INICIALES / columnas)]);
+
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    // Read where the browser has already laid the box out (the scroll event and
+    // the resize observer), never a measure forced in the middle of a render;
+    // and redraw only once rows in view are not drawn, so the first screenful
+    // stays as it was drawn.
+    let alto = 0;
+    const mira = () => {
+      const [a, b] = filasEnVista(el.scrollTop, alto);
+      setFilas((f) => (f[0] <= a && f[1] >= b ? f : [Math.max(0, a - FILAS_MARGEN), b + FILAS_MARGEN]));
+    };
+    const observador = new ResizeObserver((entradas) => {
+      alto = entradas.at(-1)?.contentRect.height ?? alto;
+      mira();
+    });
+    observador.observe(el);
+    el.addEventListener('scroll', mira, { passive: true });
+    return () => {
+      observador.disconnect();
+      el.removeEventListener('scroll', mira);
+    };
+  }, []);
+
+  const total = Math.ceil(lista.length / columnas);
+  const desde = Math.min(filas[0], total);
+  const hasta = Math.min(filas[1], total);
+  const celdas = [];
+  for (let i = desde * columnas; i < Math.min(lista.length, hasta * columnas); i++) {
+    celdas.push(
+      <div key={i} className="famiarti-rejilla-celda">
+        <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />
+      </div>,
+    );
+  }
   return (
-    <VirtuosoGrid
-      className="famiarti-rejilla"
-      style={{ height: '100%' }}
-      totalCount={lista.length}
-      // The first screenful is drawn in the first render: the cards are there
-      // in the frame the screen first appears in, not once the grid has measured.
-      initialItemCount={Math.min(lista.length, TARJETAS_INICIALES)}
-      listClassName={`famiarti-rejilla-lista columnas-${columnas}`}
-      itemClassName="famiarti-rejilla-celda"
-      increaseViewportBy={200}
-      itemContent={(i) => <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />}
-    />
+    // Focusable so that a keyboard can scroll it.
+    <div className="famiarti-rejilla" ref={caja} tabIndex={0}>
+      <div
+        className={`famiarti-rejilla-lista columnas-${columnas}`}
+        style={{
+          // The list's own padding stays at its sides only.
+          paddingTop: desde * ALTO_FILA_REJILLA,
+          paddingBottom: 0,
+          height: (total - desde) * ALTO_FILA_REJILLA,
+        }}
+      >
+        {celdas}
+      </div>
+    </div>
   );
 });
 
@@ -392,7 +452,7 @@ const FilaPedido = memo(function FilaPedido({
               aria-label="Enviada a cocina"
               data-testid="en-cocina"
             >
-              <IonIcon icon={restaurantOutline} aria-hidden="true" />
+              <Icono icono={restaurantOutline} />
             </span>
           )}
           <span>{descripcion}</span>
@@ -413,7 +473,7 @@ const FilaPedido = memo(function FilaPedido({
             aria-label={`Menos ${descripcion}`}
             onClick={() => menosCantidad(posicion)}
           >
-            <IonIcon icon={removeOutline} aria-hidden="true" />
+            <Icono icono={removeOutline} />
           </button>
           <span className="famiarti-fila-cantidad" data-testid="cantidad">
             {cantidad}
@@ -424,7 +484,7 @@ const FilaPedido = memo(function FilaPedido({
             aria-label={`Más ${descripcion}`}
             onClick={() => masCantidad(posicion)}
           >
-            <IonIcon icon={addOutline} aria-hidden="true" />
+            <Icono icono={addOutline} />
           </button>
           <button
             type="button"
@@ -432,7 +492,7 @@ const FilaPedido = memo(function FilaPedido({
             aria-label={`Editar línea ${descripcion}`}
             onClick={() => void editar(posicion, nivel)}
           >
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <Icono icono={createOutline} />
           </button>
         </div>
       </div>
@@ -455,6 +515,7 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
   const { precio, importe } = textosImporte(linea);
   return (
     <FilaPedido
+      key={posicion}
       nivel={nivel}
       posicion={posicion}
       descripcion={texto(linea.descripcion)}
@@ -468,18 +529,45 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
   );
 }
 
+// The order view draws its first screenful of rows at once and more as it is
+// scrolled towards its end (rows differ in height: notes, long names), so
+// opening it costs the rows in view, whatever the length of the order.
+const FILAS_MAS = 20;
+
 function VistaPedido({ nivel }: { nivel: Nivel }) {
   useCompartido(nivel, cambios.version);
   const lineas = listas.itemsLineas;
+  const [cuantas, setCuantas] = useState(FILAS_INICIALES);
+  const caja = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    // Scrolled to less than a screenful before the last row drawn, or a box
+    // taller than the rows drawn: the next rows.
+    const mas = () => setCuantas((c) => (c < listas.itemsLineas.length ? c + FILAS_MAS : c));
+    const mira = () => {
+      if (el.scrollTop + 2 * el.clientHeight >= el.scrollHeight) mas();
+    };
+    const observador = new ResizeObserver(() => {
+      if (el.scrollHeight <= el.clientHeight) mas();
+    });
+    observador.observe(el);
+    if (el.firstElementChild) observador.observe(el.firstElementChild);
+    el.addEventListener('scroll', mira, { passive: true });
+    return () => {
+      observador.disconnect();
+      el.removeEventListener('scroll', mira);
+    };
+  }, []);
+
+  const filas = [];
+  for (let i = 0; i < Math.min(lineas.length, cuantas); i++) filas.push(fila(nivel, lineas[i] ?? {}, i));
   return (
     <div className="famiarti-pedido">
-      <div className="famiarti-pedido-lista">
-        <Virtuoso
-          style={{ height: '100%' }}
-          totalCount={lineas.length}
-          initialItemCount={Math.min(lineas.length, FILAS_INICIALES)}
-          itemContent={(i) => fila(nivel, lineas[i] ?? {}, i)}
-        />
+      {/* Focusable so that a keyboard can scroll it. */}
+      <div className="famiarti-pedido-lista" ref={caja} tabIndex={0}>
+        <div>{filas}</div>
       </div>
       <div className="famiarti-total" data-testid="total">
         {`Total: ${formatoImporte(calculateTotal())}`}

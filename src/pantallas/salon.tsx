@@ -15,6 +15,7 @@ import { alertCircle, arrowBack, people } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { getApi, textoFallo } from '../codigo/apirest';
 import { Desplegable } from '../componentes/desplegable';
+import { Icono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/react';
@@ -37,12 +38,17 @@ import { IonFooter } from '../componentes/ionic/footer';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import './salon.css';
 
+// Read once per size of the window: reading it lays the page out, and the map
+// reads it on every render.
+let columnasLeidas: number | undefined;
+window.addEventListener('resize', () => (columnasLeidas = undefined));
+
 function suscribirTamano(oyente: () => void): () => void {
   window.addEventListener('resize', oyente);
   return () => window.removeEventListener('resize', oyente);
 }
 
-const columnas = (): number => columnasSalon(window.innerWidth, window.innerHeight);
+const columnas = (): number => (columnasLeidas ??= columnasSalon(window.innerWidth, window.innerHeight));
 
 const BLANCOS = '     ';
 
@@ -137,7 +143,7 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
                       disabled={ocupado}
                       onClick={() => void tocaMesa(i, ctx, modo)}
                     >
-                      {marca && <IonIcon className="salon-mesa-marca" icon={marca} aria-hidden="true" />}
+                      {marca && <Icono className="salon-mesa-marca" icono={marca} />}
                       {imagen ? (
                         <img className="salon-mesa-imagen" src={imagen} alt="" width={44} height={44} />
                       ) : (

@@ -8,6 +8,7 @@ import { plataforma } from '../plataforma/puertos';
 import { enteroDe, tarifaDe, texto } from '../registros';
 import { showAlertDialog, solicitaClaveVendedor } from './dialogos';
 import { AVISO_CLAVE, claveCorrecta, claveDe } from './claves';
+import { adelantaCatalogo, olvidaCatalogo } from './catalogo';
 import { cargaCobros } from './pendientes';
 
 export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
@@ -177,6 +178,9 @@ export async function validar(): Promise<void> {
   }
   if (eleccion() !== elegidos) return;
   listas.itemspermisosvendedor = permisos;
+  // The root level's catalogue goes out now, while its screen is being built.
+  olvidaCatalogo();
+  adelantaCatalogo(sesion.familiaseleccionada);
   plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti' });
   // What the last run left on this device: first the bills in flight, then the
   // unsent order, offered back onto its table.
