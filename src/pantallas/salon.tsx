@@ -13,7 +13,8 @@ import {
 } from '@ionic/react';
 import { alertCircle, arrowBack, people } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { getApi, textoFallo } from '../codigo/apirest';
+import { textoFallo } from '../codigo/apirest';
+import { pideMesas } from '../codigo/utilidades/catalogo';
 import { Desplegable } from '../componentes/desplegable';
 import { Icono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
@@ -68,8 +69,8 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
   useGlobales();
   const modo = destino.modo;
   const numColumnas = useSyncExternalStore(suscribirTamano, columnas);
-  // One request per opening of the map.
-  const respuesta = useCargaPantalla(ctx, () => getApi('MESAS'));
+  // One request per opening of the map (sent ahead by "Salón", while the map was being built).
+  const respuesta = useCargaPantalla(ctx, pideMesas);
 
   const zona = salonMostrado();
   const mesas = respuesta.estado === 'lista' ? montamesas() : [];

@@ -11,7 +11,7 @@ import { showDialogSino } from './dialogos';
 import { enviarPedido, envioCocina, envioEnCurso } from './envio';
 import { formatoImporte, importeValido } from './importes';
 import { combinadosino, iniciaCombinacion, llamaingredientes, llamaProporciones } from './opciones';
-import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
+import { adelantaCatalogo, adelantaMesas, catalogo, olvidaCatalogo, olvidaMesas } from './catalogo';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from './pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
@@ -253,7 +253,14 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
   refrescar();
 }
 
-const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
+/** The map, its tables requested as it is being built. */
+function abrirMapa(): Promise<void> {
+  adelantaMesas();
+  return abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }).catch((error: unknown) => {
+    if (error instanceof PantallaNoMostrada) olvidaMesas();
+    throw error;
+  });
+}
 
 function abrirNivel(tipo: NonNullable<TipoNivel>, ruta: readonly string[]): Promise<void> {
   if (tipo !== 'combinacion') {
