@@ -24,7 +24,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios, listas, sesion } from '../codigo/globales';
-import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/react';
 import { retencionToques } from '../codigo/plataforma/retencion';
 import { entradaHoja, salidaHoja } from '../codigo/plataforma/transiciones';
@@ -619,6 +619,20 @@ function Botonera({ nivel }: { nivel: Nivel }) {
 
 // ---- the screen
 
+/** The title bar: nothing in it follows the level's own changes (its list, its view). */
+const Cabecera = memo(function Cabecera({ ctx, nivel }: { ctx: Contexto; nivel: Nivel }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <BotonAtras ctx={ctx} />
+        <Titulo nivel={nivel} />
+        <MenuAcciones nivel={nivel} />
+      </IonToolbar>
+      <Ruta nivel={nivel} />
+    </IonHeader>
+  );
+});
+
 export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiarti'>) {
   const [nivel] = useState(() => nivelDe(ctx, destino));
   useNivel(nivel);
@@ -631,35 +645,27 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BotonAtras ctx={ctx} />
-          <Titulo nivel={nivel} />
-          <MenuAcciones nivel={nivel} />
-        </IonToolbar>
-        <Ruta nivel={nivel} />
-      </IonHeader>
+      <Cabecera ctx={ctx} nivel={nivel} />
       <div className="famiarti-cuerpo">
-        {nivel.verPedido ? (
-          <VistaPedido nivel={nivel} />
-        ) : (
-          <>
-            <Banda nivel={nivel} />
-            <div className="famiarti-rejilla-caja">
-              {nivel.lista?.length === 0 ? (
-                <div className="famiarti-cargando famiarti-vacio" role="status">
-                  {avisoListaVacia(nivel.tipo)}
-                </div>
-              ) : nivel.lista ? (
-                <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
-              ) : (
-                <div className="famiarti-cargando">
-                  <IonSpinner aria-label="Cargando" />
-                </div>
-              )}
-            </div>
-          </>
-        )}
+        {nivel.verPedido && <VistaPedido nivel={nivel} />}
+        {/* The band and the grid stay built behind the order view: the view's
+            toggle neither takes them down nor builds them again. */}
+        <div style={{ display: nivel.verPedido ? 'none' : 'contents' }}>
+          <Banda nivel={nivel} />
+          <div className="famiarti-rejilla-caja">
+            {nivel.lista?.length === 0 ? (
+              <div className="famiarti-cargando famiarti-vacio" role="status">
+                {avisoListaVacia(nivel.tipo)}
+              </div>
+            ) : nivel.lista ? (
+              <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
+            ) : (
+              <div className="famiarti-cargando">
+                <IonSpinner aria-label="Cargando" />
+              </div>
+            )}
+          </div>
+        </div>
       </div>
       <Botonera nivel={nivel} />
     </IonPage>
