@@ -3,7 +3,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonPage,
@@ -96,7 +95,8 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
           <IonProgressBar className="salon-progreso" type="indeterminate" aria-label="Procesando la mesa" />
         )}
       </IonHeader>
-      <IonContent>
+      {/* A plain scrolling box drawn as ion-content is: one component less to set up on every visit. */}
+      <div className="salon-contenido">
         <div className="salon-cuerpo">
           <Desplegable
             className="salon-selector"
@@ -158,7 +158,7 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
             )}
           </div>
         </div>
-      </IonContent>
+      </div>
       <IonFooter>
         <div className="salon-pie">{mensajeavisualizar(modo)}</div>
       </IonFooter>
