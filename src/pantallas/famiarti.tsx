@@ -74,7 +74,7 @@ const NOMBRE_LARGO = 22;
 const DURACION_DESPLAZAMIENTO = 500;
 // What a phone's screen holds at first: cards of the grid, rows of the order view.
 const TARJETAS_INICIALES = 18;
-const FILAS_INICIALES = 10;
+const FILAS_INICIALES = 8;
 
 function useNivel(nivel: Nivel): number {
   return useSyncExternalStore(nivel.suscribir, nivel.leerVersion);
@@ -598,13 +598,18 @@ function Botonera({ nivel }: { nivel: Nivel }) {
           <IonButton expand="block" disabled={enviando} onClick={() => void salon(nivel)} aria-label="Salón">
             {trabajando('Salón')}
           </IonButton>
-          {!nivel.verPedido && (
-            <IonButton expand="block" onClick={() => void favoritos(nivel)}>
-              Favoritos
-            </IonButton>
-          )}
-          {conCocina && nivel.verPedido && (
-            <IonButton expand="block" disabled={enviando} onClick={() => void cocina()} aria-label="Cocina">
+          {/* Both stay built, the one of the other view hidden: the view's toggle sets up no button. */}
+          <IonButton expand="block" hidden={nivel.verPedido} onClick={() => void favoritos(nivel)}>
+            Favoritos
+          </IonButton>
+          {conCocina && (
+            <IonButton
+              expand="block"
+              hidden={!nivel.verPedido}
+              disabled={enviando}
+              onClick={() => void cocina()}
+              aria-label="Cocina"
+            >
               {trabajando('Cocina')}
             </IonButton>
           )}
