@@ -380,15 +380,61 @@ async function heap(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/**
+ * In the page, once an element matching `css` (holding `texto`) is shown on the
+ * only screen on top and no screen change holds taps, its centre. It waits
+ * frame by frame in the page, without the locators' checks and their retries,
+ * which cost more than the cycle itself.
+ */
+async function listoParaTocar(pagina: Page, css: string, texto = ''): Promise<{ x: number; y: number }> {
+  const centro = await pagina.waitForFunction(
+    ([css, texto]) => {
+      if (document.querySelector('.retencion-toques')) return false;
+      const arriba = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+      if (arriba.length !== 1) return false;
+      for (const el of arriba[0]!.querySelectorAll(css)) {
+        if (!(el.textContent ?? '').includes(texto) || !el.checkVisibility()) continue;
+        if ((el as HTMLButtonElement).disabled) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width >= 1 && r.height >= 1) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }
+      return false;
+    },
+    [css, texto] as const,
+    { polling: 'raf' },
+  );
+  return (await centro.jsonValue()) as { x: number; y: number };
+}
+
+/** One table cycle: "Salón", the table on the map, and its order screen up. */
+async function cicloMesa(pagina: Page, mesa: number): Promise<void> {
+  const salon = await listoParaTocar(pagina, 'ion-button[aria-label="Salón"]');
+  await pagina.mouse.click(salon.x, salon.y);
+  const enMapa = await listoParaTocar(pagina, `.salon-mesa[aria-label^="Terraza ${mesa}, "]`);
+  await pagina.mouse.click(enMapa.x, enMapa.y);
+  await listoParaTocar(pagina, '.famiarti-titulo-texto', `Mesa: Terraza ${mesa} `);
+}
+
 /** (4) Heap growth over table cycles (map, a table, back on the order screen), at full CPU speed. */
 async function ciclosMesa(navegador: Browser, url: string) {
   const contexto = await nuevoContexto(navegador);
   try {
     const pagina = await contexto.newPage();
+    // What is measured here is memory, not motion: the screens' movements are
+    // run to their end at once (the app's code runs as ever, their ends
+    // included), so the cycles do not wait 150 ms twice each for them.
+    await pagina.addInitScript(() => {
+      const prototipo = Element.prototype;
+      const animar = Object.getOwnPropertyDescriptor(prototipo, 'animate')!.value as Element['animate'];
+      prototipo.animate = function (this: Element, fotogramas, opciones) {
+        const o = typeof opciones === 'number' ? {} : (opciones ?? {});
+        return animar.call(this, fotogramas, { ...o, duration: 0, delay: 0, endDelay: 0 });
+      };
+    });
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('HeapProfiler.enable');
     await entra(pagina, url);
-    const ciclo = (i: number) => abreMesa(pagina, 24 + (i % 2));
+    const ciclo = (i: number) => cicloMesa(pagina, 24 + (i % 2));
     for (let i = 0; i < 10; i++) await ciclo(i);
     const base = await heap(cdp);
     const puntos: [number, number][] = [];

@@ -362,6 +362,9 @@ export async function ruta(
     // The first round fetches the screens' code over the network, the others find
     // it in the window's cache: the medians leave that round's extra out.
     for (let ronda = 0; ronda < rondas; ronda++) {
+      const reloj = performance.now();
+      const marca = (q: string) =>
+        process.env.BANCO_DEPURA && console.log(`${(performance.now() - reloj).toFixed(0)} ${q}`);
       for (const u of [urlApp, urlSuelo]) {
         await control(u, 'reset');
         await pedidoLargo(u);
@@ -402,9 +405,7 @@ export async function ruta(
         await p.waitForFunction(() => performance.getEntriesByName('korvani:vistas-listas').length > 0);
         await p.waitForTimeout(300);
 
-        const reloj = performance.now();
-        const marca = (q: string) =>
-          process.env.BANCO_DEPURA && console.log(`${(performance.now() - reloj).toFixed(0)} ${q}`);
+        marca('entrada');
         for (let k = 0; k < PASOS.length; k++) {
           const paso = PASOS[k]!;
           marca(`paso ${k}`);

@@ -1,19 +1,21 @@
 // Diagnosis of one road step (not part of `npm run bench`): the road in the app
 // only, then a Chromium trace (or with PERFIL=1 a CPU profile) of step PASO
-// (0-based, default 11) written to TRAZA_DIR (default /tmp/r24/). Needs a built dist/.
-//   PASO=0 npx tsx bench/traza.ts
+// (0-based, default 11) written to TRAZA_DIR (default /tmp/r24/). Needs a built dist/
+// (or TRAZA_DIST, e.g. a build with --minify false for readable profiles).
+//   PASO=0 TRAZA_DIR=/tmp/mia npx tsx bench/traza.ts
 import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildServer } from '../simulador/servidor';
 import { PASOS, VIGIA_RUTA, pedidoLargo, restauranteRuta } from './ruta';
 
 const { defaultBrowserType: _t, ...MOVIL } = devices['Pixel 7'];
 const objetivo = Number(process.env.PASO ?? 11);
-const dir = process.env.TRAZA_DIR ?? '/tmp/r24';
-mkdirSync(dir, { recursive: true });
+const carpeta = process.env.TRAZA_DIR ?? '/tmp/r24';
+mkdirSync(carpeta, { recursive: true });
 const sim = await buildServer({
   db: ':memory:',
-  distDir: process.env.BANCO_DIST ?? 'dist',
+  distDir: process.env.TRAZA_DIST ?? 'dist',
   datos: restauranteRuta,
 });
 const url = await sim.listen({ host: '127.0.0.1', port: 0 });
@@ -43,11 +45,11 @@ for (let k = 0; k < PASOS.length; k++) {
   const c = (await o.boundingBox())!;
   if (k === objetivo && process.env.PERFIL) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   } else if (k === objetivo)
     await nav.startTracing(p, {
-      path: `${dir}/traza.json`,
+      path: join(carpeta, 'traza.json'),
       screenshots: true,
       categories: [
         'devtools.timeline',
@@ -68,7 +70,7 @@ for (let k = 0; k < PASOS.length; k++) {
   if (k === objetivo) {
     if (process.env.PERFIL) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`${dir}/perfil.json`, JSON.stringify(profile));
+      writeFileSync(join(carpeta, 'perfil.json'), JSON.stringify(profile));
     } else {
       await p.waitForTimeout(300);
       await nav.stopTracing();

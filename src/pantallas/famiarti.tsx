@@ -12,9 +12,8 @@ import {
   restaurantOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { cambios, listas, sesion } from '../codigo/globales';
-import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/vistas/react';
 import { retencionToques } from '../codigo/plataforma/vistas/retencion';
 import type { LineaPedido, Producto } from '../codigo/registros';
@@ -52,6 +51,7 @@ import { estaEnCocina } from '../codigo/pantallas/famiarti-edicion';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
+import { Icono } from '../componentes/icono';
 import { IonFooter } from '../componentes/ionic/footer';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { eligeEnMenu } from '../componentes/hoja-opciones';
@@ -63,7 +63,7 @@ const NOMBRE_LARGO = 22;
 const DURACION_DESPLAZAMIENTO = 500;
 // What a phone's screen holds at first: cards of the grid, rows of the order view.
 const TARJETAS_INICIALES = 18;
-const FILAS_INICIALES = 10;
+const FILAS_INICIALES = 8;
 
 function useNivel(nivel: Nivel): number {
   return useSyncExternalStore(nivel.suscribir, nivel.leerVersion);
@@ -76,12 +76,18 @@ function useCompartido<T>(nivel: Nivel, leer: () => T): T {
 
 // ---- columns by the shorter side of the screen
 
+// Read once per size of the window: reading it lays the page out, and the
+// screen reads it on every render.
+let columnasLeidas: number | undefined;
+window.addEventListener('resize', () => (columnasLeidas = undefined));
+
 function suscribirTamano(oyente: () => void): () => void {
   window.addEventListener('resize', oyente);
   return () => window.removeEventListener('resize', oyente);
 }
 
-const columnas = (): number => (Math.min(window.innerWidth, window.innerHeight) < 600 ? 3 : 5);
+const columnas = (): number =>
+  (columnasLeidas ??= Math.min(window.innerWidth, window.innerHeight) < 600 ? 3 : 5);
 
 function useColumnas(): number {
   return useSyncExternalStore(suscribirTamano, columnas);
@@ -270,7 +276,7 @@ function Banda({ nivel }: { nivel: Nivel }) {
           alternarBanda();
         }}
       >
-        <IonIcon icon={ampliada ? chevronUp : chevronDown} aria-hidden="true" />
+        <Icono icono={ampliada ? chevronUp : chevronDown} />
       </button>
     </section>
   );
@@ -315,20 +321,74 @@ interface PropsRejilla {
   onTocar: (posicion: number) => void;
 }
 
+// The grid's rows are all one height (a card and its cell's padding), so the
+// rows in view follow from the scroll position alone, as in the band: only
+// those and a few beyond each side are drawn. The first screenful is drawn in
+// the first render, so the cards are there in the frame the screen first shows.
+const ALTO_FILA_REJILLA = 120;
+const FILAS_MARGEN = 2;
+
+/** First and last row in view for a box `alto` high scrolled to `arriba`. */
+function filasEnVista(arriba: number, alto: number): [number, number] {
+  const desde = Math.floor(arriba / ALTO_FILA_REJILLA);
+  const hasta = Math.ceil((arriba + alto) / ALTO_FILA_REJILLA);
+  return [Math.max(0, desde), hasta];
+}
+
 const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla) {
+  const caja = useRef<HTMLDivElement | null>(null);
+  const [filas, setFilas] = useState<[number, number]>(() => [0, Math.ceil(TARJETAS_INICIALES / columnas)]);
+
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    // Read where the browser has already laid the box out (the scroll event and
+    // the resize observer), never a measure forced in the middle of a render;
+    // and redraw only once rows in view are not drawn, so the first screenful
+    // stays as it was drawn.
+    let alto = 0;
+    const mira = () => {
+      const [a, b] = filasEnVista(el.scrollTop, alto);
+      setFilas((f) => (f[0] <= a && f[1] >= b ? f : [Math.max(0, a - FILAS_MARGEN), b + FILAS_MARGEN]));
+    };
+    const observador = new ResizeObserver((entradas) => {
+      alto = entradas.at(-1)?.contentRect.height ?? alto;
+      mira();
+    });
+    observador.observe(el);
+    el.addEventListener('scroll', mira, { passive: true });
+    return () => {
+      observador.disconnect();
+      el.removeEventListener('scroll', mira);
+    };
+  }, []);
+
+  const total = Math.ceil(lista.length / columnas);
+  const desde = Math.min(filas[0], total);
+  const hasta = Math.min(filas[1], total);
+  const celdas = [];
+  for (let i = desde * columnas; i < Math.min(lista.length, hasta * columnas); i++) {
+    celdas.push(
+      <div key={i} className="famiarti-rejilla-celda">
+        <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />
+      </div>,
+    );
+  }
   return (
-    <VirtuosoGrid
-      className="famiarti-rejilla"
-      style={{ height: '100%' }}
-      totalCount={lista.length}
-      // The first screenful is drawn in the first render: the cards are there
-      // in the frame the screen first appears in, not once the grid has measured.
-      initialItemCount={Math.min(lista.length, TARJETAS_INICIALES)}
-      listClassName={`famiarti-rejilla-lista columnas-${columnas}`}
-      itemClassName="famiarti-rejilla-celda"
-      increaseViewportBy={200}
-      itemContent={(i) => <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />}
-    />
+    // Focusable so that a keyboard can scroll it.
+    <div className="famiarti-rejilla" ref={caja} tabIndex={0}>
+      <div
+        className={`famiarti-rejilla-lista columnas-${columnas}`}
+        style={{
+          // The list's own padding stays at its sides only.
+          paddingTop: desde * ALTO_FILA_REJILLA,
+          paddingBottom: 0,
+          height: (total - desde) * ALTO_FILA_REJILLA,
+        }}
+      >
+        {celdas}
+      </div>
+    </div>
   );
 });
 
@@ -368,7 +428,7 @@ const FilaPedido = memo(function FilaPedido({
               aria-label="Enviada a cocina"
               data-testid="en-cocina"
             >
-              <IonIcon icon={restaurantOutline} aria-hidden="true" />
+              <Icono icono={restaurantOutline} />
             </span>
           )}
           <span>{descripcion}</span>
@@ -389,7 +449,7 @@ const FilaPedido = memo(function FilaPedido({
             aria-label={`Menos ${descripcion}`}
             onClick={() => menosCantidad(posicion)}
           >
-            <IonIcon icon={removeOutline} aria-hidden="true" />
+            <Icono icono={removeOutline} />
           </button>
           <span className="famiarti-fila-cantidad" data-testid="cantidad">
             {cantidad}
@@ -400,7 +460,7 @@ const FilaPedido = memo(function FilaPedido({
             aria-label={`Más ${descripcion}`}
             onClick={() => masCantidad(posicion)}
           >
-            <IonIcon icon={addOutline} aria-hidden="true" />
+            <Icono icono={addOutline} />
           </button>
           <button
             type="button"
@@ -408,7 +468,7 @@ const FilaPedido = memo(function FilaPedido({
             aria-label={`Editar línea ${descripcion}`}
             onClick={() => void editar(posicion, nivel)}
           >
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <Icono icono={createOutline} />
           </button>
         </div>
       </div>
@@ -431,6 +491,7 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
   const { precio, importe } = textosImporte(linea);
   return (
     <FilaPedido
+      key={posicion}
       nivel={nivel}
       posicion={posicion}
       descripcion={texto(linea.descripcion)}
@@ -444,18 +505,45 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
   );
 }
 
+// The order view draws its first screenful of rows at once and more as it is
+// scrolled towards its end (rows differ in height: notes, long names), so
+// opening it costs the rows in view, whatever the length of the order.
+const FILAS_MAS = 20;
+
 function VistaPedido({ nivel }: { nivel: Nivel }) {
   useCompartido(nivel, cambios.version);
   const lineas = listas.itemsLineas;
+  const [cuantas, setCuantas] = useState(FILAS_INICIALES);
+  const caja = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    // Scrolled to less than a screenful before the last row drawn, or a box
+    // taller than the rows drawn: the next rows.
+    const mas = () => setCuantas((c) => (c < listas.itemsLineas.length ? c + FILAS_MAS : c));
+    const mira = () => {
+      if (el.scrollTop + 2 * el.clientHeight >= el.scrollHeight) mas();
+    };
+    const observador = new ResizeObserver(() => {
+      if (el.scrollHeight <= el.clientHeight) mas();
+    });
+    observador.observe(el);
+    if (el.firstElementChild) observador.observe(el.firstElementChild);
+    el.addEventListener('scroll', mira, { passive: true });
+    return () => {
+      observador.disconnect();
+      el.removeEventListener('scroll', mira);
+    };
+  }, []);
+
+  const filas = [];
+  for (let i = 0; i < Math.min(lineas.length, cuantas); i++) filas.push(fila(nivel, lineas[i] ?? {}, i));
   return (
     <div className="famiarti-pedido">
-      <div className="famiarti-pedido-lista">
-        <Virtuoso
-          style={{ height: '100%' }}
-          totalCount={lineas.length}
-          initialItemCount={Math.min(lineas.length, FILAS_INICIALES)}
-          itemContent={(i) => fila(nivel, lineas[i] ?? {}, i)}
-        />
+      {/* Focusable so that a keyboard can scroll it. */}
+      <div className="famiarti-pedido-lista" ref={caja} tabIndex={0}>
+        <div>{filas}</div>
       </div>
       <div className="famiarti-total" data-testid="total">
         {`Total: ${formatoImporte(calculateTotal())}`}
@@ -486,13 +574,18 @@ function Botonera({ nivel }: { nivel: Nivel }) {
           <IonButton expand="block" disabled={enviando} onClick={() => void salon(nivel)} aria-label="Salón">
             {trabajando('Salón')}
           </IonButton>
-          {!nivel.verPedido && (
-            <IonButton expand="block" onClick={() => void favoritos(nivel)}>
-              Favoritos
-            </IonButton>
-          )}
-          {conCocina && nivel.verPedido && (
-            <IonButton expand="block" disabled={enviando} onClick={() => void cocina()} aria-label="Cocina">
+          {/* Both stay built, the one of the other view hidden: the view's toggle sets up no button. */}
+          <IonButton expand="block" hidden={nivel.verPedido} onClick={() => void favoritos(nivel)}>
+            Favoritos
+          </IonButton>
+          {conCocina && (
+            <IonButton
+              expand="block"
+              hidden={!nivel.verPedido}
+              disabled={enviando}
+              onClick={() => void cocina()}
+              aria-label="Cocina"
+            >
               {trabajando('Cocina')}
             </IonButton>
           )}
@@ -507,6 +600,20 @@ function Botonera({ nivel }: { nivel: Nivel }) {
 
 // ---- the screen
 
+/** The title bar: nothing in it follows the level's own changes (its list, its view). */
+const Cabecera = memo(function Cabecera({ ctx, nivel }: { ctx: Contexto; nivel: Nivel }) {
+  return (
+    <BarraTitulo
+      ctx={ctx}
+      atras="sinTecla"
+      clase="famiarti-titulo"
+      titulo={<Titulo nivel={nivel} />}
+      fin={<MenuAcciones nivel={nivel} />}
+      debajo={<Ruta nivel={nivel} />}
+    />
+  );
+});
+
 export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiarti'>) {
   const [nivel] = useState(() => nivelDe(ctx, destino));
   useNivel(nivel);
@@ -519,35 +626,27 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
 
   return (
     <IonPage>
-      <BarraTitulo
-        ctx={ctx}
-        atras="sinTecla"
-        clase="famiarti-titulo"
-        titulo={<Titulo nivel={nivel} />}
-        fin={<MenuAcciones nivel={nivel} />}
-        debajo={<Ruta nivel={nivel} />}
-      />
+      <Cabecera ctx={ctx} nivel={nivel} />
       <div className="famiarti-cuerpo">
-        {nivel.verPedido ? (
-          <VistaPedido nivel={nivel} />
-        ) : (
-          <>
-            <Banda nivel={nivel} />
-            <div className="famiarti-rejilla-caja">
-              {nivel.lista?.length === 0 ? (
-                <div className="famiarti-cargando famiarti-vacio" role="status">
-                  {avisoListaVacia(nivel.tipo)}
-                </div>
-              ) : nivel.lista ? (
-                <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
-              ) : (
-                <div className="famiarti-cargando">
-                  <IonSpinner aria-label="Cargando" />
-                </div>
-              )}
-            </div>
-          </>
-        )}
+        {nivel.verPedido && <VistaPedido nivel={nivel} />}
+        {/* The band and the grid stay built behind the order view: the view's
+            toggle neither takes them down nor builds them again. */}
+        <div style={{ display: nivel.verPedido ? 'none' : 'contents' }}>
+          <Banda nivel={nivel} />
+          <div className="famiarti-rejilla-caja">
+            {nivel.lista?.length === 0 ? (
+              <div className="famiarti-cargando famiarti-vacio" role="status">
+                {avisoListaVacia(nivel.tipo)}
+              </div>
+            ) : nivel.lista ? (
+              <Rejilla lista={nivel.lista} columnas={cols} onTocar={onTocar} />
+            ) : (
+              <div className="famiarti-cargando">
+                <IonSpinner aria-label="Cargando" />
+              </div>
+            )}
+          </div>
+        </div>
       </div>
       <Botonera nivel={nivel} />
     </IonPage>

@@ -122,5 +122,8 @@ export function precargaPantallas(): void {
   for (const pantalla of Object.values(registroPantallas)) {
     if (porCargar(pantalla)) void pantalla.cargar().catch(() => {});
   }
+  // The login's last step (the order kept by the last run) too: its code is
+  // then not fetched while the first order screen is being drawn.
+  void import('../codigo/utilidades/resguardo').catch(() => {});
 }
 trasElPedido.precargar = precargaPantallas;

@@ -1,10 +1,12 @@
 // Dining-room map: the room drop-down, the tables of the room as tiles, and the
 // prompt of the mode. A thin view over codigo/pantallas/salon.
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, people } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { getApi, textoFallo } from '../codigo/apirest';
+import { textoFallo } from '../codigo/apirest';
+import { pideMesas } from '../codigo/utilidades/catalogo';
 import { Desplegable } from '../componentes/desplegable';
+import { Icono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -27,12 +29,17 @@ import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import './salon.css';
 
+// Read once per size of the window: reading it lays the page out, and the map
+// reads it on every render.
+let columnasLeidas: number | undefined;
+window.addEventListener('resize', () => (columnasLeidas = undefined));
+
 function suscribirTamano(oyente: () => void): () => void {
   window.addEventListener('resize', oyente);
   return () => window.removeEventListener('resize', oyente);
 }
 
-const columnas = (): number => columnasSalon(window.innerWidth, window.innerHeight);
+const columnas = (): number => (columnasLeidas ??= columnasSalon(window.innerWidth, window.innerHeight));
 
 const BLANCOS = '     ';
 
@@ -52,8 +59,8 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
   useGlobales();
   const modo = destino.modo;
   const numColumnas = useSyncExternalStore(suscribirTamano, columnas);
-  // One request per opening of the map.
-  const respuesta = useCargaPantalla(ctx, () => getApi('MESAS'));
+  // One request per opening of the map (sent ahead by "Salón", while the map was being built).
+  const respuesta = useCargaPantalla(ctx, pideMesas);
 
   const zona = salonMostrado();
   const mesas = respuesta.estado === 'lista' ? montamesas() : [];
@@ -71,7 +78,8 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
           )
         }
       />
-      <IonContent>
+      {/* A plain scrolling box drawn as ion-content is: one component less to set up on every visit. */}
+      <div className="salon-contenido">
         <div className="salon-cuerpo">
           <Desplegable
             className="salon-selector"
@@ -119,7 +127,7 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
                       disabled={ocupado}
                       onClick={() => void tocaMesa(i, ctx, modo)}
                     >
-                      {marca && <IonIcon className="salon-mesa-marca" icon={marca} aria-hidden="true" />}
+                      {marca && <Icono className="salon-mesa-marca" icono={marca} />}
                       {imagen ? (
                         <img className="salon-mesa-imagen" src={imagen} alt="" width={44} height={44} />
                       ) : (
@@ -133,7 +141,7 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
             )}
           </div>
         </div>
-      </IonContent>
+      </div>
       <IonFooter>
         <div className="salon-pie">{mensajeavisualizar(modo)}</div>
       </IonFooter>

@@ -7,6 +7,7 @@ import type { Destino } from '../plataforma/puertos';
 import { MODO_ABRIR } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
+import { pideMesas } from '../utilidades/catalogo';
 import { enviarPedido } from './gruposcocina';
 import type { Nivel } from './famiarti';
 import {
@@ -389,6 +390,27 @@ describe('"Salón"', () => {
     expect(p.ui.abiertas()).toEqual([]);
     expect(lineas()).toEqual(['1 Caña']);
     expect(sesion.pedidomodificado).toBe(true);
+  });
+
+  it('the map\'s tables are asked for by "Salón" once the save has answered, and the map takes that request over', async () => {
+    await abreMesa(15);
+    const n = await nivel('CER');
+    await toca(n, 'C1');
+    const orden: string[] = [];
+    const http = p.http;
+    const palabra = (url: string) => url.slice(url.lastIndexOf('/') + 1).split('?')[0]!;
+    p.http = {
+      ...p.http,
+      get: (url) => (orden.push(palabra(url)), http.get(url)),
+      post: (url, cuerpo, cabeceras) => (orden.push(palabra(url)), http.post(url, cuerpo, cabeceras)),
+    };
+    // A map that has not asked for its tables itself.
+    p.ui.guiones.GridViewSalon = async () => {};
+    await salon(n);
+    expect(orden).toEqual(['ENVIARPEDIDO', 'MESAS']);
+    // The map's load takes that request over: no second one.
+    await pideMesas();
+    expect(orden).toEqual(['ENVIARPEDIDO', 'MESAS']);
   });
 
   it('a second tap while the first one saves is ignored', async () => {

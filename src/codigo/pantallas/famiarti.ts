@@ -13,7 +13,13 @@ import { formatoImporte, importeValido } from '../importes';
 import { combinadosino, iniciaCombinacion } from '../utilidades/combinacion';
 import { llamaingredientes } from './ingredientes';
 import { llamaProporciones } from './proporciones';
-import { adelantaCatalogo, catalogo, olvidaCatalogo } from '../utilidades/catalogo';
+import {
+  adelantaCatalogo,
+  adelantaMesas,
+  catalogo,
+  olvidaCatalogo,
+  olvidaMesas,
+} from '../utilidades/catalogo';
 import { agregaLineaPedido, importeLinea, inicializaPedido, visualizaTarifa } from '../utilidades/pedido';
 
 export const VER_PEDIDO = 'Ver pedido';
@@ -255,7 +261,14 @@ async function abrirYRefrescar(destino: Destino): Promise<void> {
   refrescar();
 }
 
-const abrirMapa = () => abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
+/** The map, its tables requested as it is being built. */
+function abrirMapa(): Promise<void> {
+  adelantaMesas();
+  return abrirYRefrescar({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }).catch((error: unknown) => {
+    if (error instanceof PantallaNoMostrada) olvidaMesas();
+    throw error;
+  });
+}
 
 /**
  * A level over this one showing `familia` (the session's selected family, set

@@ -317,7 +317,8 @@ describe('validar', () => {
     await validar();
     expect(p.ui.eventos.filter((e) => e.tipo === 'clave')).toHaveLength(clave === null ? 0 : 1);
     expect(p.ui.alertas()).toEqual(alerta ? [alerta] : []);
-    expect(pedidas).toEqual(entra ? [`PERMISOSVENDEDOR?${vendedor}`] : []);
+    // Once in, the root level's catalogue goes out at once, before its screen is built.
+    expect(pedidas).toEqual(entra ? [`PERMISOSVENDEDOR?${vendedor}`, `FAMIARTI?${caja}&`] : []);
     const abierta = p.ui.eventos.find((e) => e.tipo === 'reemplazarTodo');
     expect(abierta?.destino).toEqual(entra ? { pantalla: 'GridViewFamiarti', familia: '' } : undefined);
   });

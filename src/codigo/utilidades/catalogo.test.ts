@@ -1,10 +1,18 @@
-// The catalogue request sent ahead of a level: taken over once, never an old answer.
+// The catalogue request sent ahead of a level, and the map's sent ahead of the
+// map: taken over once, never an old answer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reiniciarGlobales, sesion } from '../globales';
 import type { Http } from '../plataforma/puertos';
 import { plataformaDePrueba } from '../plataforma/dobles/pruebas';
 import { arrancaSimulador, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
-import { adelantaCatalogo, catalogo, olvidaCatalogo } from './catalogo';
+import {
+  adelantaCatalogo,
+  adelantaMesas,
+  catalogo,
+  olvidaCatalogo,
+  olvidaMesas,
+  pideMesas,
+} from './catalogo';
 
 let sim: SimuladorPrueba;
 let pedidas: string[];
@@ -20,6 +28,7 @@ afterAll(async () => {
 beforeEach(() => {
   reiniciarGlobales();
   olvidaCatalogo();
+  olvidaMesas();
   const p = plataformaDePrueba(1000);
   const http: Http = p.http;
   pedidas = [];
@@ -60,5 +69,40 @@ describe('catalogo', () => {
     adelantaCatalogo('12');
     await expect(catalogo('12')).rejects.toThrow();
     expect(pedidas).toEqual(['FAMIARTI?001&12']);
+  });
+});
+
+describe('the map', () => {
+  const mesas = () => pedidas.filter((p) => p.startsWith('MESAS?'));
+
+  it('takes over the request sent ahead once: the next map asks afresh', async () => {
+    adelantaMesas();
+    const lista = await pideMesas();
+    expect(mesas()).toHaveLength(1);
+    expect(lista.length).toBeGreaterThan(0);
+    await pideMesas();
+    expect(mesas()).toHaveLength(2);
+  });
+
+  it('a map asked for again takes the newer request, never an older answer', async () => {
+    await sim.control('fallo', { recurso: 'MESAS', tipo: 'status', status: 500, veces: 1 });
+    adelantaMesas();
+    adelantaMesas();
+    await expect(pideMesas()).resolves.not.toHaveLength(0);
+    expect(mesas()).toHaveLength(2);
+  });
+
+  it('a map that could not be shown drops what was sent ahead for it', async () => {
+    adelantaMesas();
+    olvidaMesas();
+    await pideMesas();
+    expect(mesas()).toHaveLength(2);
+  });
+
+  it('hands the failure of the request sent ahead to the map', async () => {
+    await sim.control('fallo', { recurso: 'MESAS', tipo: 'status', status: 500, veces: 1 });
+    adelantaMesas();
+    await expect(pideMesas()).rejects.toThrow();
+    expect(mesas()).toHaveLength(1);
   });
 });

@@ -1,8 +1,9 @@
-// Catalogue requests sent ahead: the one for a level's family goes out as the
-// level is asked for (at login, on a family's card), and the level's screen
-// takes it over when it loads, instead of asking only once it has been built.
+// Requests sent ahead: the catalogue of a level's family goes out as the level
+// is asked for (at login, on a family's card), the map's tables as the map is
+// asked for ("Salón"), and the screen takes the request over when it loads,
+// instead of asking only once it has been built.
 import { getApi, recursos } from '../apirest';
-import type { Producto } from '../registros';
+import type { Producto, Registro } from '../registros';
 
 const adelantadas = new Map<string, Promise<Producto[]>>();
 
@@ -29,4 +30,25 @@ export function catalogo(familia: string): Promise<Producto[]> {
 /** Drops what was sent ahead (a level that could not be shown). */
 export function olvidaCatalogo(): void {
   adelantadas.clear();
+}
+
+let mesas: Promise<Registro[]> | undefined;
+
+/** Sends the map's request now, for the map about to open (one sent before and not taken is dropped). */
+export function adelantaMesas(): void {
+  mesas = getApi('MESAS');
+  // The map that takes it over gets the failure (the client has alerted).
+  mesas.catch(() => {});
+}
+
+/** The map's tables: the request sent ahead for it, taken once, else a new one. */
+export function pideMesas(): Promise<Registro[]> {
+  const adelantada = mesas;
+  mesas = undefined;
+  return adelantada ?? getApi('MESAS');
+}
+
+/** Drops the map's request sent ahead (a map that could not be shown). */
+export function olvidaMesas(): void {
+  mesas = undefined;
 }
