@@ -39,10 +39,27 @@ const boton = (page: Page, nombre: string) =>
   page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 const filas = (page: Page) => page.getByTestId('fila-pedido').filter({ visible: true });
 
+/**
+ * Refuses the connection of the next request for `recurso`, once per `rechazar()`.
+ * The route stays in place for the whole test: a route that removes itself (`times`)
+ * turns the browser's request interception off, and a request the page starts in
+ * that moment (a file of the views, right after the refusal) can be left without
+ * an answer for good (about one page load in ten on a loaded machine).
+ */
+async function rechazos(page: Page, recurso: string): Promise<() => void> {
+  let pendientes = 0;
+  await page.route(new RegExp(`/${recurso}(\\?|$)`), (r) => {
+    if (pendientes === 0) return r.fallback();
+    pendientes--;
+    return r.abort('connectionrefused');
+  });
+  return () => void pendientes++;
+}
+
 /** Makes the next request for `recurso` fail as `fallo`. */
-async function falla(page: Page, sim: Simulador, recurso: string, fallo: Fallo) {
+async function falla(sim: Simulador, rechazar: () => void, recurso: string, fallo: Fallo) {
   if (fallo === 'rechazada') {
-    await page.route(new RegExp(`/${recurso}(\\?|$)`), (r) => r.abort('connectionrefused'), { times: 1 });
+    rechazar();
     return;
   }
   const tipo = {
@@ -204,6 +221,7 @@ for (const escena of ESCENAS) {
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
     await page.clock.install();
+    const rechazar = await rechazos(page, escena.recurso);
     await page.goto(sim.url + '/');
     await escena.preparar(page);
     const esPost = escena.recurso.startsWith('ENVIAR');
@@ -211,7 +229,7 @@ for (const escena of ESCENAS) {
     for (const fallo of FALLOS) {
       await test.step(fallo, async () => {
         const enviosAntes = (await sim.estado()).enviosCocina.length;
-        await falla(page, sim, escena.recurso, fallo);
+        await falla(sim, rechazar, escena.recurso, fallo);
         await escena.disparar(page);
         await pasaElPlazo(page, sim, fallo);
         const esperado = esPost ? MENSAJE_POST[fallo] : MENSAJE_LECTURA[fallo];
