@@ -105,10 +105,93 @@ test('views that cannot be had: the form gives way to the message and a way to t
 }) => {
   await page.route(VISTAS, (ruta) => ruta.abort('connectionreset'));
   await page.goto(sim.url + '/');
-  const aviso = page.getByRole('alert').filter({ hasText: 'No se ha podido cargar la aplicación.' });
-  await expect(aviso).toContainText('No se ha podido cargar la aplicación. Compruebe la conexión.');
+  const aviso = page.getByRole('alert').filter({ hasText: 'Fallo la conexión con el servidor' });
+  await expect(aviso).toHaveText('Fallo la conexión con el servidorReintentar');
   await expect(desplegable(page, 'Selecciona terminal:')).toHaveCount(0);
   await page.unrouteAll({ behavior: 'wait' });
   await aviso.getByRole('button', { name: 'Reintentar' }).click();
   await entrar(page, { terminal: 'Terraza' });
 });
+
+/** The views' time limit with the default request time-out (15 s): twice that. */
+const PLAZO_VISTAS_MS = 30_000;
+const VISTAS_CSS = /\/assets\/aplicacion-[^/]*\.css$/;
+
+// A file of the views that never arrives (a reload or a flaky Wi-Fi that drops it
+// half-way) or one that is slow but arrives. The page's clock is moved past (or
+// just short of) the limit once the file has been asked for; the file is held by
+// a route that stays in place for the whole test.
+const CASOS_VISTAS = [
+  {
+    caso: 'the views never arrive: the form waits, then the alert',
+    fichero: VISTAS,
+    llega: false,
+    sinTpvs: false,
+  },
+  {
+    caso: 'the views never arrive while the load needs an alert: "connecting", then the alert',
+    fichero: VISTAS_CSS,
+    llega: false,
+    sinTpvs: true,
+  },
+  {
+    caso: 'slow views that arrive before the limit are waited for',
+    fichero: VISTAS,
+    llega: true,
+    sinTpvs: false,
+  },
+];
+
+for (const { caso, fichero, llega, sinTpvs } of CASOS_VISTAS) {
+  test(`start-up, ${caso}`, async ({ page, sim }) => {
+    await page.clock.install();
+    let retener = true;
+    let pedida: () => void = () => {};
+    const enCamino = new Promise<void>((r) => (pedida = r));
+    let soltar: () => void = () => {};
+    const suelta = new Promise<void>((r) => (soltar = r));
+    await page.route(fichero, async (ruta) => {
+      if (!retener) return ruta.continue();
+      pedida();
+      // Unanswered, it never arrives.
+      if (llega) {
+        await suelta;
+        await ruta.continue();
+      }
+    });
+    let rechazarTpvs = sinTpvs;
+    await page.route(/\/TPVS(\?|$)/, (ruta) => {
+      if (!rechazarTpvs) return ruta.continue();
+      rechazarTpvs = false;
+      return ruta.abort('connectionrefused');
+    });
+    await page.goto(sim.url + '/');
+    const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ID'));
+    const aceptar = page.getByRole('button', { name: 'Aceptar' });
+    if (sinTpvs) {
+      await expect(page.getByRole('status')).toContainText('Conectando con el servidor');
+    } else {
+      await aceptar.click();
+      await expect(aceptar).toBeDisabled();
+    }
+    await enCamino;
+    const aviso = page.getByRole('alert').filter({ hasText: 'Fallo la conexión con el servidor' });
+    if (llega) {
+      await page.clock.fastForward(PLAZO_VISTAS_MS - 1_000);
+      soltar();
+      await escribirClave(page, '1234');
+      await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
+      await expect(aviso).toHaveCount(0);
+      return;
+    }
+    await page.clock.fastForward(PLAZO_VISTAS_MS);
+    await expect(aviso).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(desplegable(page, 'Selecciona terminal:')).toHaveCount(0);
+    // The retry fetches the views afresh, with the same device and server.
+    retener = false;
+    await aviso.getByRole('button', { name: 'Reintentar' }).click();
+    await entrar(page, { terminal: 'Terraza' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ID'))).toBe(id);
+  });
+}

@@ -15,6 +15,7 @@ import {
 } from './codigo/plataforma/adaptadores/nativo';
 import { configurarPlataforma } from './codigo/plataforma/puertos';
 import { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
+import { plazoCodigoMs } from './codigo/plataforma/vistas/plazo-codigo';
 import { ventanaActiva } from './codigo/plataforma/adaptadores/ventana';
 import { PuestaEnMarcha } from './puesta-en-marcha';
 
@@ -42,7 +43,7 @@ const listo = Promise.all([
   ventanaActiva(() => import('./codigo/utilidades/resguardo').then((m) => m.detenResguardo())),
 ]);
 
-const arranque = new PuestaEnMarcha(ui, () => import('./aplicacion'), listo);
+const arranque = new PuestaEnMarcha(ui, () => import('./aplicacion'), listo, plazoCodigoMs());
 
 // The system back action is caught from the start, long before anything
 // shows, and goes to the top screen once the views are up. Browser back (and

@@ -2,9 +2,12 @@
 // It owns the session load, the plain start screen drawn before React or Ionic
 // exist, and the hand-off of both to the views (aplicacion.tsx), which it loads
 // once. Free of React and Ionic, like the entry that builds it.
+import { FALLO_CONEXION } from './codigo/apirest';
 import { cargaSesion, pantallaDeInicio } from './codigo/pantallas/inicio';
 import type { Destino } from './codigo/plataforma/puertos';
 import type { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
+import { conPlazo } from './codigo/plataforma/vistas/plazo-codigo';
+import { clonar, parte } from './componentes/plantilla';
 import { PantallaInicio, type TraspasoInicio } from './pantallas/inicio-plano';
 
 /** What the start-up hands the views. */
@@ -34,6 +37,9 @@ export class PuestaEnMarcha {
   private vistas: Promise<Vistas> | undefined;
   private inicio: PantallaInicio | undefined;
   private traspaso: TraspasoInicio | undefined;
+  /** Where the start screen is drawn; it never comes back once the views have failed. */
+  private caja: HTMLElement | undefined;
+  private sinVistas = false;
   /** The first screen, decided once the stored address is known. */
   private readonly primera: Promise<Destino>;
 
@@ -41,6 +47,7 @@ export class PuestaEnMarcha {
    * @param ui the deferred ui port, which the views connect to the real one
    * @param cargarVistas the views' chunk (aplicacion.tsx)
    * @param listo settles once the stored address is in the session
+   * @param plazoVistasMs how long the views' code may take to arrive
    */
   constructor(
     private readonly ui: UiDiferida,
@@ -48,6 +55,7 @@ export class PuestaEnMarcha {
       arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise<Vistas>;
     }>,
     listo: Promise<unknown>,
+    private readonly plazoVistasMs: number,
   ) {
     this.primera = listo.then(() => ({ pantalla: pantallaDeInicio() }));
   }
@@ -73,8 +81,10 @@ export class PuestaEnMarcha {
     const caja = document.createElement('div');
     caja.className = 'inicio-adelantada';
     caja.append(pantalla.elemento);
+    this.caja = caja;
     const muestra = () => {
       clearTimeout(indicador);
+      if (this.sinVistas) return;
       if (!caja.isConnected && pantalla.elemento.parentElement === caja) document.body.append(caja);
     };
     const indicador = setTimeout(muestra, ESPERA_INDICADOR_MS);
@@ -107,9 +117,13 @@ export class PuestaEnMarcha {
     );
   }
 
-  /** The views, asked for once; if they cannot be had, the page says so and offers a reload. */
+  /**
+   * The views, asked for once. If their code fails or does not arrive in time
+   * the page says so and offers a reload: the browser keeps a failed or hung
+   * import for the life of the page, a reload fetches every file afresh.
+   */
   private cargaVistas(): Promise<Vistas> {
-    this.vistas ??= Promise.all([this.cargarVistas(), this.primera]).then(
+    this.vistas ??= Promise.all([conPlazo(this.cargarVistas(), this.plazoVistasMs), this.primera]).then(
       async ([m, primera]) => {
         const vistas = await m.arrancaVistas(this.ui, {
           primera,
@@ -131,19 +145,35 @@ export class PuestaEnMarcha {
     return this.vistas;
   }
 
+  /**
+   * The start screen's page with the connection alert in place of its body and
+   * the way to try again at the bottom, where the thumb reaches it. Nothing is
+   * lost by the reload: the preferences and a kept order are on the device, and
+   * no session has begun before the views.
+   */
   private avisaSinVistas(): void {
-    const aviso = document.createElement('div');
+    this.sinVistas = true;
+    this.inicio?.cerrar();
+    this.caja?.remove();
+    const pagina = clonar('inicio');
+    // Without the views the menu has nothing to open.
+    parte(pagina, 'inicio-menu').remove();
+    if (!this.inicio) parte(pagina, 'inicio-titulo').textContent = 'Korvani PDA';
+    const aviso = clonar('inicioFormulario');
     aviso.setAttribute('role', 'alert');
-    aviso.style.cssText = 'padding:24px;font:18px system-ui,sans-serif';
+    parte(aviso, 'inicio-logo').remove();
     const texto = document.createElement('p');
-    texto.textContent = 'No se ha podido cargar la aplicación. Compruebe la conexión.';
-    const boton = document.createElement('button');
-    boton.type = 'button';
+    texto.className = 'inicio-aviso';
+    texto.style.cssText = 'margin:auto 0 0;text-align:center';
+    texto.textContent = FALLO_CONEXION;
+    const boton = parte<HTMLButtonElement>(aviso, 'inicio-aceptar');
     boton.textContent = 'Reintentar';
-    boton.style.cssText = 'min-height:48px;padding:0 24px;font-size:16px';
     boton.addEventListener('click', () => location.reload());
-    aviso.append(texto, boton);
-    this.inicio?.elemento.parentElement?.remove();
-    document.getElementById('root')?.replaceChildren(aviso);
+    boton.before(texto);
+    parte(pagina, 'inicio-cuerpo').append(aviso);
+    const caja = document.createElement('div');
+    caja.className = 'inicio-adelantada';
+    caja.append(pagina);
+    document.body.append(caja);
   }
 }

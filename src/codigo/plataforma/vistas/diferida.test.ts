@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { diferida, importaReintentando, porCargar } from './diferida';
+import { CodigoNoLlegado } from './plazo-codigo';
+
+afterEach(() => vi.useRealTimers());
 
 const Pantalla = () => null;
 
@@ -32,6 +35,26 @@ describe('diferida', () => {
       await expect(importaReintentando(importar)).rejects.toBe(fallo);
       expect(importar).toHaveBeenCalledTimes(1);
     }
+  });
+
+  it('code that never arrives fails at its limit; the next opening asks again and takes what arrives', async () => {
+    vi.useFakeTimers();
+    let llega: (m: typeof Pantalla) => void = () => {};
+    const importar = vi
+      .fn<() => Promise<typeof Pantalla>>()
+      .mockReturnValueOnce(new Promise(() => {}))
+      .mockReturnValueOnce(new Promise((r) => (llega = r)));
+    const p = diferida(importar, (c) => c, 1000);
+    const primera = p.cargar().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await primera).toBeInstanceOf(CodigoNoLlegado);
+    expect(porCargar(p)).toBe(true);
+    const segunda = p.cargar();
+    await vi.advanceTimersByTimeAsync(999);
+    llega(Pantalla);
+    await expect(segunda).resolves.toBe(Pantalla);
+    expect(importar).toHaveBeenCalledTimes(2);
+    expect(porCargar(p)).toBe(false);
   });
 
   it('a plain component has nothing to fetch', () => {

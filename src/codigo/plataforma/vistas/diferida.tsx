@@ -1,8 +1,11 @@
 // Screens whose code is fetched on demand. Unlike React's `lazy`, a failed fetch
 // is not kept: the next attempt fetches afresh, so a network glitch on the first
 // visit to a screen does not break it until a reload (which would lose the order).
+// A fetch that never ends fails at the code's time limit, so the opening gives up
+// with the connection alert instead of holding the waiter's taps for good.
 import { type ComponentType, type ReactElement, use } from 'react';
 import type { PantallaDiferida } from '../puertos';
+import { conPlazo, plazoCodigoMs } from './plazo-codigo';
 
 // The module address a failed dynamic import names in its message.
 const DIRECCION_MODULO = /(https?:\/\/[^\s'"]+?\.m?js)(?=[\s'"]|$)/;
@@ -28,13 +31,14 @@ export async function importaReintentando<M>(importar: () => Promise<M>): Promis
 export function diferida<M, P extends object>(
   importar: () => Promise<M>,
   componente: (modulo: M) => ComponentType<P>,
+  plazoMs = plazoCodigoMs(),
 ): PantallaDiferida<P> {
   let cargado: ComponentType<P> | undefined;
   let enCurso: Promise<ComponentType<P>> | undefined;
 
   function cargar(): Promise<ComponentType<P>> {
     if (cargado) return Promise.resolve(cargado);
-    enCurso ??= importaReintentando(importar).then(
+    enCurso ??= conPlazo(importaReintentando(importar), plazoMs).then(
       (m) => (cargado = componente(m)),
       (error: unknown) => {
         enCurso = undefined;
