@@ -3,7 +3,7 @@
 // the order, lose nothing the server accepted and leave the app working.
 import type { Page } from '@playwright/test';
 import { type Simulador, expect, test } from './fixtures';
-import { abrirMesa, botonMesa, cerrarAlerta, desplegable, entrar, quieta } from './pasos';
+import { abrirMesa, botonMesa, cerrarAlerta, desplegable, entradasAcciones, entrar, quieta } from './pasos';
 
 const CONEXION = 'Fallo la conexión con el servidor';
 const RECOGER = 'No se han podido recoger los datos';
@@ -253,3 +253,34 @@ for (const escena of ESCENAS) {
     await expect(page.getByText('Se ha producido un error')).toHaveCount(0);
   });
 }
+
+test("a screen's code that never arrives: the alert at its limit, the taps let go, the next opening takes it", async ({
+  page,
+  sim,
+}) => {
+  await page.clock.install();
+  let pedida: () => void = () => {};
+  const enCamino = new Promise<void>((r) => (pedida = r));
+  let soltar: () => void = () => {};
+  const suelta = new Promise<void>((r) => (soltar = r));
+  // The map's code is held (for good, as far as the app can tell) until the test lets it through.
+  await page.route(/\/assets\/salon-[^/]*\.js$/, async (ruta) => {
+    pedida();
+    await suelta;
+    await ruta.continue();
+  });
+  await page.goto(sim.url + '/');
+  await entrarTerraza(page);
+  await boton(page, 'Salón').click();
+  await enCamino;
+  // The code's limit with the default request time-out: twice its 15 s.
+  await page.clock.fastForward(30_000);
+  await cerrarAlerta(page, CONEXION);
+  // Still on the order screen, and it answers.
+  await expect(page.getByText(/Cam: /).filter({ visible: true })).toBeVisible();
+  expect(await entradasAcciones(page)).not.toHaveLength(0);
+  soltar();
+  await boton(page, 'Salón').click();
+  await expect(botonMesa(page, 'Terraza 21')).toBeVisible();
+  await expect(page.getByText('Se ha producido un error')).toHaveCount(0);
+});
