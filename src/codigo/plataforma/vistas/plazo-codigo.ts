@@ -14,10 +14,10 @@ export class CodigoNoLlegado extends Error {
 
 /**
  * Twice the request time-out, never under 30 s. The views are about 115 KB
- * compressed and a screen's code far less: 30 s carries them at 4 KB/s, slower
- * than any link on which the server's own requests (each given the time-out)
- * would still get through, so a slow but arriving download is not cut short.
- * From the native shell or the offline cache they arrive in milliseconds.
+ * compressed and a screen's code far less: 30 s carries them at 4 KB/s (a poor
+ * 2G link), so a slow but arriving download is not cut short, and a build that
+ * gives a slow network a longer request time-out gives its code longer too.
+ * From the native shell or the offline cache the code arrives in milliseconds.
  */
 export function plazoCodigoMs(): number {
   return Math.max(30_000, 2 * tiempoEsperaMs());
