@@ -2,7 +2,7 @@
 // is not kept: the next attempt fetches afresh, so a network glitch on the first
 // visit to a screen does not break it until a reload (which would lose the order).
 // A fetch that never ends fails at the code's time limit, so the opening gives up
-// with the connection alert instead of holding the waiter's taps for good.
+// with the connection alert instead of silently never happening.
 import { type ComponentType, type ReactElement, use } from 'react';
 import type { PantallaDiferida } from '../puertos';
 import { conPlazo, plazoCodigoMs } from './plazo-codigo';
