@@ -93,7 +93,8 @@ export default tseslint.config(
   {
     // @ionic/react is one module: anything imported from it lands in the views'
     // chunk that follows the start form. Lazily loaded screens take all but the
-    // common frame from src/componentes/ionic/.
+    // common frame from src/componentes/ionic/; their title bar and content box
+    // are plain (BarraTitulo, Contenido in src/componentes/).
     files: ['src/pantallas/**/*.{ts,tsx}', 'src/componentes/**/*.{ts,tsx}'],
     ignores: ['src/pantallas/inicio.tsx'],
     rules: {
@@ -103,17 +104,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              allowImportNames: [
-                'IonButton',
-                'IonButtons',
-                'IonContent',
-                'IonHeader',
-                'IonIcon',
-                'IonPage',
-                'IonSpinner',
-                'IonTitle',
-                'IonToolbar',
-              ],
+              allowImportNames: ['IonButton', 'IonIcon', 'IonPage', 'IonSpinner', 'IonToolbar'],
               allowTypeImports: true,
               message:
                 'Una pantalla cargada a demanda toma este componente de src/componentes/ionic/ (ver docs/plataforma.md).',

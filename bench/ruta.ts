@@ -189,7 +189,7 @@ export const PASOS: Paso[] = [
   },
   {
     nombre: '«⋮» → su hoja',
-    objetivo: (p) => enArriba(p, 'ion-button[aria-label="Acciones del pedido"]'),
+    objetivo: (p) => enArriba(p, 'button[aria-label="Acciones del pedido"]'),
     contenido: [{ css: 'ion-action-sheet button', texto: 'Crear ticket' }],
     copia: 'ion-action-sheet button',
     hoja: true,

@@ -24,7 +24,7 @@ async function tocar(page: Page, nombre: string) {
 
 /** How far the visible title `titulo` is from the middle of the screen, in CSS pixels. */
 async function desvioTitulo(page: Page, titulo: string): Promise<number> {
-  const el = page.locator('ion-title').filter({ hasText: titulo }).filter({ visible: true });
+  const el = page.locator('.barra-titulo').filter({ hasText: titulo }).filter({ visible: true });
   await expect(el).toBeVisible();
   return el.evaluate((e) => {
     const rango = document.createRange();

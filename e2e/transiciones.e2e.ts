@@ -122,7 +122,7 @@ async function desdeMenu(page: Page, entrada: string): Promise<void> {
 
 const paginas = (page: Page) => page.locator('ion-nav > .ion-page');
 const titulo = (page: Page, texto: string) =>
-  page.locator('ion-title').filter({ hasText: new RegExp(`^\\s*${texto}\\s*$`), visible: true });
+  page.locator('.barra-titulo').filter({ hasText: new RegExp(`^\\s*${texto}\\s*$`), visible: true });
 
 const CASOS: Caso[] = [
   {

@@ -1,6 +1,6 @@
 // Connection settings: the server address (host:port), stored on the device.
 // A thin view over codigo/pantallas/configuracionacceso.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { dispositivoSinRed, SIN_RED } from '../codigo/apirest';
 import { sesion } from '../codigo/globales';
@@ -9,6 +9,7 @@ import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { _loadIP, _saveIP } from '../codigo/pantallas/configuracionacceso';
 import { IonInput } from '../componentes/ionic/input';
+import { Contenido } from '../componentes/contenido';
 import './configuracionacceso.css';
 
 /** The device's network flag, followed as it changes. */
@@ -52,7 +53,7 @@ export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
   const error = sesion.errorconexion;
   return (
     <IonPage>
-      <IonContent className="ajustes-fondo">
+      <Contenido className="ajustes-fondo">
         <div className="ajustes-panel" role="dialog" aria-labelledby={`ajustes-titulo-${ctx.id}`}>
           <h1
             id={`ajustes-titulo-${ctx.id}`}
@@ -103,7 +104,7 @@ export function IPDialog({ ctx }: PropsPantalla<'IPDialog'>) {
             </IonButton>
           </div>
         </div>
-      </IonContent>
+      </Contenido>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 // Split by diners: the order total, the diners (prefilled with the order's) and
 // each diner's share. It only calculates.
-import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
@@ -10,6 +10,7 @@ import { formatoImporte } from '../codigo/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './dividirticket.css';
 
 export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) {
@@ -22,7 +23,7 @@ export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) 
   return (
     <IonPage>
       <BarraTitulo ctx={ctx} titulo="Dividir ticket" />
-      <IonContent>
+      <Contenido>
         <div className="division-cuerpo">
           <div
             className="division-total"
@@ -46,7 +47,7 @@ export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) 
             {`División: ${calcularDivision(total, comensales)}`}
           </div>
         </div>
-      </IonContent>
+      </Contenido>
       <IonFooter>
         <IonToolbar>
           <IonButton expand="block" className="division-boton" onClick={cerrar}>

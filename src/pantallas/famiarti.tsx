@@ -1,7 +1,7 @@
 // Order screen: one per catalogue level. A thin view over codigo/pantallas/famiarti.
 // The grid subscribes to nothing but its own level's list, so adding a line
 // redraws the band and the order view, never the cards.
-import { IonButton, IonButtons, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   addOutline,
   chevronDown,
@@ -53,7 +53,7 @@ import { formatoImporte } from '../codigo/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
 import { Icono } from '../componentes/icono';
 import { IonFooter } from '../componentes/ionic/footer';
-import { BarraTitulo } from '../componentes/barra-titulo';
+import { BarraTitulo, BotonBarra } from '../componentes/barra-titulo';
 import { eligeEnMenu } from '../componentes/hoja-opciones';
 import './famiarti.css';
 
@@ -146,17 +146,13 @@ function MenuAcciones({ nivel }: { nivel: Nivel }) {
   // A second tap while the sheet opens does not open another one.
   const abierto = useRef(false);
   return (
-    <IonButtons slot="end">
-      <IonButton
-        className="famiarti-menu"
-        aria-label="Acciones del pedido"
-        aria-haspopup="dialog"
-        disabled={enviando}
-        onClick={() => void abrirMenu(nivel, abierto)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+    <BotonBarra
+      icono={ellipsisVertical}
+      aria-label="Acciones del pedido"
+      aria-haspopup="dialog"
+      disabled={enviando}
+      onClick={() => void abrirMenu(nivel, abierto)}
+    />
   );
 }
 

@@ -1,7 +1,6 @@
 // Payment screen: total, amount handed over, change, payment method, accept.
 // A thin view over codigo/pantallas/formapagoycambio.
-import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/vistas/react';
@@ -13,14 +12,12 @@ import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './formapagoycambio.css';
 import { precalentar } from './precalentar';
 
-// Its title bar, field and foot bar, set up ahead while the page is idle.
-precalentar(`<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-button>
-  <ion-icon slot="icon-only" icon="${arrowBack}"></ion-icon></ion-button></ion-buttons>
-  <ion-title>·</ion-title></ion-toolbar></ion-header><ion-content>
-  <ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input></ion-content>
+// Its field and foot bar, set up ahead while the page is idle.
+precalentar(`<ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input>
   <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button></ion-toolbar></ion-footer>`);
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
@@ -33,7 +30,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
   return (
     <IonPage>
       <BarraTitulo ctx={ctx} titulo="Forma de pago y cambio" />
-      <IonContent>
+      <Contenido>
         <div className="pago-cuerpo">
           <p className="pago-total" data-testid="pago-total">
             <b>{'Total: ' + formatoImporte(pago.total)}</b>
@@ -73,7 +70,7 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
             </>
           )}
         </div>
-      </IonContent>
+      </Contenido>
       {pago.sinFormasPago ? (
         <IonFooter>
           <IonToolbar>

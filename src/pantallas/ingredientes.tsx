@@ -1,6 +1,6 @@
 // Ingredients of the article just added: "+" to add one, "-" to take it away.
 // A thin view over codigo/pantallas/ingredientes.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { IonFooter } from '../componentes/ionic/footer';
@@ -17,6 +17,7 @@ import {
   toggleDescontar,
 } from '../codigo/pantallas/ingredientes';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './opciones-comun.css';
 import './ingredientes.css';
 
@@ -27,7 +28,7 @@ export function GridViewingredientes({ ctx, destino }: PropsPantalla<'GridViewin
   return (
     <IonPage>
       <BarraTitulo ctx={ctx} titulo="Productos" />
-      <IonContent className="opciones-fondo">
+      <Contenido className="opciones-fondo">
         {carga.estado === 'esperando' && (
           <div className="opciones-centrado">
             <IonSpinner aria-label="Cargando ingredientes" />
@@ -72,7 +73,7 @@ export function GridViewingredientes({ ctx, destino }: PropsPantalla<'GridViewin
             })}
           </section>
         )}
-      </IonContent>
+      </Contenido>
       {carga.estado === 'lista' && (
         <IonFooter>
           <IonToolbar>

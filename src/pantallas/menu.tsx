@@ -1,7 +1,7 @@
 // Set-menu chooser: one tab per course, each a grid of the dishes offered under
 // it; every tap adds one dish to the menu line. A thin view over
 // codigo/pantallas/menu.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonSegment } from '../componentes/ionic/segment';
@@ -23,6 +23,7 @@ import {
   quitaLineaMenu,
 } from '../codigo/pantallas/menu';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './opciones-comun.css';
 import './menu.css';
 
@@ -113,7 +114,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
           ))}
         </IonSegment>
       )}
-      <IonContent className="opciones-fondo menu-cuerpo" scrollY={false}>
+      <Contenido className="opciones-fondo menu-cuerpo" desplaza={false}>
         {/* A failed request has been alerted; the page stays loading until the waiter goes back. */}
         {carga.estado !== 'lista' ? (
           <div className="opciones-centrado">
@@ -132,7 +133,7 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
             ))}
           </IonSegmentView>
         )}
-      </IonContent>
+      </Contenido>
       {carga.estado === 'lista' && (
         <IonFooter>
           <IonToolbar>

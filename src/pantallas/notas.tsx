@@ -1,6 +1,6 @@
 // Kitchen notes of one line: predefined notes in four tabs and one text shared
 // by them. A thin view over codigo/pantallas/notas.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { useReducer, useState } from 'react';
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonSegment } from '../componentes/ionic/segment';
@@ -12,6 +12,7 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { EditorNotas, GRUPOS_NOTAS } from '../codigo/pantallas/notas';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './opciones-comun.css';
 import './notas.css';
 
@@ -35,7 +36,7 @@ export function SeleccionarNotas2({ ctx, destino }: PropsPantalla<'SeleccionarNo
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <IonContent className="opciones-fondo" scrollY={false}>
+      <Contenido className="opciones-fondo" desplaza={false}>
         <IonSegmentView className="notas-paginas">
           {GRUPOS_NOTAS.map((g) => (
             <IonSegmentContent key={g} id={id(g)} className="notas-pagina">
@@ -57,7 +58,7 @@ export function SeleccionarNotas2({ ctx, destino }: PropsPantalla<'SeleccionarNo
             </IonSegmentContent>
           ))}
         </IonSegmentView>
-      </IonContent>
+      </Contenido>
       <IonFooter className="notas-pie">
         <IonTextarea
           className="notas-texto"

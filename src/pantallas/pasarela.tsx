@@ -1,6 +1,6 @@
 // Card-terminal screen: the terminal's progress while a card payment runs, and
 // "Cancelar". A thin view over codigo/pantallas/pasarela.
-import { IonButton, IonContent, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
@@ -9,6 +9,7 @@ import { OperacionPasarela } from '../codigo/pantallas/pasarela';
 import { formatoImporte } from '../codigo/importes';
 import { IonFooter } from '../componentes/ionic/footer';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './pasarela.css';
 
 export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasarela'>) {
@@ -30,7 +31,7 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
   return (
     <IonPage>
       <BarraTitulo ctx={ctx} titulo="Pasarela de pago" atras="nunca" />
-      <IonContent>
+      <Contenido>
         <div className="pasarela-cuerpo">
           <p className="pasarela-importe">
             {(destino.total < 0 ? 'Devolución: ' : 'Importe: ') + formatoImporte(Math.abs(destino.total))}
@@ -39,7 +40,7 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
             <span>{sesion.estadotransaccion}</span>
           </div>
         </div>
-      </IonContent>
+      </Contenido>
       <IonFooter>
         <IonToolbar>
           <IonButton className="pasarela-cancelar" expand="block" onClick={() => void operacion.cancelar()}>

@@ -1,6 +1,6 @@
 // Loaders of the lazily loaded screens that someone fetches ahead of use, and
 // the warm-up of the order screen's frame.
-import { chevronDown, ellipsisVertical } from 'ionicons/icons';
+import { chevronDown } from 'ionicons/icons';
 
 export const cargaIPDialog = () => import('./configuracionacceso');
 export const cargaFamiarti = () => import('./famiarti');
@@ -11,10 +11,7 @@ export const trasElPedido = { precargar: (): void => {} };
 // One of each component of the order screen's frame, with its icons: their
 // styles, first set-up and icon files are then done before the first order
 // screen is built, not while the waiter waits for it.
-const MARCO = `<ion-header><ion-toolbar color="primary"><ion-buttons slot="end"><ion-button>
-  <ion-icon slot="icon-only" icon="${ellipsisVertical}"></ion-icon></ion-button></ion-buttons>
-  <ion-title>·</ion-title></ion-toolbar></ion-header>
-  <ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>
+const MARCO = `<ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>
   <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button>
   <ion-button expand="block" fill="outline">·</ion-button></ion-toolbar></ion-footer>`;
 

@@ -1,12 +1,13 @@
 // Proportion chooser: one row per portion size of the tapped article.
 // A thin view over codigo/pantallas/proporciones.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { texto } from '../codigo/registros';
 import { cargarProporciones, EleccionProporcion } from '../codigo/pantallas/proporciones';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './opciones-comun.css';
 
 export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewProporciones3'>) {
@@ -16,7 +17,7 @@ export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewP
   return (
     <IonPage>
       <BarraTitulo ctx={ctx} titulo="Productos proporciones" />
-      <IonContent className="opciones-fondo">
+      <Contenido className="opciones-fondo">
         {/* A failed request has been alerted; the indicator stays until the waiter goes back. */}
         {carga.estado !== 'lista' ? (
           <div className="opciones-centrado">
@@ -34,7 +35,7 @@ export function GridViewProporciones3({ ctx, destino }: PropsPantalla<'GridViewP
             ))}
           </section>
         )}
-      </IonContent>
+      </Contenido>
     </IonPage>
   );
 }

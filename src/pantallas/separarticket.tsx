@@ -1,6 +1,6 @@
 // Ticket separation: one row per order line, with the units to bill apart and
 // a check box; "Aceptar" hands the rows back, the back action nothing.
-import { IonButton, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
@@ -15,6 +15,7 @@ import {
 import { IonCheckbox } from '../componentes/ionic/checkbox';
 import { IonFooter } from '../componentes/ionic/footer';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { Contenido } from '../componentes/contenido';
 import './separarticket.css';
 
 export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
@@ -24,7 +25,7 @@ export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
   return (
     <IonPage>
       <BarraTitulo ctx={ctx} titulo="Separar tickets" />
-      <IonContent>
+      <Contenido>
         <ul className="separar-lista">
           {entradas.map((e, i) => (
             <li key={i} className="separar-fila" data-testid="fila-separar">
@@ -64,7 +65,7 @@ export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
             </li>
           ))}
         </ul>
-      </IonContent>
+      </Contenido>
       <IonFooter>
         <IonToolbar>
           <IonButton expand="block" className="separar-aceptar" onClick={() => ui.cerrar(ctx, entradas)}>
