@@ -15,10 +15,10 @@ export function round(valor: number): number {
   const [entera = '0', decimales = '000'] = Math.abs(valor).toFixed(3).split('.');
   const subir = decimales.charCodeAt(2) - 48 >= 5 ? 1 : 0;
   if (entera.length <= 13) {
-    // Below 1e13 the cents fit a double exactly: the same digits without BigInt.
+    // Below 1e13 the cents are counted exactly in a double, and cents / 100 is
+    // the double nearest the two-decimal value, as reading its text gives.
     const centesimas = Number(entera) * 100 + Number(decimales.slice(0, 2)) + subir;
-    const resto = centesimas % 100;
-    return Number(`${negativo ? '-' : ''}${(centesimas - resto) / 100}.${String(resto).padStart(2, '0')}`);
+    return (negativo ? -centesimas : centesimas) / 100;
   }
   let centesimas = BigInt(entera) * 100n + BigInt(decimales.slice(0, 2));
   if (subir) centesimas += 1n;
