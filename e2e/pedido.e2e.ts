@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Registro } from '../simulador/almacen';
 import { lineaPedido } from '../simulador/ayuda-pruebas';
 import { expect, test } from './fixtures';
-import { abrirMesa, atras, cerrarAlerta, entrar, quieta, responder, tocarMesa } from './pasos';
+import { abrirMesa, accion, atras, cerrarAlerta, entrar, quieta, responder, tocarMesa } from './pasos';
 
 const resumen = (lineas: Registro[] = []) =>
   lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`);
@@ -234,16 +234,13 @@ test('a level whose catalogue cannot be read keeps its indicator; back leaves it
   await expect(tarjeta(app, 'Pollo al ajillo')).toBeVisible();
 });
 
-test('a long order: the band shows the lines wherever it is scrolled, and a new line scrolls it to the end', async ({
-  app,
-  servidor,
-}) => {
-  // A pending order of 60 lines on the table, as another handheld would have saved it.
-  const lineas = Array.from({ length: 60 }, (_, i) =>
+/** A pending order of 60 lines on table Terraza 24, as another handheld would have saved it. */
+const pedidoDeSesenta = (mesa = 24) =>
+  Array.from({ length: 60 }, (_, i) =>
     lineaPedido({
       caja: '002',
       cajlinea: String(i + 1),
-      numeromesa: 24,
+      numeromesa: mesa,
       salon: '2',
       tarifa: '1',
       codigo: '1101',
@@ -251,7 +248,12 @@ test('a long order: the band shows the lines wherever it is scrolled, and a new 
       precio: 1.5,
     }),
   );
-  expect(await servidor.post('ENVIARPEDIDO?ID=prueba', lineas)).toBe(200);
+
+test('a long order: the band shows the lines wherever it is scrolled, and a new line scrolls it to the end', async ({
+  app,
+  servidor,
+}) => {
+  expect(await servidor.post('ENVIARPEDIDO?ID=prueba', pedidoDeSesenta())).toBe(200);
 
   await entrar(app, { terminal: 'Terraza' });
   await abrirMesa(app, 'Terraza 24');
@@ -285,4 +287,41 @@ test('a long order: the band shows the lines wherever it is scrolled, and a new 
     await expect(linea(ultima)).toBeInViewport();
   }
   await app.screenshot({ path: 'test-results/pedido-banda-larga.png' });
+});
+
+test('a long order view draws its first rows, the same after another screen has covered it, and the rest as it is scrolled', async ({
+  app,
+  servidor,
+}) => {
+  expect(await servidor.post('ENVIARPEDIDO?ID=prueba', pedidoDeSesenta())).toBe(200);
+  const lineaVista = (page: Page, descripcion: string) =>
+    filas(page).and(page.getByRole('group', { name: descripcion, exact: true }));
+  await entrar(app, { terminal: 'Terraza' });
+  await abrirMesa(app, 'Terraza 24');
+  await boton(app, 'Ver pedido').click();
+  await expect(lineaVista(app, 'Línea 1')).toBeInViewport();
+  // Every row drawn, shown or not (the screen's, not those of a level below).
+  const dibujadas = app.locator('ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="fila-pedido"]');
+  await expect.poll(() => dibujadas.count()).toBeLessThan(60);
+  const antes = await dibujadas.count();
+
+  // Covered by the payment screen and shown again: a hidden view draws no more rows.
+  await accion(app, 'Crear ticket');
+  await expect(app.getByText('Forma de pago y cambio')).toBeVisible();
+  await quieta(app);
+  await atras(app);
+  await expect(lineaVista(app, 'Línea 1')).toBeInViewport();
+  await expect(dibujadas).toHaveCount(antes);
+
+  // Scrolled down, the rest of the order comes, down to its last line and the total.
+  const lista = app.locator('.famiarti-pedido-lista').filter({ visible: true });
+  await expect
+    .poll(async () => {
+      await lista.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return lineaVista(app, 'Línea 60').count();
+    })
+    .toBe(1);
+  await lista.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(lineaVista(app, 'Línea 60')).toBeInViewport();
+  await expect(visible(app, 'total')).toHaveText('Total: 90.00');
 });

@@ -13,8 +13,15 @@ export function round(valor: number): number {
   // magnitude: the nearest three-decimal text, ties away from zero.
   // toFixed(3) of a finite value below 1e21 always has both parts.
   const [entera = '0', decimales = '000'] = Math.abs(valor).toFixed(3).split('.');
+  const subir = decimales.charCodeAt(2) - 48 >= 5 ? 1 : 0;
+  if (entera.length <= 13) {
+    // Below 1e13 the cents are counted exactly in a double, and cents / 100 is
+    // the double nearest the two-decimal value, as reading its text gives.
+    const centesimas = Number(entera) * 100 + Number(decimales.slice(0, 2)) + subir;
+    return (negativo ? -centesimas : centesimas) / 100;
+  }
   let centesimas = BigInt(entera) * 100n + BigInt(decimales.slice(0, 2));
-  if (decimales.charCodeAt(2) - 48 >= 5) centesimas += 1n;
+  if (subir) centesimas += 1n;
   const texto = `${negativo ? '-' : ''}${centesimas / 100n}.${String(centesimas % 100n).padStart(2, '0')}`;
   return Number(texto);
 }

@@ -51,10 +51,11 @@ import { estaEnCocina } from '../codigo/pantallas/famiarti-edicion';
 import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
-import { Icono } from '../componentes/icono';
+import { Icono, dibujoIcono } from '../componentes/icono';
 import { IonFooter } from '../componentes/ionic/footer';
 import { BarraTitulo, BotonBarra } from '../componentes/barra-titulo';
 import { eligeEnMenu } from '../componentes/hoja-opciones';
+import { enReposo } from './precalentar';
 import './famiarti.css';
 
 const ALTO_FILA_BANDA = 20;
@@ -64,6 +65,11 @@ const DURACION_DESPLAZAMIENTO = 500;
 // What a phone's screen holds at first: cards of the grid, rows of the order view.
 const TARJETAS_INICIALES = 18;
 const FILAS_INICIALES = 8;
+
+// The order view's icons are parsed in an idle moment, not as it first opens.
+enReposo(() => {
+  for (const icono of [removeOutline, addOutline, createOutline, restaurantOutline]) dibujoIcono(icono);
+});
 
 function useNivel(nivel: Nivel): number {
   return useSyncExternalStore(nivel.suscribir, nivel.leerVersion);
@@ -194,14 +200,15 @@ function bloquesEnVista(el: HTMLElement): [number, number] {
   return [Math.floor(fila(el.scrollTop)), Math.ceil(fila(el.scrollTop + alto))];
 }
 
-function Banda({ nivel }: { nivel: Nivel }) {
+/** The blocks in view of a band at the top, whatever its height (at most `ALTO_AMPLIADO`). */
+const BLOQUES_INICIALES: [number, number] = [0, Math.ceil(ALTO_AMPLIADO / ALTO_FILA_BANDA / BLOQUE_BANDA)];
+
+// Its own changes only: the level's (its view, its list) redraw nothing here.
+const Banda = memo(function Banda({ nivel }: { nivel: Nivel }) {
   useCompartido(nivel, cambios.version);
   const scroller = useRef<HTMLDivElement | null>(null);
   const animacion = useRef({ id: 0 });
-  const [bloques, setBloques] = useState<[number, number]>([
-    0,
-    Math.ceil(ALTO_AMPLIADO / ALTO_FILA_BANDA / BLOQUE_BANDA),
-  ]);
+  const [bloques, setBloques] = useState<[number, number]>(BLOQUES_INICIALES);
   const lineas = listas.itemsLineas;
 
   useEffect(() => {
@@ -218,15 +225,17 @@ function Banda({ nivel }: { nivel: Nivel }) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // Most scroll events stay within the same blocks: those set nothing.
-    let [antesA, antesB] = [-1, -1];
+    // Most scroll events stay within the same blocks: those set nothing. A new
+    // band is at the top, which is what the first state draws: nothing is
+    // measured before the first scroll (a measure here would lay out the
+    // screen being built).
+    let [antesA, antesB] = BLOQUES_INICIALES;
     const alDesplazar = () => {
       const [a, b] = bloquesEnVista(el);
       if (a === antesA && b === antesB) return;
       [antesA, antesB] = [a, b];
       setBloques([a, b]);
     };
-    alDesplazar();
     el.addEventListener('scroll', alDesplazar, { passive: true });
     return () => el.removeEventListener('scroll', alDesplazar);
   }, []);
@@ -276,7 +285,7 @@ function Banda({ nivel }: { nivel: Nivel }) {
       </button>
     </section>
   );
-}
+});
 
 // ---- catalogue grid
 
@@ -298,6 +307,15 @@ const Tarjeta = memo(function Tarjeta({ registro, posicion, onTocar }: PropsTarj
     imagen ? 'con-imagen' : 'sin-imagen',
     nombre.length > NOMBRE_LARGO ? 'nombre-largo' : '',
   ];
+  // The picture's address is set once, by hand: React would set it as an
+  // attribute and then once more as the element is mounted, and each setting
+  // of a data URL starts the picture's load over.
+  const ponImagen = useCallback(
+    (el: HTMLImageElement | null) => {
+      if (el && imagen !== null && el.getAttribute('src') !== imagen) el.src = imagen;
+    },
+    [imagen],
+  );
   return (
     <button
       type="button"
@@ -305,7 +323,7 @@ const Tarjeta = memo(function Tarjeta({ registro, posicion, onTocar }: PropsTarj
       title={mostrado === nombre ? undefined : nombre}
       onClick={() => onTocar(posicion)}
     >
-      {imagen && <img src={imagen} width={60} height={60} alt="" decoding="async" draggable={false} />}
+      {imagen && <img ref={ponImagen} width={60} height={60} alt="" decoding="async" draggable={false} />}
       <span className="famiarti-tarjeta-texto">{mostrado}</span>
     </button>
   );
@@ -344,6 +362,8 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
     // stays as it was drawn.
     let alto = 0;
     const mira = () => {
+      // A box of no height is one hidden (the screen under another): its rows stay as they are.
+      if (alto === 0) return;
       const [a, b] = filasEnVista(el.scrollTop, alto);
       setFilas((f) => (f[0] <= a && f[1] >= b ? f : [Math.max(0, a - FILAS_MARGEN), b + FILAS_MARGEN]));
     };
@@ -398,7 +418,8 @@ interface PropsFila {
   precio: string;
   importe: string;
   descuento: string;
-  notas: string[];
+  /** The line's notes, one per row of text: a string, so that an unchanged row is not redrawn. */
+  notas: string;
   enCocina: boolean;
 }
 
@@ -413,6 +434,7 @@ const FilaPedido = memo(function FilaPedido({
   notas,
   enCocina,
 }: PropsFila) {
+  const filasNotas = notas === '' ? [] : notas.split('\n');
   return (
     <div className="famiarti-fila" role="group" aria-label={descripcion} data-testid="fila-pedido">
       <div className="famiarti-fila-izquierda">
@@ -429,9 +451,9 @@ const FilaPedido = memo(function FilaPedido({
           )}
           <span>{descripcion}</span>
         </div>
-        {notas.length > 0 && (
+        {filasNotas.length > 0 && (
           <ul className="famiarti-fila-notas" aria-label="Notas" data-testid="notas">
-            {notas.map((n, i) => (
+            {filasNotas.map((n, i) => (
               <li key={i}>
                 <span>{n}</span>
               </li>
@@ -495,7 +517,7 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
       precio={precio}
       importe={importe}
       descuento={textoDescuento(linea)}
-      notas={notasLinea(linea)}
+      notas={notasLinea(linea).join('\n')}
       enCocina={estaEnCocina(linea)}
     />
   );
@@ -516,13 +538,14 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
     const el = caja.current;
     if (!el) return;
     // Scrolled to less than a screenful before the last row drawn, or a box
-    // taller than the rows drawn: the next rows.
+    // taller than the rows drawn: the next rows. A box of no height is one
+    // hidden (the screen under another): it holds no rows, so it asks for none.
     const mas = () => setCuantas((c) => (c < listas.itemsLineas.length ? c + FILAS_MAS : c));
     const mira = () => {
       if (el.scrollTop + 2 * el.clientHeight >= el.scrollHeight) mas();
     };
     const observador = new ResizeObserver(() => {
-      if (el.scrollHeight <= el.clientHeight) mas();
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) mas();
     });
     observador.observe(el);
     if (el.firstElementChild) observador.observe(el.firstElementChild);

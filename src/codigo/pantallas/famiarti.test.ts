@@ -7,7 +7,7 @@ import type { Destino } from '../plataforma/puertos';
 import { MODO_ABRIR } from '../plataforma/puertos';
 import type { LineaPedido, Producto } from '../registros';
 import { abreMesa, arrancaSimulador, sesionIniciada, type SimuladorPrueba } from '../pruebas/ayuda-pruebas';
-import { pideMesas } from '../utilidades/catalogo';
+import { adelantaCatalogo, esperaCatalogo, pideMesas } from '../utilidades/catalogo';
 import { enviarPedido } from './gruposcocina';
 import type { Nivel } from './famiarti';
 import {
@@ -122,6 +122,28 @@ function enCadaNivel(accion: (n: Nivel) => Promise<unknown>) {
     await accion(n);
   };
 }
+
+describe("a level's catalogue", () => {
+  it.each([
+    ['sent ahead and already in: the list from the start, its load redraws nothing', true, 0],
+    ['not sent ahead: the list with its load', false, 1],
+  ])('%s', async (_caso, adelantado, avisosEsperados) => {
+    if (adelantado) {
+      adelantaCatalogo('BEB');
+      await esperaCatalogo('BEB', 10_000);
+    }
+    const destino = { pantalla: 'GridViewFamiarti', familia: 'BEB', nivel: 'familia' } as const;
+    const n = nivelDe(p.ui.montar(destino), destino);
+    const antes = n.lista;
+    expect(antes !== undefined).toBe(adelantado);
+    let avisos = 0;
+    n.suscribir(() => avisos++);
+    await n.cargar();
+    expect(n.lista?.map((r) => r.descripcion)).toEqual(['Refrescos', 'Cervezas', 'Licores']);
+    if (adelantado) expect(n.lista).toBe(antes);
+    expect(avisos).toBe(avisosEsperados);
+  });
+});
 
 describe('a tap on a card', () => {
   it.each([

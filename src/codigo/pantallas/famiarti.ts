@@ -17,6 +17,7 @@ import {
   adelantaCatalogo,
   adelantaMesas,
   catalogo,
+  catalogoRecibido,
   olvidaCatalogo,
   olvidaMesas,
 } from '../utilidades/catalogo';
@@ -61,6 +62,8 @@ export class Nivel {
     this.familia = destino.familia;
     this.ruta = destino.ruta ?? [];
     this.principal = destino.principal ?? '';
+    // An answer already in is drawn with the screen itself.
+    this.lista = catalogoRecibido(this.familia);
   }
 
   readonly suscribir = (oyente: () => void): (() => void) => {
@@ -113,11 +116,14 @@ export class Nivel {
   /** Requests the level's catalogue (the view does it once per screen); a failure (already alerted) keeps it awaited. */
   async cargar(): Promise<void> {
     sesion.familiaseleccionada = this.familia;
+    let lista;
     try {
-      this.lista = await catalogo(this.familia);
+      lista = await catalogo(this.familia);
     } catch {
       return;
     }
+    if (lista === this.lista) return;
+    this.lista = lista;
     this.notificar();
   }
 }

@@ -7,7 +7,7 @@ import { plataforma } from '../plataforma/puertos';
 import { enteroDe, tarifaDe, texto } from '../registros';
 import { showAlertDialog, solicitaClaveVendedor } from '../dialogos';
 import { AVISO_CLAVE, claveCorrecta, claveDe } from '../utilidades/claves';
-import { adelantaCatalogo, olvidaCatalogo } from '../utilidades/catalogo';
+import { ESPERA_CATALOGO_MS, adelantaCatalogo, esperaCatalogo, olvidaCatalogo } from '../utilidades/catalogo';
 import { cargaCobros } from '../utilidades/pendientes';
 
 export const SIN_TERMINALES = 'El servidor no tiene ningún terminal configurado';
@@ -188,9 +188,12 @@ export async function validar(): Promise<void> {
   }
   if (eleccion() !== elegidos) return;
   listas.itemspermisosvendedor = permisos;
-  // The root level's catalogue goes out now, while its screen is being built.
+  // The root level's catalogue goes out now; a quick answer is drawn with the
+  // order screen's first frame (the screen is built once it is in, or after a
+  // moment with its indicator), not in a second pass over the whole screen.
   olvidaCatalogo();
   adelantaCatalogo(sesion.familiaseleccionada);
+  await esperaCatalogo(sesion.familiaseleccionada, ESPERA_CATALOGO_MS);
   plataforma().ui.reemplazarTodo({ pantalla: 'GridViewFamiarti', familia: sesion.familiaseleccionada });
   // What the last run left on this device: first the bills in flight, then the
   // unsent order, offered back onto its table.

@@ -9,6 +9,8 @@ import {
   adelantaCatalogo,
   adelantaMesas,
   catalogo,
+  catalogoRecibido,
+  esperaCatalogo,
   olvidaCatalogo,
   olvidaMesas,
   pideMesas,
@@ -62,6 +64,44 @@ describe('catalogo', () => {
     await entre();
     await catalogo('12');
     expect(pedidas.filter((p) => p === 'FAMIARTI?001&12')).toHaveLength(2);
+  });
+
+  it('an answer already in is there to draw at once, and is the one the level takes over', async () => {
+    adelantaCatalogo('12');
+    expect(catalogoRecibido('12')).toBeUndefined();
+    await esperaCatalogo('12', 10_000);
+    const recibido = catalogoRecibido('12');
+    expect(descripciones(recibido ?? [])).toContain('Caña');
+    expect(catalogoRecibido('11')).toBeUndefined();
+    await expect(catalogo('12')).resolves.toBe(recibido);
+    expect(pedidas).toEqual(['FAMIARTI?001&12']);
+    // Taken over: gone, as is what was sent ahead for any other family.
+    expect(catalogoRecibido('12')).toBeUndefined();
+  });
+
+  it('the wait for an answer ends at its limit, and on a failure without failing', async () => {
+    // An answer held back: the wait ends at its limit, with nothing to draw yet.
+    let suelta: () => void = () => {};
+    const p = plataformaDePrueba(1000);
+    const http = p.http;
+    p.http = {
+      ...http,
+      get: (url) => new Promise((listo) => (suelta = () => listo(http.get(url)))),
+    };
+    adelantaCatalogo('12');
+    await esperaCatalogo('12', 0);
+    expect(catalogoRecibido('12')).toBeUndefined();
+    suelta();
+    await esperaCatalogo('12', 10_000);
+    expect(catalogoRecibido('12')).toBeDefined();
+
+    p.http = http;
+    olvidaCatalogo();
+    await sim.control('fallo', { recurso: 'FAMIARTI', tipo: 'status', status: 500, veces: 1 });
+    adelantaCatalogo('12');
+    await expect(esperaCatalogo('12', 10_000)).resolves.toBeUndefined();
+    expect(catalogoRecibido('12')).toBeUndefined();
+    await expect(catalogo('12')).rejects.toThrow();
   });
 
   it('hands the failure of a request sent ahead to the level that takes it over', async () => {

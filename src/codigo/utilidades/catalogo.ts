@@ -5,15 +5,49 @@
 import { getApi, recursos } from '../apirest';
 import type { Producto, Registro } from '../registros';
 
-const adelantadas = new Map<string, Promise<Producto[]>>();
+/** How long the login waits for the root level's catalogue before building the screen without it. */
+export const ESPERA_CATALOGO_MS = 150;
+
+interface Adelantada {
+  peticion: Promise<Producto[]>;
+  /** Its answer, once it is in. */
+  valor?: Producto[];
+}
+
+const adelantadas = new Map<string, Adelantada>();
 
 /** Sends the catalogue request of `familia` now, for the level about to open. */
 export function adelantaCatalogo(familia: string): void {
   if (adelantadas.has(familia)) return;
-  const peticion = getApi(recursos.famiarti(familia));
-  // The level that takes it over gets the failure (the client has alerted).
-  peticion.catch(() => {});
-  adelantadas.set(familia, peticion);
+  const adelantada: Adelantada = { peticion: getApi(recursos.famiarti(familia)) };
+  adelantada.peticion.then(
+    (valor) => (adelantada.valor = valor),
+    // The level that takes it over gets the failure (the client has alerted).
+    () => {},
+  );
+  adelantadas.set(familia, adelantada);
+}
+
+/**
+ * The answer of the request sent ahead for `familia` when it is already in:
+ * a level built after it draws its cards in its first frame.
+ */
+export function catalogoRecibido(familia: string): Producto[] | undefined {
+  return adelantadas.get(familia)?.valor;
+}
+
+/** Resolves once the request sent ahead for `familia` has settled (either way), or after `ms`. */
+export function esperaCatalogo(familia: string, ms: number): Promise<void> {
+  const adelantada = adelantadas.get(familia);
+  if (!adelantada) return Promise.resolve();
+  return new Promise((listo) => {
+    const plazo = setTimeout(listo, ms);
+    const fin = () => {
+      clearTimeout(plazo);
+      listo();
+    };
+    adelantada.peticion.then(fin, fin);
+  });
 }
 
 /**
@@ -24,7 +58,7 @@ export function adelantaCatalogo(familia: string): void {
 export function catalogo(familia: string): Promise<Producto[]> {
   const adelantada = adelantadas.get(familia);
   adelantadas.clear();
-  return adelantada ?? getApi(recursos.famiarti(familia));
+  return adelantada?.peticion ?? getApi(recursos.famiarti(familia));
 }
 
 /** Drops what was sent ahead (a level that could not be shown). */
