@@ -8,7 +8,12 @@ import { pideMesas } from '../codigo/utilidades/catalogo';
 import { Desplegable } from '../componentes/desplegable';
 import { Icono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
-import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
+import {
+  cargaAntesDeMostrar,
+  conservarAlCerrar,
+  useCargaPantalla,
+  useGlobales,
+} from '../codigo/plataforma/vistas/react';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ColorMesa } from '../codigo/pantallas/salon';
@@ -40,6 +45,11 @@ function suscribirTamano(oyente: () => void): () => void {
 }
 
 const columnas = (): number => (columnasLeidas ??= columnasSalon(window.innerWidth, window.innerHeight));
+
+// The map is opened many times a shift: its page stays built between visits and,
+// once built, is shown again with the new answer (or its indicator after a moment).
+conservarAlCerrar('GridViewSalon');
+cargaAntesDeMostrar('GridViewSalon', pideMesas);
 
 const BLANCOS = '     ';
 
