@@ -278,10 +278,10 @@ export class UiIonic implements Ui {
   private guardadaPara(destino: Cualquiera, ctx: Contexto): PaginaGuardada | undefined {
     const interno = this.nav?.delegate;
     if (!interno || !seConserva(destino.pantalla)) return undefined;
-    const vista = { ctx, destino, montada: this.esperaMontaje(ctx), visible: true };
     const actual = this.guardadas.get(destino.pantalla);
+    if (actual?.enUso) return undefined;
+    const vista = { ctx, destino, montada: this.esperaMontaje(ctx), visible: true };
     if (actual) {
-      if (actual.enUso) return undefined;
       actual.enUso = true;
       // Drawn for this opening only when the nav puts it back (see `delegado`).
       this.siguientes.set(actual, vista);
@@ -307,8 +307,8 @@ export class UiIonic implements Ui {
           pagina.elemento = await interno.attachViewToDom(contenedor, componente, props, clases);
           return pagina.elemento;
         }
-        // Last in the nav, so it lies over the screens opened since it was closed.
-        if (contenedor.lastElementChild !== el) contenedor.appendChild(el);
+        // Left where it is in the nav: moving it would set up its components again,
+        // and the nav's transition stacks the page coming in over the one leaving.
         el.classList.add(...clases);
         el.style.removeProperty('display');
         el.inert = false;
@@ -500,10 +500,24 @@ export class UiIonic implements Ui {
       .catch(() => {});
   }
 
+  /**
+   * The page in view on top: the one the nav's last transition stacked highest
+   * (a kept page comes back where it was in the nav, not last), else the last.
+   */
+  private paginaArriba(): HTMLElement | undefined {
+    const paginas = [
+      ...(this.nav?.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)') ?? []),
+    ];
+    const altura = (el: HTMLElement) => Number(el.style.zIndex) || 0;
+    return paginas.reduce<HTMLElement | undefined>(
+      (a, el) => (a && altura(a) > altura(el) ? a : el),
+      undefined,
+    );
+  }
+
   mensajePie(texto: string, ms: number): void {
     // Above the button row of the screen on top, so it never hides the buttons.
-    const paginas = this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-    const pie = paginas?.[paginas.length - 1]?.querySelector('ion-footer') ?? undefined;
+    const pie = this.paginaArriba()?.querySelector('ion-footer') ?? undefined;
     void definirToast()
       .then(() =>
         toastController.create({
@@ -542,9 +556,9 @@ export class UiIonic implements Ui {
       const empujar = () => {
         this.pila.push(entrada);
         const guardada = this.guardadaPara(destino, entrada.ctx);
-        const opciones = this.opcionesPush(entrada.ctx);
         if (!guardada) {
-          this.tras(nav.push(this.componente(destino, entrada.ctx), undefined, opciones), soltar);
+          const comp = this.componente(destino, entrada.ctx);
+          this.tras(nav.push(comp, undefined, this.opcionesPush(entrada.ctx)), soltar);
           return;
         }
         const Pantalla = this.pantalla(destino);
@@ -552,7 +566,7 @@ export class UiIonic implements Ui {
           <VistaGuardada pagina={guardada} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
         );
         const delegate = this.delegado(guardada, nav.delegate as Delegado);
-        this.tras(nav.push(comp, undefined, { ...opciones, delegate }), soltar);
+        this.tras(nav.push(comp, undefined, { ...this.opcionesPush(entrada.ctx), delegate }), soltar);
       };
       // A screen whose load may start ahead is built once its answer is in (or
       // a moment has passed): a quick answer comes with its first frame. A kept
