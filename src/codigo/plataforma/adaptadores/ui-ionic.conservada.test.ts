@@ -10,6 +10,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cambios } from '../../globales';
 import { plataformaDePrueba } from '../dobles/pruebas';
+import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, type ModoMapa } from '../puertos';
 import type { Contexto, PropsPantalla, RegistroPantallas } from '../puertos';
 import {
   cargaAntesDeMostrar,
@@ -140,7 +141,7 @@ function montar() {
   const enRaiz: Contexto[] = [];
   ui.fijarVolverEnRaiz((c) => enRaiz.push(c));
   act(() => ui.conectar(nav, { pantalla: 'VentanaInicio' }));
-  const abrir = async (modo: 0 | 1 | 2 = 0) => {
+  const abrir = async (modo: ModoMapa = MODO_ABRIR) => {
     let abierta!: Promise<undefined>;
     await act(async () => {
       abierta = ui.abrir({ pantalla: 'GridViewSalon', modo });
@@ -173,7 +174,7 @@ describe('a kept page (the map)', () => {
   it('is built once; each opening has its own context, mode, load, result and back handler', async () => {
     const m = montar();
     respuestas.push(Promise.resolve('de la primera'));
-    const primera = await m.abrir(0);
+    const primera = await m.abrir(MODO_ABRIR);
     const pagina = m.paginas().at(-1)!;
     expect(pagina.textContent).toBe('mesas de la primera');
     await act(() => m.ui.volver());
@@ -193,7 +194,7 @@ describe('a kept page (the map)', () => {
     expect([dibujos, atras, m.enRaiz.length]).toEqual([vistos, [primera.ctx.id], 1]);
 
     respuestas.push(Promise.resolve('de la segunda'));
-    const segunda = await m.abrir(1);
+    const segunda = await m.abrir(MODO_TRASPASO);
     expect(m.paginas().at(-1)).toBe(pagina);
     expect(montajes).toBe(1);
     expect(segunda.ctx.id).not.toBe(primera.ctx.id);
@@ -223,7 +224,7 @@ describe('a kept page (the map)', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let abierta!: Promise<undefined>;
     await act(async () => {
-      abierta = m.ui.abrir({ pantalla: 'GridViewSalon', modo: 0 });
+      abierta = m.ui.abrir({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
       await vi.advanceTimersByTimeAsync(ESPERA_CARGA_MS);
     });
     await act(() => vi.advanceTimersByTimeAsync(10));
@@ -263,7 +264,7 @@ describe('a kept page (the map)', () => {
     const m = montar();
     await m.abrir();
     const mapa = m.paginas().at(-1)!;
-    const otra = await m.abrir(2);
+    const otra = await m.abrir(MODO_UNIR);
     expect(m.paginas()).toHaveLength(3);
     expect(m.paginas().at(-1)).not.toBe(mapa);
     await m.cerrar(otra.ctx);

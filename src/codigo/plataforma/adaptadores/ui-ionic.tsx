@@ -113,6 +113,9 @@ class LimiteErrores extends Component<
   }
 }
 
+/** The class of a kept page while it is hidden: on the nav's element, but on no screen of the stack. */
+export const CLASE_GUARDADA = 'pagina-guardada';
+
 /** What a kept page shows: the opening it belongs to, or none while it is hidden. */
 interface VistaConservada {
   ctx: Contexto;
@@ -309,6 +312,7 @@ export class UiIonic implements Ui {
         }
         // Left where it is in the nav: moving it would set up its components again,
         // and the nav's transition stacks the page coming in over the one leaving.
+        el.classList.remove(CLASE_GUARDADA);
         el.classList.add(...clases);
         el.style.removeProperty('display');
         el.inert = false;
@@ -325,7 +329,7 @@ export class UiIonic implements Ui {
           }
           return interno.removeViewFromDom(contenedor, el);
         }
-        el.classList.add('ion-page-hidden');
+        el.classList.add('ion-page-hidden', CLASE_GUARDADA);
         el.setAttribute('aria-hidden', 'true');
         el.inert = true;
         pagina.cambiar({ ...pagina.vista, visible: false });
