@@ -10,7 +10,7 @@ import { plataforma } from '../codigo/plataforma/puertos';
 const hechos = new Set<string>();
 
 /** Once the waiter is past the login (nothing to take from its own steps), in an idle moment. */
-function enReposo(hacer: () => void): void {
+export function enReposo(hacer: () => void): void {
   const luego = () => {
     let arriba: string | undefined;
     try {

@@ -9,12 +9,13 @@ import { Desplegable } from '../componentes/desplegable';
 import { Icono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
 import {
+  anticiparPagina,
   cargaAntesDeMostrar,
   conservarAlCerrar,
   useCargaPantalla,
   useGlobales,
 } from '../codigo/plataforma/vistas/react';
-import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import { MODO_ABRIR, type PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ColorMesa } from '../codigo/pantallas/salon';
 import {
@@ -32,6 +33,7 @@ import {
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { enReposo } from './precalentar';
 import './salon.css';
 
 // Read once per size of the window: reading it lays the page out, and the map
@@ -50,6 +52,9 @@ const columnas = (): number => (columnasLeidas ??= columnasSalon(window.innerWid
 // once built, is shown again with the new answer (or its indicator after a moment).
 conservarAlCerrar('GridViewSalon');
 cargaAntesDeMostrar('GridViewSalon', pideMesas);
+// Built out of sight once the waiter is past the login (the till's room is known),
+// so that the first «Salón» only shows it too.
+enReposo(() => anticiparPagina({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }));
 
 const BLANCOS = '     ';
 

@@ -13,6 +13,7 @@ import { plataformaDePrueba } from '../dobles/pruebas';
 import { MODO_ABRIR, MODO_TRASPASO, MODO_UNIR, type ModoMapa } from '../puertos';
 import type { Contexto, PropsPantalla, RegistroPantallas } from '../puertos';
 import {
+  anticiparPagina,
   cargaAntesDeMostrar,
   conservarAlCerrar,
   useCargaPantalla,
@@ -213,6 +214,38 @@ describe('a kept page (the map)', () => {
     await m.cerrar(segunda.ctx);
     await expect(segunda.abierta).resolves.toBeUndefined();
     expect(m.paginas()).toHaveLength(2);
+  });
+
+  it('built ahead out of sight: no load, no back handler, no redraw; its first opening only shows it', async () => {
+    const m = montar();
+    respuestas.push(Promise.resolve('de la primera'));
+    act(() => anticiparPagina({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }));
+    await asentar();
+    const pagina = m.paginas().at(-1)!;
+    expect(m.paginas()).toHaveLength(2);
+    expect([...pagina.classList]).toEqual(expect.arrayContaining(['ion-page-hidden', 'pagina-guardada']));
+    expect([pagina.getAttribute('aria-hidden'), pagina.inert, montajes]).toEqual(['true', true, 1]);
+    const vistos = dibujos;
+    act(() => cambios.notificar());
+    await act(() => m.ui.volver());
+    expect([respuestas.length, dibujos, atras, m.enRaiz.length, m.ui.actual()?.pantalla]).toEqual([
+      1,
+      vistos,
+      [],
+      1,
+      'VentanaInicio',
+    ]);
+    // Asked ahead again, nothing more is built.
+    act(() => anticiparPagina({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }));
+    await asentar();
+    expect(m.paginas()).toHaveLength(2);
+
+    const primera = await m.abrir();
+    expect([m.paginas().at(-1), montajes, pagina.inert]).toEqual([pagina, 1, false]);
+    expect(pagina.classList.contains('pagina-guardada')).toBe(false);
+    expect(m.alEntrar).toEqual(['inicio', 'mesas de la primera']);
+    await act(() => m.ui.volver());
+    expect(atras).toEqual([primera.ctx.id]);
   });
 
   it('opened again before its answer shows its indicator, never the last tables, then the new ones', async () => {

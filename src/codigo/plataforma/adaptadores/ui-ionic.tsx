@@ -33,7 +33,7 @@ import type {
   Ui,
 } from '../puertos';
 import { PantallaNoMostrada } from '../puertos';
-import { adelantaCargaPantalla, seConserva } from '../vistas/react';
+import { adelantaCargaPantalla, fijarAnticipador, seConserva } from '../vistas/react';
 import { type RetencionToques, retencionToques } from '../vistas/retencion';
 import { entradaToast } from '../vistas/transiciones';
 
@@ -236,7 +236,35 @@ export class UiIonic implements Ui {
   /** Called once by the app shell with the IonNav element and the first screen. */
   conectar(nav: HTMLIonNavElement, primera: Destino): void {
     this.nav = nav;
+    fijarAnticipador((destino) => this.anticipar(destino));
     this.reemplazarTodo(primera);
+  }
+
+  /**
+   * The kept page of `destino`'s screen built now, hidden, with an opening of
+   * its own that is never on the stack: the screen renders under a hidden
+   * `Activity`, so it starts no load and runs no effect until a real opening.
+   */
+  private anticipar(destino: Cualquiera): void {
+    const nav = this.nav;
+    const interno = nav?.delegate;
+    if (!nav || !interno || !seConserva(destino.pantalla) || this.guardadas.has(destino.pantalla)) return;
+    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+    const pagina = new PaginaGuardada({ ctx, destino, montada: () => {}, visible: false });
+    this.guardadas.set(destino.pantalla, pagina);
+    const Pantalla = this.pantalla(destino);
+    const comp = () => (
+      <VistaGuardada pagina={pagina} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
+    );
+    void interno
+      .attachViewToDom(nav, comp, undefined, ['ion-page', 'ion-page-hidden', CLASE_GUARDADA])
+      .then((el: HTMLElement) => {
+        el.setAttribute('aria-hidden', 'true');
+        el.inert = true;
+        // A real opening that came first has built its own page meanwhile.
+        if (pagina.elemento) void interno.removeViewFromDom(nav, el);
+        else pagina.elemento = el;
+      });
   }
 
   private pantalla(destino: Cualquiera): ComponentType<PropsPantalla> {

@@ -2,7 +2,7 @@
 // handling of the system back action, and a screen's one load.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios } from '../../globales';
-import type { Contexto, NombrePantalla } from '../puertos';
+import type { Contexto, DestinoDe, NombrePantalla } from '../puertos';
 import { plataforma } from '../puertos';
 
 /** Re-renders the component whenever the shared state notifies a change. */
@@ -48,6 +48,23 @@ export function conservarAlCerrar(pantalla: NombrePantalla): void {
 /** Whether the page of `pantalla` is kept once closed. */
 export function seConserva(pantalla: NombrePantalla): boolean {
   return conservadas.has(pantalla);
+}
+
+let anticipador: ((destino: DestinoDe<NombrePantalla>) => void) | undefined;
+
+/** Set by the ui adapter that can build kept pages ahead. */
+export function fijarAnticipador(f: ((destino: DestinoDe<NombrePantalla>) => void) | undefined): void {
+  anticipador = f;
+}
+
+/**
+ * Builds the kept page of `destino`'s screen now, out of sight and with no
+ * opening (no load, no effects), so that even its first opening only shows it;
+ * nothing when the ui cannot or the page is already built. Called in an idle
+ * moment, once what the screen draws from the session is there (the login).
+ */
+export function anticiparPagina<K extends NombrePantalla>(destino: DestinoDe<K>): void {
+  anticipador?.(destino as DestinoDe<NombrePantalla>);
 }
 
 /**
