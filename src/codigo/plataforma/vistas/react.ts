@@ -64,7 +64,7 @@ export function fijarAnticipador(f: ((destino: DestinoDe<NombrePantalla>) => voi
  * moment, once what the screen draws from the session is there (the login).
  */
 export function anticiparPagina<K extends NombrePantalla>(destino: DestinoDe<K>): void {
-  anticipador?.(destino as DestinoDe<NombrePantalla>);
+  anticipador?.(destino);
 }
 
 /**
