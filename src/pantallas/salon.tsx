@@ -88,9 +88,13 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
         ctx={ctx}
         titulo="Salón"
         debajo={
-          ocupado && (
-            <IonProgressBar className="salon-progreso" type="indeterminate" aria-label="Procesando la mesa" />
-          )
+          // Kept with the page and only hidden when idle: a kept page that put a new
+          // one in at each table and took it off again held on to every one of them.
+          <IonProgressBar
+            className={ocupado ? 'salon-progreso' : 'salon-progreso salon-progreso-parado'}
+            type="indeterminate"
+            aria-label="Procesando la mesa"
+          />
         }
       />
       {/* A plain scrolling box drawn as ion-content is: one component less to set up on every visit. */}
