@@ -159,7 +159,7 @@ test('one send at a time, and a failed save keeps the waiter on the order', asyn
   await sim.control('fallo', { recurso: 'ENVIARPEDIDO', tipo: 'status', status: 500, veces: 1 });
   await boton(app, 'Salón').click();
   await cerrarAlerta(app, 'No se han podido enviar los datos');
-  await expect(app.getByText('Seleccione una mesa')).toHaveCount(0);
+  await expect(app.getByText('Seleccione una mesa').filter({ visible: true })).toHaveCount(0);
   await expect(banda(app)).toHaveText(/1\s+Natillas/);
 
   // A slow kitchen send: both buttons show it is working and a second tap does nothing.

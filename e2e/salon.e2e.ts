@@ -7,6 +7,8 @@ import {
   elegir,
   entrar as entrarCon,
   escribirClave as clave,
+  quieta,
+  tocarMesa,
 } from './pasos';
 
 /** Logs in; "Barra" asks for the seller's key. */
@@ -61,9 +63,89 @@ test('the map: rooms, colours, pictures, 4 columns on a phone and 6 on a tablet'
   // The room picked is where the next opening starts.
   await app.setViewportSize({ width: 393, height: 851 });
   await app.getByRole('button', { name: 'Volver' }).click();
-  await expect(app.getByText('Seleccione una mesa')).toHaveCount(0);
+  await expect(app.getByText('Seleccione una mesa').filter({ visible: true })).toHaveCount(0);
   await salon(app);
   await expect(mesa(app, 'Mesa 1')).toBeVisible();
+});
+
+/** Another handheld leaves a pending order of one line on `mesa` of the terrace. */
+async function pedidoDeOtro(url: string, mesa: number) {
+  const linea = {
+    caja: '002',
+    numcaj: '002000777',
+    cajlinea: '1',
+    vendedor: 1,
+    numeromesa: mesa,
+    comensales: 2,
+    salon: '2',
+    tarifa: '1',
+    codigo: '1101',
+    descripcion: 'Línea de otro',
+    cantidad: 1,
+    cantstock: 0,
+    comcanstk: 1,
+    precio: 1.5,
+    descuento: 0,
+    iva: 10,
+    cocina: 0,
+    cancocina: 0,
+    notas: '',
+    gruparti: 3,
+  };
+  const r = await fetch(`${url}/ENVIARPEDIDO?ID=otro`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify([linea]) + ' <FIN-PETICION>',
+  });
+  expect(r.status).toBe(200);
+}
+
+test('the map kept between visits: out of reach once closed, each opening drawn from its own answer, over a level too', async ({
+  app,
+  sim,
+}) => {
+  await entrar(app, 'Terraza', 'Ana');
+  await salon(app);
+  await expect(mesa(app, 'Terraza 23')).toHaveAccessibleName('Terraza 23, libre');
+  const caja = (await mesa(app, 'Terraza 23').boundingBox())!;
+  await app.goBack();
+  await quieta(app);
+  // Closed, its page stays on the nav, hidden: nothing of it is announced, tapped or focused.
+  const guardada = app.locator('ion-nav > .ion-page.pagina-guardada');
+  await expect(guardada).toHaveCount(1);
+  await expect(guardada).toHaveAttribute('aria-hidden', 'true');
+  await expect(mesa(app, 'Terraza 23')).toHaveCount(0);
+  const bajoElDedo = await app.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.pagina-guardada') ?? null,
+    [caja.x + caja.width / 2, caja.y + caja.height / 2],
+  );
+  expect(bajoElDedo).toBeNull();
+  for (let i = 0; i < 6; i++) await app.keyboard.press('Tab');
+  expect(await app.evaluate(() => document.activeElement?.closest('.pagina-guardada') ?? null)).toBeNull();
+
+  // Meanwhile another handheld takes table 23; the next answer is slow: the map
+  // shows its indicator, never the tables of the last visit, then the new ones.
+  await pedidoDeOtro(sim.url, 23);
+  await sim.control('fallo', { recurso: 'MESAS', tipo: 'retraso', ms: 1500, veces: 1 });
+  await app.getByRole('button', { name: 'Salón' }).click();
+  await expect(app.getByLabel('Cargando mesas')).toBeVisible();
+  await expect(mesa(app, 'Terraza 23')).toHaveCount(0);
+  await expect(mesa(app, 'Terraza 23')).toHaveAccessibleName('Terraza 23, ocupada');
+  await expect(guardada).toHaveCount(0);
+
+  // A free table, a line on a family level, and "Salón" there: the kept map comes
+  // over the level and takes the tap.
+  await tocarMesa(app, 'Terraza 25');
+  await app.getByRole('button', { name: 'Bebidas', exact: true }).filter({ visible: true }).click();
+  await quieta(app);
+  await app.getByRole('button', { name: 'Refrescos', exact: true }).filter({ visible: true }).click();
+  await quieta(app);
+  await app.getByRole('button', { name: 'Coca-Cola', exact: true }).filter({ visible: true }).click();
+  await app.getByRole('button', { name: 'Salón', exact: true }).filter({ visible: true }).click();
+  await expect(mesa(app, 'Terraza 25')).toHaveAccessibleName('Terraza 25, ocupada');
+  await tocarMesa(app, 'Terraza 26');
+  const pedidos = (await sim.estado()).pedidos.map((p: { numeromesa: number }) => p.numeromesa);
+  expect(pedidos).toEqual(expect.arrayContaining([23, 25]));
 });
 
 test('a pending order, then transfer refused and accepted', async ({ app, sim }) => {
@@ -97,9 +179,11 @@ test('join: the other table must be occupied and different; its lines come over'
   await mesa(app, 'Mesa 4').click();
   await alerta(app, 'La mesa que intenta unir no está ocupada');
   await mesa(app, 'Mesa 10').click();
-  await expect(app.getByText('Seleccione la mesa de la cual se recogerán las líneas del pedido')).toHaveCount(
-    0,
-  );
+  await expect(
+    app
+      .getByText('Seleccione la mesa de la cual se recogerán las líneas del pedido')
+      .filter({ visible: true }),
+  ).toHaveCount(0);
   await app.getByRole('button', { name: 'Ver pedido' }).click();
   await expect(app.getByTestId('fila-pedido')).toHaveCount(6);
   await expect(app.getByTestId('fila-pedido').filter({ hasText: 'Agua mineral' })).toBeVisible();
@@ -147,7 +231,9 @@ test('a failed "MESAS" leaves the error text and a working back action', async (
   await alerta(app, 'No se han podido recoger los datos');
   await expect(app.getByText('Error: Exception: No se han podido recoger los datos')).toBeVisible();
   await app.goBack();
-  await expect(app.getByText('Error: Exception: No se han podido recoger los datos')).toHaveCount(0);
+  await expect(
+    app.getByText('Error: Exception: No se han podido recoger los datos').filter({ visible: true }),
+  ).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Salón' })).toBeVisible();
 });
 

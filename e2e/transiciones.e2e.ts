@@ -120,7 +120,8 @@ async function desdeMenu(page: Page, entrada: string): Promise<void> {
   await page.locator('ion-action-sheet').getByRole('button', { name: entrada, exact: true }).click();
 }
 
-const paginas = (page: Page) => page.locator('ion-nav > .ion-page');
+/** The pages of the stack's screens (not the map's page kept hidden between visits). */
+const paginas = (page: Page) => page.locator('ion-nav > .ion-page:not(.pagina-guardada)');
 const titulo = (page: Page, texto: string) =>
   page.locator('.barra-titulo').filter({ hasText: new RegExp(`^\\s*${texto}\\s*$`), visible: true });
 

@@ -8,8 +8,14 @@ import { pideMesas } from '../codigo/utilidades/catalogo';
 import { Desplegable } from '../componentes/desplegable';
 import { Icono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
-import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
-import type { PropsPantalla } from '../codigo/plataforma/puertos';
+import {
+  anticiparPagina,
+  cargaAntesDeMostrar,
+  conservarAlCerrar,
+  useCargaPantalla,
+  useGlobales,
+} from '../codigo/plataforma/vistas/react';
+import { MODO_ABRIR, type PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ColorMesa } from '../codigo/pantallas/salon';
 import {
@@ -27,6 +33,7 @@ import {
 import { IonFooter } from '../componentes/ionic/footer';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import { BarraTitulo } from '../componentes/barra-titulo';
+import { enReposo } from './precalentar';
 import './salon.css';
 
 // Read once per size of the window: reading it lays the page out, and the map
@@ -40,6 +47,14 @@ function suscribirTamano(oyente: () => void): () => void {
 }
 
 const columnas = (): number => (columnasLeidas ??= columnasSalon(window.innerWidth, window.innerHeight));
+
+// The map is opened many times a shift: its page stays built between visits and,
+// once built, is shown again with the new answer (or its indicator after a moment).
+conservarAlCerrar('GridViewSalon');
+cargaAntesDeMostrar('GridViewSalon', pideMesas);
+// Built out of sight once the waiter is past the login (the till's room is known),
+// so that the first «Salón» only shows it too.
+enReposo(() => anticiparPagina({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }));
 
 const BLANCOS = '     ';
 
@@ -73,9 +88,13 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
         ctx={ctx}
         titulo="Salón"
         debajo={
-          ocupado && (
-            <IonProgressBar className="salon-progreso" type="indeterminate" aria-label="Procesando la mesa" />
-          )
+          // Kept with the page and only hidden when idle: a kept page that put a new
+          // one in at each table and took it off again held on to every one of them.
+          <IonProgressBar
+            className={ocupado ? 'salon-progreso' : 'salon-progreso salon-progreso-parado'}
+            type="indeterminate"
+            aria-label="Procesando la mesa"
+          />
         }
       />
       {/* A plain scrolling box drawn as ion-content is: one component less to set up on every visit. */}

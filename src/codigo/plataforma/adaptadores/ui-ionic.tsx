@@ -8,7 +8,15 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { Component, Suspense, type ComponentType, type ReactNode, useLayoutEffect } from 'react';
+import {
+  Activity,
+  Component,
+  Suspense,
+  type ComponentType,
+  type ReactNode,
+  useLayoutEffect,
+  useSyncExternalStore,
+} from 'react';
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
 import { porCargar } from '../vistas/diferida';
@@ -25,7 +33,7 @@ import type {
   Ui,
 } from '../puertos';
 import { PantallaNoMostrada } from '../puertos';
-import { adelantaCargaPantalla } from '../vistas/react';
+import { adelantaCargaPantalla, fijarAnticipador, seConserva } from '../vistas/react';
 import { type RetencionToques, retencionToques } from '../vistas/retencion';
 import { entradaToast } from '../vistas/transiciones';
 
@@ -74,13 +82,17 @@ const definirToast = alUsar(() => import('@ionic/core/components/ion-toast.js'))
  * instead of blanking the whole app; the shared state (the order) is untouched.
  */
 class LimiteErrores extends Component<
-  { children: ReactNode; alSalir: (error: Error) => void },
+  { children: ReactNode; alSalir: (error: Error) => void; alFallar?: () => void },
   { error?: Error }
 > {
   state: { error?: Error } = {};
 
   static getDerivedStateFromError(error: Error) {
     return { error };
+  }
+
+  componentDidCatch() {
+    this.props.alFallar?.();
   }
 
   render() {
@@ -101,6 +113,86 @@ class LimiteErrores extends Component<
   }
 }
 
+/** The class of a kept page while it is hidden: on the nav's element, but on no screen of the stack. */
+export const CLASE_GUARDADA = 'pagina-guardada';
+
+/** What a kept page shows: the opening it belongs to, or none while it is hidden. */
+interface VistaConservada {
+  ctx: Contexto;
+  destino: Cualquiera;
+  /** Resolves that opening's wait for the page to be on the page. */
+  montada: () => void;
+  visible: boolean;
+}
+
+/** The IonNav's own way of putting a screen's page on the page and taking it off. */
+interface Delegado {
+  attachViewToDom(
+    contenedor: HTMLElement,
+    componente: unknown,
+    props?: unknown,
+    clases?: string[],
+  ): Promise<HTMLElement>;
+  removeViewFromDom(contenedor: HTMLElement | null, elemento: HTMLElement): Promise<void>;
+}
+
+/**
+ * The page of a screen kept built between openings (`conservarAlCerrar`): one
+ * React tree whose opening changes, hidden by `Activity` (no effects, so no
+ * redraws and no back handler) and out of reach (`inert`, `aria-hidden`,
+ * `ion-page-hidden`) while closed.
+ */
+class PaginaGuardada {
+  elemento: HTMLElement | undefined;
+  /** Shown on the stack now: a second opening meanwhile gets a page of its own. */
+  enUso = false;
+  /** It failed while drawing: it is not kept. */
+  fallida = false;
+  private oyentes = new Set<() => void>();
+
+  constructor(public vista: VistaConservada) {}
+
+  readonly suscribir = (oyente: () => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  readonly leer = () => this.vista;
+
+  /** It failed while drawing: once closed it goes. */
+  readonly fallar = () => {
+    this.fallida = true;
+  };
+
+  cambiar(vista: VistaConservada): void {
+    this.vista = vista;
+    for (const o of [...this.oyentes]) o();
+  }
+}
+
+function VistaGuardada({
+  pagina,
+  Pantalla,
+  alSalir,
+}: {
+  pagina: PaginaGuardada;
+  Pantalla: ComponentType<PropsPantalla>;
+  alSalir: (ctx: Contexto, error: Error) => void;
+}) {
+  const { ctx, destino, montada, visible } = useSyncExternalStore(pagina.suscribir, pagina.leer);
+  return (
+    <Activity mode={visible ? 'visible' : 'hidden'}>
+      <AlMontar alMontar={montada}>
+        <LimiteErrores alSalir={(error) => alSalir(ctx, error)} alFallar={pagina.fallar}>
+          <Suspense fallback={null}>
+            <Pantalla ctx={ctx} destino={destino} />
+          </Suspense>
+        </LimiteErrores>
+      </AlMontar>
+    </Activity>
+  );
+}
+
 interface Entrada {
   ctx: Contexto;
   resolver: (valor: unknown) => void;
@@ -119,6 +211,9 @@ export class UiIonic implements Ui {
   private readonly manejadores = new Map<number, ManejadorVolver>();
   /** Settles once each screen has been put on the page. */
   private readonly montadas = new WeakMap<Contexto, Promise<void>>();
+  /** Kept pages by screen, and what each shows at its next opening. */
+  private readonly guardadas = new Map<NombrePantalla, PaginaGuardada>();
+  private readonly siguientes = new WeakMap<PaginaGuardada, VistaConservada>();
   private siguienteId = 1;
   /** The connection alert of the last screen whose code did not arrive. */
   private avisoCarga: Promise<void> = Promise.resolve();
@@ -141,15 +236,54 @@ export class UiIonic implements Ui {
   /** Called once by the app shell with the IonNav element and the first screen. */
   conectar(nav: HTMLIonNavElement, primera: Destino): void {
     this.nav = nav;
+    fijarAnticipador((destino) => this.anticipar(destino));
     this.reemplazarTodo(primera);
   }
 
-  private componente(destino: Cualquiera, ctx: Contexto): () => React.ReactElement {
+  /**
+   * The kept page of `destino`'s screen built now, hidden, with an opening of
+   * its own that is never on the stack: the screen renders under a hidden
+   * `Activity`, so it starts no load and runs no effect until a real opening.
+   */
+  private anticipar(destino: Cualquiera): void {
+    const nav = this.nav;
+    const interno = nav?.delegate;
+    if (!nav || !interno || !seConserva(destino.pantalla) || this.guardadas.has(destino.pantalla)) return;
+    const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
+    const pagina = new PaginaGuardada({ ctx, destino, montada: () => {}, visible: false });
+    this.guardadas.set(destino.pantalla, pagina);
+    const Pantalla = this.pantalla(destino);
+    const comp = () => (
+      <VistaGuardada pagina={pagina} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
+    );
+    void interno
+      .attachViewToDom(nav, comp, undefined, ['ion-page', 'ion-page-hidden', CLASE_GUARDADA])
+      .then((el: HTMLElement) => {
+        el.setAttribute('aria-hidden', 'true');
+        el.inert = true;
+        // A real opening that came first has built its own page meanwhile.
+        if (pagina.elemento) void interno.removeViewFromDom(nav, el);
+        else pagina.elemento = el;
+      });
+  }
+
+  private pantalla(destino: Cualquiera): ComponentType<PropsPantalla> {
     const Pantalla = this.registro[destino.pantalla] as ComponentType<PropsPantalla> | undefined;
     // The registry is complete by type; a destination from untyped code fails loudly.
     if (!Pantalla) throw new Error(`Pantalla sin registrar: ${String(destino.pantalla)}`);
+    return Pantalla;
+  }
+
+  /** The function that resolves the wait for `ctx`'s page to be on the page. */
+  private esperaMontaje(ctx: Contexto): () => void {
     let montada = () => {};
     this.montadas.set(ctx, new Promise<void>((r) => (montada = r)));
+    return montada;
+  }
+
+  private componente(destino: Cualquiera, ctx: Contexto): () => React.ReactElement {
+    const Pantalla = this.pantalla(destino);
+    const montada = this.esperaMontaje(ctx);
     return () => (
       <AlMontar alMontar={montada}>
         <LimiteErrores key={ctx.id} alSalir={(error) => this.descartar(ctx, error)}>
@@ -165,6 +299,71 @@ export class UiIonic implements Ui {
   private opcionesPush(ctx: Contexto) {
     const montada = this.montadas.get(ctx);
     return { deepWait: false, viewIsReady: () => montada ?? Promise.resolve() };
+  }
+
+  /**
+   * The kept page of `destino`'s screen, for this opening, when the screen is
+   * kept, the nav can keep it (the React IonNav's delegate) and no other opening
+   * is using it; undefined otherwise (a page built as any other).
+   */
+  private guardadaPara(destino: Cualquiera, ctx: Contexto): PaginaGuardada | undefined {
+    const interno = this.nav?.delegate;
+    if (!interno || !seConserva(destino.pantalla)) return undefined;
+    const actual = this.guardadas.get(destino.pantalla);
+    if (actual?.enUso) return undefined;
+    const vista = { ctx, destino, montada: this.esperaMontaje(ctx), visible: true };
+    if (actual) {
+      actual.enUso = true;
+      // Drawn for this opening only when the nav puts it back (see `delegado`).
+      this.siguientes.set(actual, vista);
+      return actual;
+    }
+    const nueva = new PaginaGuardada(vista);
+    nueva.enUso = true;
+    this.guardadas.set(destino.pantalla, nueva);
+    return nueva;
+  }
+
+  /** How the nav puts a kept page on the page (built once) and takes it off (hidden, kept). */
+  private delegado(pagina: PaginaGuardada, interno: Delegado): Delegado {
+    return {
+      attachViewToDom: async (contenedor, componente, props, clases = []) => {
+        const el = pagina.elemento;
+        const siguiente = this.siguientes.get(pagina);
+        this.siguientes.delete(pagina);
+        if (!el || el.parentElement !== contenedor) {
+          // Not kept here (a first opening): built as any page, for this opening.
+          if (el) void interno.removeViewFromDom(el.parentElement, el);
+          if (siguiente) pagina.vista = siguiente;
+          pagina.elemento = await interno.attachViewToDom(contenedor, componente, props, clases);
+          return pagina.elemento;
+        }
+        // Left where it is in the nav: moving it would set up its components again,
+        // and the nav's transition stacks the page coming in over the one leaving.
+        el.classList.remove(CLASE_GUARDADA);
+        el.classList.add(...clases);
+        el.style.removeProperty('display');
+        el.inert = false;
+        // Redrawn for this opening before the nav shows it (it waits for `viewIsReady`).
+        if (siguiente) pagina.cambiar(siguiente);
+        return el;
+      },
+      removeViewFromDom: (contenedor, el) => {
+        pagina.enUso = false;
+        if (el !== pagina.elemento || pagina.fallida) {
+          if (el === pagina.elemento) {
+            pagina.elemento = undefined;
+            this.guardadas.delete(pagina.vista.destino.pantalla);
+          }
+          return interno.removeViewFromDom(contenedor, el);
+        }
+        el.classList.add('ion-page-hidden', CLASE_GUARDADA);
+        el.setAttribute('aria-hidden', 'true');
+        el.inert = true;
+        pagina.cambiar({ ...pagina.vista, visible: false });
+        return Promise.resolve();
+      },
+    };
   }
 
   /**
@@ -333,10 +532,24 @@ export class UiIonic implements Ui {
       .catch(() => {});
   }
 
+  /**
+   * The page in view on top: the one the nav's last transition stacked highest
+   * (a kept page comes back where it was in the nav, not last), else the last.
+   */
+  private paginaArriba(): HTMLElement | undefined {
+    const paginas = [
+      ...(this.nav?.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)') ?? []),
+    ];
+    const altura = (el: HTMLElement) => Number(el.style.zIndex) || 0;
+    return paginas.reduce<HTMLElement | undefined>(
+      (a, el) => (a && altura(a) > altura(el) ? a : el),
+      undefined,
+    );
+  }
+
   mensajePie(texto: string, ms: number): void {
     // Above the button row of the screen on top, so it never hides the buttons.
-    const paginas = this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-    const pie = paginas?.[paginas.length - 1]?.querySelector('ion-footer') ?? undefined;
+    const pie = this.paginaArriba()?.querySelector('ion-footer') ?? undefined;
     void definirToast()
       .then(() =>
         toastController.create({
@@ -364,7 +577,6 @@ export class UiIonic implements Ui {
         (v) => resolve(v as ResultadoPantalla[K] | undefined),
         reject,
       );
-      const comp = this.componente(destino, entrada.ctx);
       if (!this.nav) {
         // Before the app shell has connected the stack nothing can be shown.
         resolve(undefined);
@@ -375,12 +587,26 @@ export class UiIonic implements Ui {
       const soltar = this.retencion.retener(true);
       const empujar = () => {
         this.pila.push(entrada);
-        this.tras(nav.push(comp, undefined, this.opcionesPush(entrada.ctx)), soltar);
+        const guardada = this.guardadaPara(destino, entrada.ctx);
+        if (!guardada) {
+          const comp = this.componente(destino, entrada.ctx);
+          this.tras(nav.push(comp, undefined, this.opcionesPush(entrada.ctx)), soltar);
+          return;
+        }
+        const Pantalla = this.pantalla(destino);
+        const comp = () => (
+          <VistaGuardada pagina={guardada} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
+        );
+        const delegate = this.delegado(guardada, nav.delegate as Delegado);
+        this.tras(nav.push(comp, undefined, { ...this.opcionesPush(entrada.ctx), delegate }), soltar);
       };
       // A screen whose load may start ahead is built once its answer is in (or
-      // a moment has passed): a quick answer comes with its first frame.
+      // a moment has passed): a quick answer comes with its first frame. A kept
+      // page waits so only when it is built: a first one is built meanwhile.
       const conCarga = () => {
-        const previa = adelantaCargaPantalla(entrada.ctx, ESPERA_CARGA_MS);
+        const guardada = this.guardadas.get(destino.pantalla);
+        const aConstruir = seConserva(destino.pantalla) && (!guardada?.elemento || guardada.enUso);
+        const previa = aConstruir ? undefined : adelantaCargaPantalla(entrada.ctx, ESPERA_CARGA_MS);
         if (previa) void previa.then(empujar);
         else empujar();
       };

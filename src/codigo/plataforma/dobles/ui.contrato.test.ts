@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
 import { diferida } from '../vistas/diferida';
+import { conservarAlCerrar } from '../vistas/react';
 import { UiFalsa } from './pruebas';
 import {
   PantallaNoMostrada,
@@ -43,6 +44,8 @@ const PANTALLAS: NombrePantalla[] = ['VentanaInicio', 'GridViewFamiarti', 'GridV
 const INICIO: Destino = { pantalla: 'VentanaInicio' };
 const PEDIDO: Destino = { pantalla: 'GridViewFamiarti', familia: '' };
 const GRUPOS: Destino = { pantalla: 'GridViewGruposCocina' };
+// Its page is kept built between openings by the adapter (as the map's is).
+conservarAlCerrar('GridViewGruposCocina');
 /** A screen that fails while drawing. */
 const ROTA: Destino = { pantalla: 'GridViewingredientes', articulo: '7' };
 /** A screen whose code never arrives. */
@@ -53,16 +56,47 @@ const SIN_CODIGO: Destino = {
   conIngredientes: false,
 };
 
-/** The nav element as the adapter drives it: a list of pages and its operations. */
+interface Delegado {
+  attachViewToDom(c: HTMLElement, comp: unknown): Promise<HTMLElement>;
+  removeViewFromDom(c: HTMLElement | null, el: HTMLElement): Promise<void>;
+}
+
+/**
+ * The nav element as the adapter drives it: a list of pages and its operations.
+ * A page pushed with a delegate of its own (a kept one) is put on and taken off
+ * the nav's element by it, as the IonNav does.
+ */
 function navFalso() {
   const paginas: (() => ReactElement)[] = [];
+  const el = document.createElement('div');
+  const vistas: { pagina?: HTMLElement; delegado?: Delegado }[] = [];
+  const propio: Delegado = {
+    attachViewToDom: (c) => Promise.resolve(c.appendChild(document.createElement('div'))),
+    removeViewFromDom: (_c, pagina) => Promise.resolve(pagina.remove()),
+  };
   const hecho = () => Promise.resolve(true);
+  const quitar = (i: number, n: number) => {
+    paginas.splice(i, n);
+    for (const v of vistas.splice(i, n)) if (v.pagina) void v.delegado?.removeViewFromDom(el, v.pagina);
+  };
   const nav = {
-    push: (p: () => ReactElement) => (paginas.push(p), hecho()),
-    pop: () => (paginas.pop(), hecho()),
-    insert: (i: number, p: () => ReactElement) => (paginas.splice(i, 0, p), hecho()),
-    removeIndex: (i: number, n = 1) => (paginas.splice(i, n), hecho()),
-    setRoot: (p: () => ReactElement) => (paginas.splice(0, paginas.length, p), hecho()),
+    delegate: propio,
+    push: async (p: () => ReactElement, _props?: unknown, opts?: { delegate?: Delegado }) => {
+      paginas.push(p);
+      const vista: (typeof vistas)[number] = { delegado: opts?.delegate };
+      vistas.push(vista);
+      if (opts?.delegate) vista.pagina = await opts.delegate.attachViewToDom(el, p);
+      return true;
+    },
+    pop: () => (quitar(paginas.length - 1, 1), hecho()),
+    insert: (i: number, p: () => ReactElement) => (paginas.splice(i, 0, p), vistas.splice(i, 0, {}), hecho()),
+    removeIndex: (i: number, n = 1) => (quitar(i, n), hecho()),
+    setRoot: (p: () => ReactElement) => (
+      quitar(0, paginas.length),
+      paginas.push(p),
+      vistas.push({}),
+      hecho()
+    ),
     querySelectorAll: () => [],
   };
   return { paginas, nav: nav as unknown as HTMLIonNavElement };
@@ -277,6 +311,39 @@ describe.each([
     await ui.volver();
     expect(veces).toEqual([]);
     expect(ui.mostrada(grupos)).toBe(false);
+  });
+
+  it('a screen opened again (a kept page) is a new opening: its own context and result, the last one gone with its handler', async () => {
+    const { ui } = crear(INICIO);
+    const raiz = ui.actual()!;
+    const enRaiz: Contexto[] = [];
+    ui.fijarVolverEnRaiz((ctx) => enRaiz.push(ctx));
+    const primera = ui.abrir(GRUPOS);
+    const a = ui.actual()!;
+    const veces: number[] = [];
+    ui.registrarVolver(a, () => veces.push(a.id));
+    ui.cerrar(a, 1);
+    await expect(primera).resolves.toBe(1);
+    await asentar();
+
+    const segunda = ui.abrir(GRUPOS);
+    const b = ui.actual()!;
+    expect(b.id).not.toBe(a.id);
+    expect([ui.mostrada(a), ui.mostrada(b), ui.hayDebajo(b)]).toEqual([false, true, true]);
+    ui.cerrar(a, 5); // the last opening is over: nothing happens
+    expect(ui.actual()).toEqual(b);
+    // A third opening while this one is shown is one more screen on top.
+    const tercera = ui.abrir(GRUPOS);
+    const c = ui.actual()!;
+    expect([c.id === b.id, ui.hayDebajo(c)]).toEqual([false, true]);
+    ui.cerrar(c, 3);
+    await expect(tercera).resolves.toBe(3);
+    expect(ui.actual()).toEqual(b);
+
+    await ui.volver(); // no handler of its own now: it closes, the last one's never runs
+    await asentar();
+    await expect(segunda).resolves.toBeUndefined();
+    expect([veces, ui.actual(), enRaiz]).toEqual([[], raiz, []]);
   });
 
   it('an open question takes the back action first: it answers No and the screen stays', async () => {

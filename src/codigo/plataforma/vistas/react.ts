@@ -2,7 +2,7 @@
 // handling of the system back action, and a screen's one load.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios } from '../../globales';
-import type { Contexto, NombrePantalla } from '../puertos';
+import type { Contexto, DestinoDe, NombrePantalla } from '../puertos';
 import { plataforma } from '../puertos';
 
 /** Re-renders the component whenever the shared state notifies a change. */
@@ -30,6 +30,42 @@ const cargas = new WeakMap<Contexto, Promise<unknown>>();
 const llegadas = new WeakMap<Contexto, Carga<unknown>>();
 /** Loads that a screen lets start before it is built, by screen name (set by its module). */
 const previas: Partial<Record<NombrePantalla, () => Promise<unknown>>> = {};
+
+/** Screens whose page is kept built, hidden, once closed (set by their modules). */
+const conservadas = new Set<NombrePantalla>();
+
+/**
+ * The page of screen `pantalla` is kept built once it closes, out of sight, and
+ * the next opening shows it again with its own context and destination instead
+ * of building it afresh. Such a screen follows a change of `ctx` (it keys its
+ * state on it, as `useCargaPantalla` and `useVolver` do); while hidden its
+ * effects are gone, so it neither redraws nor takes the back action.
+ */
+export function conservarAlCerrar(pantalla: NombrePantalla): void {
+  conservadas.add(pantalla);
+}
+
+/** Whether the page of `pantalla` is kept once closed. */
+export function seConserva(pantalla: NombrePantalla): boolean {
+  return conservadas.has(pantalla);
+}
+
+let anticipador: ((destino: DestinoDe<NombrePantalla>) => void) | undefined;
+
+/** Set by the ui adapter that can build kept pages ahead. */
+export function fijarAnticipador(f: ((destino: DestinoDe<NombrePantalla>) => void) | undefined): void {
+  anticipador = f;
+}
+
+/**
+ * Builds the kept page of `destino`'s screen now, out of sight and with no
+ * opening (no load, no effects), so that even its first opening only shows it;
+ * nothing when the ui cannot or the page is already built. Called in an idle
+ * moment, once what the screen draws from the session is there (the login).
+ */
+export function anticiparPagina<K extends NombrePantalla>(destino: DestinoDe<K>): void {
+  anticipador?.(destino);
+}
 
 /**
  * The load of screen `pantalla` (the same `cargar` its `useCargaPantalla` gets)
@@ -74,9 +110,15 @@ export function useCargaPantalla<T>(
   cargar: () => Promise<T>,
   alCargar?: (valor: T) => void,
 ): Carga<T> {
-  const [carga, setCarga] = useState<Carga<T>>(
-    () => (llegadas.get(ctx) as Carga<T> | undefined) ?? { estado: 'esperando' },
-  );
+  const inicial = (): Carga<T> => (llegadas.get(ctx) as Carga<T> | undefined) ?? { estado: 'esperando' };
+  const [estado, setEstado] = useState(() => ({ ctx, carga: inicial() }));
+  // A kept screen opened again gets a new context: it starts from that opening's
+  // load, never from what the last one drew.
+  let actual = estado;
+  if (estado.ctx !== ctx) {
+    actual = { ctx, carga: inicial() };
+    setEstado(actual);
+  }
   const ref = useRef({ cargar, alCargar });
   useEffect(() => {
     ref.current = { cargar, alCargar };
@@ -92,7 +134,8 @@ export function useCargaPantalla<T>(
       cargas.set(ctx, promesa);
     }
     // An outcome the first render already drew (a load started ahead) draws nothing more.
-    const llega = (nueva: Carga<T>) => setCarga((c) => (c.estado === 'esperando' ? nueva : c));
+    const llega = (nueva: Carga<T>) =>
+      setEstado((e) => (e.ctx === ctx && e.carga.estado === 'esperando' ? { ctx, carga: nueva } : e));
     promesa.then(
       (valor) => {
         if (!vivo) return;
@@ -105,5 +148,5 @@ export function useCargaPantalla<T>(
       vivo = false;
     };
   }, [ctx]);
-  return carga;
+  return actual.carga;
 }
