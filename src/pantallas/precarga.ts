@@ -14,9 +14,7 @@ export const trasElPedido = { precargar: (): void => {} };
 const MARCO = `<ion-header><ion-toolbar color="primary"><ion-buttons slot="end"><ion-button>
   <ion-icon slot="icon-only" icon="${ellipsisVertical}"></ion-icon></ion-button></ion-buttons>
   <ion-title>·</ion-title></ion-toolbar></ion-header>
-  <ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>
-  <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button>
-  <ion-button expand="block" fill="outline">·</ion-button></ion-toolbar></ion-footer>`;
+  <ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>`;
 
 function precalientaMarco(): void {
   const caja = document.createElement('div');

@@ -24,7 +24,7 @@ import {
   salonMostrado,
   tocaMesa,
 } from '../codigo/pantallas/salon';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Pie } from '../componentes/pie';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import './salon.css';
@@ -142,9 +142,9 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
           </div>
         </div>
       </div>
-      <IonFooter>
+      <Pie barra={false}>
         <div className="salon-pie">{mensajeavisualizar(modo)}</div>
-      </IonFooter>
+      </Pie>
     </IonPage>
   );
 }
