@@ -394,7 +394,7 @@ async function listoParaTocar(pagina: Page, css: string, texto = ''): Promise<{ 
       if (arriba.length !== 1) return false;
       for (const el of arriba[0]!.querySelectorAll(css)) {
         if (!(el.textContent ?? '').includes(texto) || !el.checkVisibility()) continue;
-        if ((el as HTMLButtonElement).disabled) continue;
+        if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
         const r = el.getBoundingClientRect();
         if (r.width >= 1 && r.height >= 1) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
       }
