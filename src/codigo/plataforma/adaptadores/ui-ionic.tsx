@@ -336,8 +336,7 @@ export class UiIonic implements Ui {
   mensajePie(texto: string, ms: number): void {
     // Above the button row of the screen on top, so it never hides the buttons.
     const paginas = this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-    const pie =
-      paginas?.[paginas.length - 1]?.querySelector<HTMLElement>('footer.pie, ion-footer') ?? undefined;
+    const pie = paginas?.[paginas.length - 1]?.querySelector<HTMLElement>('footer.pie') ?? undefined;
     void definirToast()
       .then(() =>
         toastController.create({
