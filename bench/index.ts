@@ -308,7 +308,7 @@ async function entra(pagina: Page, url: string): Promise<void> {
 async function abreMesa(pagina: Page, mesa: number): Promise<void> {
   // Plain CSS and text locators: the role locators' accessibility walk would
   // cost more than the cycle itself.
-  await pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-button[aria-label="Salón"]').click();
+  await pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden) button[aria-label="Salón"]').click();
   await pagina.locator('.salon-mesa', { hasText: `Terraza ${mesa}` }).click();
   await pagina.getByText(`Mesa: Terraza ${mesa} `).filter({ visible: true }).waitFor();
   await pagina.waitForFunction(
@@ -394,7 +394,7 @@ async function listoParaTocar(pagina: Page, css: string, texto = ''): Promise<{ 
       if (arriba.length !== 1) return false;
       for (const el of arriba[0]!.querySelectorAll(css)) {
         if (!(el.textContent ?? '').includes(texto) || !el.checkVisibility()) continue;
-        if ((el as HTMLButtonElement).disabled) continue;
+        if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
         const r = el.getBoundingClientRect();
         if (r.width >= 1 && r.height >= 1) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
       }
@@ -408,7 +408,7 @@ async function listoParaTocar(pagina: Page, css: string, texto = ''): Promise<{ 
 
 /** One table cycle: "Salón", the table on the map, and its order screen up. */
 async function cicloMesa(pagina: Page, mesa: number): Promise<void> {
-  const salon = await listoParaTocar(pagina, 'ion-button[aria-label="Salón"]');
+  const salon = await listoParaTocar(pagina, 'button[aria-label="Salón"]');
   await pagina.mouse.click(salon.x, salon.y);
   const enMapa = await listoParaTocar(pagina, `.salon-mesa[aria-label^="Terraza ${mesa}, "]`);
   await pagina.mouse.click(enMapa.x, enMapa.y);

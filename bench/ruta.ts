@@ -123,7 +123,7 @@ export const PASOS: Paso[] = [
   },
   {
     nombre: '«Salón» → el mapa',
-    objetivo: (p) => enArriba(p, 'ion-button[aria-label="Salón"]'),
+    objetivo: (p) => enArriba(p, 'button[aria-label="Salón"]'),
     contenido: [{ css: '.salon-mesa' }],
     copia: '.salon-mesa',
   },
@@ -150,7 +150,7 @@ export const PASOS: Paso[] = [
   },
   {
     nombre: '«Salón» con líneas → guardado, el mapa',
-    objetivo: (p) => enArriba(p, 'ion-button[aria-label="Salón"]'),
+    objetivo: (p) => enArriba(p, 'button[aria-label="Salón"]'),
     contenido: [{ css: '.salon-mesa' }],
     copia: '.salon-mesa',
   },
@@ -165,24 +165,24 @@ export const PASOS: Paso[] = [
   },
   {
     nombre: '«Ver pedido»',
-    objetivo: (p) => enArriba(p, 'ion-button:has-text("Ver pedido")'),
+    objetivo: (p) => enArriba(p, '.boton:has-text("Ver pedido")'),
     contenido: [{ css: '.famiarti-fila' }, { css: '.famiarti-total' }],
     copia: '.famiarti-fila-descripcion',
   },
   {
     nombre: '«Cocina» → grupos de cocina',
-    objetivo: (p) => enArriba(p, 'ion-button:has-text("Cocina")'),
-    contenido: [{ css: 'ion-item', texto: 'Cocina caliente' }],
-    copia: 'ion-item',
+    objetivo: (p) => enArriba(p, '.boton:has-text("Cocina")'),
+    contenido: [{ css: '.gruposcocina-grupo', texto: 'Cocina caliente' }],
+    copia: '.gruposcocina-grupo',
   },
   {
     nombre: 'un grupo → enviado',
-    objetivo: (p) => enArriba(p, 'ion-item:has-text("Cocina caliente")'),
+    objetivo: (p) => enArriba(p, '.gruposcocina-grupo:has-text("Cocina caliente")'),
     contenido: [{ toast: 'cocina' }],
     copia: 'ion-toast',
     // Back to the long table (the send has cleared the order screen).
     despues: async (p) => {
-      await enArriba(p, 'ion-button[aria-label="Salón"]').click();
+      await enArriba(p, 'button[aria-label="Salón"]').click();
       await p.locator(`.salon-mesa[aria-label^="Terraza ${MESA_LARGA}, "]`).click();
       await enArriba(p, `.famiarti-titulo-texto:has-text("Mesa: Terraza ${MESA_LARGA} ")`).waitFor();
     },
@@ -202,7 +202,7 @@ export const PASOS: Paso[] = [
   },
   {
     nombre: '«Aceptar» del cobro → ticket creado',
-    objetivo: (p) => enArriba(p, 'ion-button.pago-boton').filter({ hasText: /^Aceptar$/ }),
+    objetivo: (p) => enArriba(p, 'button.pago-boton').filter({ hasText: /^Aceptar$/ }),
     contenido: [{ toast: 'El ticket ha sido creado' }],
     copia: 'ion-toast',
   },

@@ -1,13 +1,13 @@
 // Split by diners: the order total, the diners (prefilled with the order's) and
 // each diner's share. It only calculates.
-import { IonButton, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { calcularDivision, leeComensales } from '../codigo/pantallas/dividirticket';
 import { formatoImporte } from '../codigo/importes';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { Contenido } from '../componentes/contenido';
@@ -48,13 +48,11 @@ export function DividirTicket({ ctx, destino }: PropsPantalla<'DividirTicket'>) 
           </div>
         </div>
       </Contenido>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" className="division-boton" onClick={cerrar}>
-            Aceptar
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      <Pie>
+        <Boton bloque className="division-boton" onClick={cerrar}>
+          Aceptar
+        </Boton>
+      </Pie>
     </IonPage>
   );
 }

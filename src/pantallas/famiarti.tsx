@@ -1,7 +1,7 @@
 // Order screen: one per catalogue level. A thin view over codigo/pantallas/famiarti.
 // The grid subscribes to nothing but its own level's list, so adding a line
 // redraws the band and the order view, never the cards.
-import { IonButton, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   chevronDown,
@@ -52,7 +52,7 @@ import { urlImagen } from '../codigo/utilidades/imagen';
 import { formatoImporte } from '../codigo/importes';
 import { calculateTotal } from '../codigo/utilidades/pedido';
 import { Icono, dibujoIcono } from '../componentes/icono';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { BarraTitulo, BotonBarra } from '../componentes/barra-titulo';
 import { eligeEnMenu } from '../componentes/hoja-opciones';
 import { enReposo } from './precalentar';
@@ -587,33 +587,31 @@ function Botonera({ nivel }: { nivel: Nivel }) {
       etiqueta
     );
   return (
-    <IonFooter>
-      <IonToolbar className="famiarti-botonera">
-        <div className="famiarti-botones">
-          <IonButton expand="block" disabled={enviando} onClick={() => void salon(nivel)} aria-label="Salón">
-            {trabajando('Salón')}
-          </IonButton>
-          {/* Both stay built, the one of the other view hidden: the view's toggle sets up no button. */}
-          <IonButton expand="block" hidden={nivel.verPedido} onClick={() => void favoritos(nivel)}>
-            Favoritos
-          </IonButton>
-          {conCocina && (
-            <IonButton
-              expand="block"
-              hidden={!nivel.verPedido}
-              disabled={enviando}
-              onClick={() => void cocina()}
-              aria-label="Cocina"
-            >
-              {trabajando('Cocina')}
-            </IonButton>
-          )}
-          <IonButton expand="block" fill="outline" onClick={() => alternarVista(nivel)}>
-            {nivel.textoVer}
-          </IonButton>
-        </div>
-      </IonToolbar>
-    </IonFooter>
+    <Pie className="famiarti-botonera">
+      <div className="famiarti-botones">
+        <Boton bloque ocupado={enviando} onClick={() => void salon(nivel)} aria-label="Salón">
+          {trabajando('Salón')}
+        </Boton>
+        {/* Both stay built, the one of the other view hidden: the view's toggle sets up no button. */}
+        <Boton bloque hidden={nivel.verPedido} onClick={() => void favoritos(nivel)}>
+          Favoritos
+        </Boton>
+        {conCocina && (
+          <Boton
+            bloque
+            hidden={!nivel.verPedido}
+            ocupado={enviando}
+            onClick={() => void cocina()}
+            aria-label="Cocina"
+          >
+            {trabajando('Cocina')}
+          </Boton>
+        )}
+        <Boton bloque relleno="contorno" onClick={() => alternarVista(nivel)}>
+          {nivel.textoVer}
+        </Boton>
+      </div>
+    </Pie>
   );
 }
 

@@ -1,6 +1,6 @@
 // Payment screen: total, amount handed over, change, payment method, accept.
 // A thin view over codigo/pantallas/formapagoycambio.
-import { IonButton, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { useGlobales } from '../codigo/plataforma/vistas/react';
@@ -9,16 +9,15 @@ import { texto } from '../codigo/registros';
 import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';
 import { formatoImporte } from '../codigo/importes';
 import { Desplegable } from '../componentes/desplegable';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { Contenido } from '../componentes/contenido';
 import './formapagoycambio.css';
 import { precalentar } from './precalentar';
 
-// Its field and foot bar, set up ahead while the page is idle.
-precalentar(`<ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input>
-  <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button></ion-toolbar></ion-footer>`);
+// Its field, set up ahead while the page is idle.
+precalentar(`<ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input>`);
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
   useGlobales();
@@ -72,40 +71,26 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
         </div>
       </Contenido>
       {pago.sinFormasPago ? (
-        <IonFooter>
-          <IonToolbar>
-            <div className="pago-botones">
-              <IonButton className="pago-boton" expand="block" onClick={() => plataforma().ui.cerrar(ctx)}>
-                Volver al pedido
-              </IonButton>
-            </div>
-          </IonToolbar>
-        </IonFooter>
+        <Pie>
+          <div className="pago-botones">
+            <Boton className="pago-boton" bloque onClick={() => plataforma().ui.cerrar(ctx)}>
+              Volver al pedido
+            </Boton>
+          </div>
+        </Pie>
       ) : (
-        <IonFooter>
-          <IonToolbar>
-            <div className="pago-botones">
-              <IonButton
-                className="pago-boton"
-                expand="block"
-                disabled={ocupado}
-                onClick={() => void pago.aceptar(true)}
-              >
-                Aceptar e Imprimir
-              </IonButton>
-              {!pago.soloImprimir && (
-                <IonButton
-                  className="pago-boton"
-                  expand="block"
-                  disabled={ocupado}
-                  onClick={() => void pago.aceptar(false)}
-                >
-                  Aceptar
-                </IonButton>
-              )}
-            </div>
-          </IonToolbar>
-        </IonFooter>
+        <Pie>
+          <div className="pago-botones">
+            <Boton className="pago-boton" bloque ocupado={ocupado} onClick={() => void pago.aceptar(true)}>
+              Aceptar e Imprimir
+            </Boton>
+            {!pago.soloImprimir && (
+              <Boton className="pago-boton" bloque ocupado={ocupado} onClick={() => void pago.aceptar(false)}>
+                Aceptar
+              </Boton>
+            )}
+          </div>
+        </Pie>
       )}
     </IonPage>
   );

@@ -1,9 +1,10 @@
 // Ingredients of the article just added: "+" to add one, "-" to take it away.
 // A thin view over codigo/pantallas/ingredientes.
-import { IonButton, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Icono } from '../componentes/icono';
+import { Boton, Pie } from '../componentes/pie';
 import { textoFallo } from '../codigo/apirest';
 import { listas } from '../codigo/globales';
 import { useCargaPantalla, useGlobales } from '../codigo/plataforma/vistas/react';
@@ -75,14 +76,12 @@ export function GridViewingredientes({ ctx, destino }: PropsPantalla<'GridViewin
         )}
       </Contenido>
       {carga.estado === 'lista' && (
-        <IonFooter>
-          <IonToolbar>
-            <IonButton expand="block" className="opciones-boton-pie" onClick={() => ejecutarMetodo(ctx)}>
-              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-              Aceptar selección
-            </IonButton>
-          </IonToolbar>
-        </IonFooter>
+        <Pie>
+          <Boton bloque className="opciones-boton-pie" onClick={() => ejecutarMetodo(ctx)}>
+            <Icono icono={checkmark} className="icono-inicio" />
+            Aceptar selección
+          </Boton>
+        </Pie>
       )}
     </IonPage>
   );

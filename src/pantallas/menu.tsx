@@ -1,9 +1,9 @@
 // Set-menu chooser: one tab per course, each a grid of the dishes offered under
 // it; every tap adds one dish to the menu line. A thin view over
 // codigo/pantallas/menu.
-import { IonButton, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { IonSegment } from '../componentes/ionic/segment';
 import { IonSegmentButton } from '../componentes/ionic/segment-button';
 import { IonSegmentContent } from '../componentes/ionic/segment-content';
@@ -135,17 +135,11 @@ export function MenuPage({ ctx, destino }: PropsPantalla<'MenuPage'>) {
         )}
       </Contenido>
       {carga.estado === 'lista' && (
-        <IonFooter>
-          <IonToolbar>
-            <IonButton
-              expand="block"
-              className="opciones-boton-pie"
-              onClick={() => plataforma().ui.cerrar(ctx)}
-            >
-              Aceptar
-            </IonButton>
-          </IonToolbar>
-        </IonFooter>
+        <Pie>
+          <Boton bloque className="opciones-boton-pie" onClick={() => plataforma().ui.cerrar(ctx)}>
+            Aceptar
+          </Boton>
+        </Pie>
       )}
     </IonPage>
   );

@@ -1,8 +1,8 @@
 // Kitchen notes of one line: predefined notes in four tabs and one text shared
 // by them. A thin view over codigo/pantallas/notas.
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useReducer, useState } from 'react';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { IonSegment } from '../componentes/ionic/segment';
 import { IonSegmentButton } from '../componentes/ionic/segment-button';
 import { IonSegmentContent } from '../componentes/ionic/segment-content';
@@ -59,7 +59,7 @@ export function SeleccionarNotas2({ ctx, destino }: PropsPantalla<'SeleccionarNo
           ))}
         </IonSegmentView>
       </Contenido>
-      <IonFooter className="notas-pie">
+      <Pie barra={false} className="notas-pie">
         <IonTextarea
           className="notas-texto"
           aria-label="Notas"
@@ -72,18 +72,18 @@ export function SeleccionarNotas2({ ctx, destino }: PropsPantalla<'SeleccionarNo
           onIonInput={(e) => editor.escribir(e.detail.value ?? '')}
         />
         <div className="notas-botones">
-          <IonButton
-            fill="outline"
+          <Boton
+            relleno="contorno"
             onClick={() => {
               editor.clearInput();
               redibujar();
             }}
           >
             Borrar
-          </IonButton>
-          <IonButton onClick={() => editor.guardar()}>Guardar notas</IonButton>
+          </Boton>
+          <Boton onClick={() => editor.guardar()}>Guardar notas</Boton>
         </div>
-      </IonFooter>
+      </Pie>
     </IonPage>
   );
 }

@@ -1,13 +1,13 @@
 // Card-terminal screen: the terminal's progress while a card payment runs, and
 // "Cancelar". A thin view over codigo/pantallas/pasarela.
-import { IonButton, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { sesion } from '../codigo/globales';
 import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useGlobales, useVolver } from '../codigo/plataforma/vistas/react';
 import { OperacionPasarela } from '../codigo/pantallas/pasarela';
 import { formatoImporte } from '../codigo/importes';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { Contenido } from '../componentes/contenido';
 import './pasarela.css';
@@ -41,13 +41,11 @@ export function GridViewPasarela({ ctx, destino }: PropsPantalla<'GridViewPasare
           </div>
         </div>
       </Contenido>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton className="pasarela-cancelar" expand="block" onClick={() => void operacion.cancelar()}>
-            Cancelar
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      <Pie>
+        <Boton className="pasarela-cancelar" bloque onClick={() => void operacion.cancelar()}>
+          Cancelar
+        </Boton>
+      </Pie>
     </IonPage>
   );
 }

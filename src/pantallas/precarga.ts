@@ -11,9 +11,7 @@ export const trasElPedido = { precargar: (): void => {} };
 // One of each component of the order screen's frame, with its icons: their
 // styles, first set-up and icon files are then done before the first order
 // screen is built, not while the waiter waits for it.
-const MARCO = `<ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>
-  <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button>
-  <ion-button expand="block" fill="outline">·</ion-button></ion-toolbar></ion-footer>`;
+const MARCO = `<ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>`;
 
 function precalientaMarco(): void {
   const caja = document.createElement('div');

@@ -30,7 +30,7 @@ import {
   salonMostrado,
   tocaMesa,
 } from '../codigo/pantallas/salon';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Pie } from '../componentes/pie';
 import { IonProgressBar } from '../componentes/ionic/progress-bar';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { enReposo } from './precalentar';
@@ -161,9 +161,9 @@ export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) 
           </div>
         </div>
       </div>
-      <IonFooter>
+      <Pie barra={false}>
         <div className="salon-pie">{mensajeavisualizar(modo)}</div>
-      </IonFooter>
+      </Pie>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 // Ticket separation: one row per order line, with the units to bill apart and
 // a check box; "Aceptar" hands the rows back, the back action nothing.
-import { IonButton, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { plataforma } from '../codigo/plataforma/puertos';
@@ -13,7 +13,7 @@ import {
   entradasSeparacion,
 } from '../codigo/pantallas/separarticket';
 import { IonCheckbox } from '../componentes/ionic/checkbox';
-import { IonFooter } from '../componentes/ionic/footer';
+import { Boton, Pie } from '../componentes/pie';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { Contenido } from '../componentes/contenido';
 import './separarticket.css';
@@ -66,13 +66,11 @@ export function ListSepararTicket({ ctx }: PropsPantalla<'ListSepararTicket'>) {
           ))}
         </ul>
       </Contenido>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" className="separar-aceptar" onClick={() => ui.cerrar(ctx, entradas)}>
-            Aceptar
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      <Pie>
+        <Boton bloque className="separar-aceptar" onClick={() => ui.cerrar(ctx, entradas)}>
+          Aceptar
+        </Boton>
+      </Pie>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FALLO_CONEXION, FALLO_ENVIAR, getApi, recursos } from '../apirest';
-import { listas, sesion } from '../globales';
+import { cambios, listas, sesion } from '../globales';
 import type { PlataformaDePrueba } from '../plataforma/dobles/pruebas';
 import type { DatosRestaurante } from '../../../simulador/datos-demo';
 import type { LineaPedido } from '../registros';
@@ -261,6 +261,33 @@ describe('envioCocina and the kitchen-group chooser', () => {
     const { enviosCocina } = await sim.estado();
     expect(enviosCocina.map((e: { grupococina: number | null }) => e.grupococina)).toEqual([3, null, null]);
     expect(p.ui.mensajesPie()).toEqual(Array(3).fill('El Pedido se ha guardado y se ha enviado a cocina.'));
+  });
+
+  it('the order screen is not redrawn busy while the chooser covers it, the guard holds, back on it the send shows', async () => {
+    await pedidoDeDosLineas();
+    await sim.control('fallo', { recurso: 'ENVIARPEDIDOENVIOACOCINA', tipo: 'retraso', ms: 400, veces: 1 });
+    // At each redraw: busy, and the order still unsent (the answer clears it).
+    const avisos: [boolean, boolean][] = [];
+    const baja = cambios.suscribir(() => avisos.push([envioEnCurso(), listas.itemsLineas.length > 0]));
+    const enElSelector: unknown[] = [];
+    p.ui.guiones.GridViewGruposCocina = async (_destino, ctx) => {
+      await cargarGruposCocina();
+      enElSelector.push(avisos.length, envioEnCurso());
+      await expect(enviarPedido()).rejects.toBeInstanceOf(EnvioEnCurso);
+      seleccionarTodos(ctx);
+      return new Promise(() => {});
+    };
+    try {
+      await envioCocina();
+    } finally {
+      baja();
+    }
+    expect(enElSelector).toEqual([0, true]);
+    // Redrawn busy as the chooser closes (the send still waiting), free again after it.
+    expect(avisos[0]).toEqual([true, true]);
+    expect(avisos.at(-1)).toEqual([false, false]);
+    expect(envioEnCurso()).toBe(false);
+    expect((await sim.posts()).map((x) => x.accion)).toEqual(['ENVIARPEDIDOENVIOACOCINA']);
   });
 
   it('"Cancelar" in the chooser sends nothing and leaves the order as it was', async () => {

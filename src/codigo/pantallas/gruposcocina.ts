@@ -64,11 +64,12 @@ export function envioEnCurso(): boolean {
 }
 
 // One send at a time for the whole app: a second tap on "Cocina" or "Salón"
-// while the first send waits would post the same order twice.
-export async function enExclusiva<T>(tarea: () => Promise<T>): Promise<T> {
+// while the first send waits would post the same order twice. `avisar` false
+// leaves telling the screens (their busy buttons) to the task itself.
+export async function enExclusiva<T>(tarea: () => Promise<T>, avisar = true): Promise<T> {
   if (sesion.envioencurso) throw new EnvioEnCurso();
   sesion.envioencurso = true;
-  cambios.notificar();
+  if (avisar) cambios.notificar();
   try {
     return await tarea();
   } finally {
@@ -157,17 +158,22 @@ export { ENVIO_CANCELADO };
  * asks for it; "Cancelar" in the chooser leaves the order as it was, unsent.
  */
 export function envioCocina(): Promise<void> {
+  const tpv = tpvActual();
+  const conGrupos = tpv?.comandauto === 0 && tpv.grucocina === 1;
+  // With the chooser first, the order screen is not redrawn busy at the tap: the
+  // chooser covers it, and that whole redraw held the chooser's first frame back.
+  // The chooser's closing redraws it (busy, as the send starts). The guard holds
+  // from the tap.
   return enExclusiva(async () => {
     sesion.grupococina = 0;
-    const tpv = tpvActual();
-    if (tpv?.comandauto === 0 && tpv.grucocina === 1) {
+    if (conGrupos) {
       const eleccion = await plataforma().ui.abrir({ pantalla: 'GridViewGruposCocina' });
       if (eleccion === ENVIO_CANCELADO) return;
       // The group applies to this kitchen request only (the server client clears it).
       sesion.grupococina = eleccion ?? 0;
     }
     await enviar(true, false, false);
-  });
+  }, !conGrupos);
 }
 
 // ---- kitchen-group chooser

@@ -549,7 +549,7 @@ export class UiIonic implements Ui {
 
   mensajePie(texto: string, ms: number): void {
     // Above the button row of the screen on top, so it never hides the buttons.
-    const pie = this.paginaArriba()?.querySelector('ion-footer') ?? undefined;
+    const pie = this.paginaArriba()?.querySelector<HTMLElement>('footer.pie') ?? undefined;
     void definirToast()
       .then(() =>
         toastController.create({

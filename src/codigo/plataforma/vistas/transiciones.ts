@@ -39,7 +39,7 @@ export function transicionPantalla(_base: HTMLElement, opciones: OpcionesNav): A
   if (opciones.direction !== 'back') {
     // The stack's entry wraps the screen's own page (IonPage) when it has one.
     const marco = entrando.querySelector(':scope > .ion-page') ?? entrando;
-    const suben = [...marco.children].filter((el) => el.tagName !== 'ION-FOOTER');
+    const suben = [...marco.children].filter((el) => el.tagName !== 'FOOTER');
     return animacion.addAnimation(
       createAnimation()
         .addElement(suben)
