@@ -9,18 +9,17 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';
 import { formatoImporte } from '../codigo/importes';
+import { CampoContorno } from '../componentes/campo-contorno';
 import { Desplegable } from '../componentes/desplegable';
 import { IonFooter } from '../componentes/ionic/footer';
-import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import './formapagoycambio.css';
 import { precalentar } from './precalentar';
 
-// Its title bar, field and foot bar, set up ahead while the page is idle.
+// Its title bar and foot bar, set up ahead while the page is idle (the field is plain DOM).
 precalentar(`<ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-button>
   <ion-icon slot="icon-only" icon="${arrowBack}"></ion-icon></ion-button></ion-buttons>
-  <ion-title>·</ion-title></ion-toolbar></ion-header><ion-content>
-  <ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input></ion-content>
+  <ion-title>·</ion-title></ion-toolbar></ion-header><ion-content></ion-content>
   <ion-footer><ion-toolbar><ion-button expand="block">·</ion-button></ion-toolbar></ion-footer>`);
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
@@ -44,16 +43,12 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
             </p>
           ) : (
             <>
-              <IonInput
+              <CampoContorno
                 className="pago-campo"
-                label="Entregado:"
-                labelPlacement="stacked"
-                fill="outline"
-                type="text"
-                inputmode="decimal"
-                autocomplete="off"
-                enterkeyhint="done"
-                onIonInput={(e) => pago.cambiaEntregado(String(e.detail.value ?? ''))}
+                etiqueta="Entregado:"
+                inputMode="decimal"
+                enterKeyHint="done"
+                alCambiar={(t) => pago.cambiaEntregado(t)}
               />
               <p className="pago-cambio" data-testid="pago-cambio">
                 {'Cambio: ' + formatoImporte(pago.cambio)}
