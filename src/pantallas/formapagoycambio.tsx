@@ -8,16 +8,12 @@ import type { PropsPantalla } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import { formasOfrecidas, PagoYCambio, SIN_FORMAS_PAGO } from '../codigo/pantallas/formapagoycambio';
 import { formatoImporte } from '../codigo/importes';
+import { CampoContorno } from '../componentes/campo-contorno';
 import { Desplegable } from '../componentes/desplegable';
 import { Boton, Pie } from '../componentes/pie';
-import { IonInput } from '../componentes/ionic/input';
 import { BarraTitulo } from '../componentes/barra-titulo';
 import { Contenido } from '../componentes/contenido';
 import './formapagoycambio.css';
-import { precalentar } from './precalentar';
-
-// Its field, set up ahead while the page is idle.
-precalentar(`<ion-input label="·" label-placement="stacked" fill="outline" type="text"></ion-input>`);
 
 export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoyCambio'>) {
   useGlobales();
@@ -40,16 +36,12 @@ export function FormadePagoyCambio({ ctx, destino }: PropsPantalla<'FormadePagoy
             </p>
           ) : (
             <>
-              <IonInput
+              <CampoContorno
                 className="pago-campo"
-                label="Entregado:"
-                labelPlacement="stacked"
-                fill="outline"
-                type="text"
-                inputmode="decimal"
-                autocomplete="off"
-                enterkeyhint="done"
-                onIonInput={(e) => pago.cambiaEntregado(String(e.detail.value ?? ''))}
+                etiqueta="Entregado:"
+                inputMode="decimal"
+                enterKeyHint="done"
+                alCambiar={(t) => pago.cambiaEntregado(t)}
               />
               <p className="pago-cambio" data-testid="pago-cambio">
                 {'Cambio: ' + formatoImporte(pago.cambio)}
