@@ -26,6 +26,16 @@ test('keyboard: Enter opens, arrows move, Enter picks, Escape leaves the pick as
   await expect(terminal).toHaveAccessibleName('Selecciona terminal:, Terraza');
   await expect(terminal).toBeFocused();
 
+  // Opened again: the new pick is the checked one.
+  await app.keyboard.press('Enter');
+  await expect(terraza).toHaveAttribute('aria-checked', 'true');
+  await expect(barra).toHaveAttribute('aria-checked', 'false');
+  await expect(terraza).toBeFocused();
+  await app.keyboard.press('Escape');
+  await expect(hoja).toHaveCount(0);
+  await expect(terminal).toHaveAccessibleName('Selecciona terminal:, Terraza');
+  await expect(terminal).toBeFocused();
+
   // Escape closes without a pick; Space opens as well.
   const vendedor = desplegable(app, 'Selecciona vendedor:');
   await vendedor.focus();
