@@ -54,7 +54,7 @@ const CASOS: Caso[] = [
       await accion(page, 'Crear ticket');
       await quieta(page);
     },
-    campo: (page) => page.locator('ion-input').filter({ hasText: 'Entregado:' }),
+    campo: (page) => page.locator('label.campo-contorno').filter({ hasText: 'Entregado:' }),
     ultimo: (page) => page.getByRole('button', { name: /^Forma de pago:/ }),
   },
   {
