@@ -104,7 +104,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              allowImportNames: ['IonButton', 'IonIcon', 'IonPage', 'IonSpinner', 'IonToolbar'],
+              allowImportNames: ['IonButton', 'IonIcon', 'IonPage', 'IonSpinner'],
               allowTypeImports: true,
               message:
                 'Una pantalla cargada a demanda toma este componente de src/componentes/ionic/ (ver docs/plataforma.md).',

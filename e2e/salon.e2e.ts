@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { lineaPedido } from '../simulador/ayuda-pruebas';
 import { expect, test } from './fixtures';
 import {
   accion,
@@ -70,28 +71,17 @@ test('the map: rooms, colours, pictures, 4 columns on a phone and 6 on a tablet'
 
 /** Another handheld leaves a pending order of one line on `mesa` of the terrace. */
 async function pedidoDeOtro(url: string, mesa: number) {
-  const linea = {
+  const linea = lineaPedido({
     caja: '002',
     numcaj: '002000777',
-    cajlinea: '1',
-    vendedor: 1,
     numeromesa: mesa,
-    comensales: 2,
     salon: '2',
     tarifa: '1',
     codigo: '1101',
     descripcion: 'Línea de otro',
-    cantidad: 1,
-    cantstock: 0,
-    comcanstk: 1,
     precio: 1.5,
-    descuento: 0,
-    iva: 10,
-    cocina: 0,
-    cancocina: 0,
-    notas: '',
-    gruparti: 3,
-  };
+  });
+
   const r = await fetch(`${url}/ENVIARPEDIDO?ID=otro`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
