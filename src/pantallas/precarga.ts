@@ -1,17 +1,15 @@
 // Loaders of the lazily loaded screens that someone fetches ahead of use, and
 // the warm-up of the order screen's frame.
-import { chevronDown } from 'ionicons/icons';
-
 export const cargaIPDialog = () => import('./configuracionacceso');
 export const cargaFamiarti = () => import('./famiarti');
 
 /** What follows the order screen's code in the background; the screen registry sets it. */
 export const trasElPedido = { precargar: (): void => {} };
 
-// One of each component of the order screen's frame, with its icons: their
-// styles, first set-up and icon files are then done before the first order
-// screen is built, not while the waiter waits for it.
-const MARCO = `<ion-icon icon="${chevronDown}"></ion-icon><ion-spinner></ion-spinner>`;
+// The one Ionic component left in the order screen's frame (its title bar,
+// foot bar and icons are plain DOM): its styles and first set-up are then done
+// before the first order screen is built, not while the waiter waits for it.
+const MARCO = '<ion-spinner></ion-spinner>';
 
 function precalientaMarco(): void {
   const caja = document.createElement('div');
