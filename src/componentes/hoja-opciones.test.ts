@@ -18,6 +18,8 @@ const hoja = () => document.querySelector<HTMLElement>('.hoja');
 const radios = () => [...document.querySelectorAll<HTMLButtonElement>('.hoja [role="radio"]')];
 const boton = (texto: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.hoja button')].find((b) => b.textContent === texto)!;
+/** The focus reaches the entry once the sheet has been painted. */
+const enfocado = (texto: string) => vi.waitFor(() => expect(document.activeElement).toBe(boton(texto)));
 const tecla = (el: Element, key: string) =>
   el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
@@ -42,7 +44,7 @@ afterEach(async () => {
 });
 
 describe('a drop-down sheet', () => {
-  it('is a modal dialog named by the label, radios in a group, the chosen one checked and focused; texts as text', () => {
+  it('is a modal dialog named by the label, radios in a group, the chosen one checked and focused; texts as text', async () => {
     abre('2');
     const h = hoja()!;
     expect([h.getAttribute('role'), h.getAttribute('aria-modal'), h.getAttribute('aria-label')]).toEqual([
@@ -57,16 +59,16 @@ describe('a drop-down sheet', () => {
       ['<b>Salón</b>', 'false', -1],
     ]);
     expect(h.querySelector('b')).toBeNull();
-    expect(document.activeElement).toBe(boton('Terraza'));
+    await enfocado('Terraza');
     // The cancel entry is apart from the radios and is not one.
     expect(boton('Cancelar').getAttribute('role')).toBeNull();
     expect(boton('Cancelar').closest('[role="radiogroup"]')).toBeNull();
   });
 
-  it('with no entry chosen, the first takes the focus and is the one reached with Tab', () => {
+  it('with no entry chosen, the first takes the focus and is the one reached with Tab', async () => {
     abre(undefined);
     expect(radios().map((r) => r.tabIndex)).toEqual([0, -1, -1]);
-    expect(document.activeElement).toBe(radios()[0]);
+    await enfocado('Barra');
   });
 
   it.each<[string, string[], (m: ManejoHoja) => void]>([
@@ -90,6 +92,7 @@ describe('a drop-down sheet', () => {
 
   it('arrows move the check and the focus round the ends; Escape afterwards picks nothing', async () => {
     const { alElegir, cerrada } = abre('3');
+    await enfocado('<b>Salón</b>');
     tecla(document.activeElement!, 'ArrowDown');
     expect(document.activeElement).toBe(boton('Barra'));
     expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
@@ -108,6 +111,7 @@ describe('a drop-down sheet', () => {
     document.body.append(abridor, fuera);
     abridor.focus();
     const { cerrada } = abre('2');
+    await enfocado('Terraza');
     fuera.focus();
     expect(document.activeElement).toBe(boton('Terraza'));
     // The guards at either end send Tab round: past the last entry to the first, and back.
@@ -166,7 +170,7 @@ describe('a menu', () => {
 
   it('answers the entry picked at the tap, while the sheet is still going away', async () => {
     const valor = menu();
-    expect(document.activeElement).toBe(boton('Crear ticket'));
+    await enfocado('Crear ticket');
     boton('Dividir ticket').click();
     expect(await valor).toBe('dividir');
     expect(hoja()).not.toBeNull();

@@ -198,8 +198,14 @@ function muestraHoja(a: AjustesHoja, alCrear?: (hoja: ManejoHoja) => void): Prom
   // In the app's root, after the screens: a dialog that comes up later lies above it.
   (document.querySelector('ion-app') ?? document.body).append(raiz);
   void entradaHoja({ fondo, caja }).then(soltarEntrada);
-  // As a select does: the chosen entry (else the first) takes the focus.
-  (marcada ?? botones[0])?.focus({ preventScroll: true });
+  // As a select does: the chosen entry (else the first) takes the focus, once
+  // the sheet has been painted (focusing lays the page out, a cost the tap would wait for).
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!cerrando && !raiz.contains(document.activeElement))
+        (marcada ?? botones[0])?.focus({ preventScroll: true });
+    }, 0),
+  );
   return cerrada;
 }
 
