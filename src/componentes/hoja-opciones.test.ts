@@ -24,7 +24,7 @@ const tecla = (el: Element, key: string) =>
   el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
 function abre(actual: string | undefined) {
-  const alElegir = vi.fn();
+  const alElegir = vi.fn<(valor: string) => void>();
   let manejo: ManejoHoja | undefined;
   const cerrada = abreHojaOpciones({
     etiqueta: 'Selecciona terminal:',
@@ -125,13 +125,17 @@ describe('a drop-down sheet', () => {
     expect(document.activeElement).toBe(abridor);
   });
 
-  it("goes in the app's root after the screens; a dialog that comes up later keeps the focus and the keys", () => {
+  it("goes in the app's root above what is up; a dialog that comes up later keeps the focus and the keys", () => {
     const app = document.createElement('ion-app');
-    app.append(document.createElement('ion-nav'));
+    // A foot message up before it (Ionic stacks at 20000 plus a growing index) stays under it.
+    const mensaje = document.createElement('ion-toast');
+    mensaje.style.zIndex = '20003';
+    app.append(document.createElement('ion-nav'), mensaje);
     document.body.append(app);
     abre('2');
     expect(hoja()!.parentElement).toBe(app);
     expect(app.lastElementChild).toBe(hoja());
+    expect(Number(hoja()!.style.zIndex)).toBeGreaterThan(20003);
     const alerta = document.createElement('ion-alert');
     const campo = document.createElement('input');
     alerta.append(campo);

@@ -35,6 +35,14 @@ const ENCIMA = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-loading']
   .map((t) => `${t}:not(.overlay-hidden)`)
   .join(', ');
 
+/** Ionic stacks its overlays at 20000 plus an index that grows with each one made. */
+function capaEncima(): number {
+  const capas = [
+    ...document.querySelectorAll<HTMLElement>('ion-toast, ion-alert, ion-popover, ion-modal, ion-loading'),
+  ];
+  return Math.max(20000, ...capas.map((el) => Number.parseInt(el.style.zIndex, 10) || 0)) + 1;
+}
+
 interface Entrada {
   texto: string;
   /** A drop-down's entry: a radio, checked when it is the chosen one. */
@@ -195,7 +203,9 @@ function muestraHoja(a: AjustesHoja, alCrear?: (hoja: ManejoHoja) => void): Prom
   document.addEventListener('keydown', alTeclear);
   // While it comes up no tap lands; what was on its way to it may let go now.
   const soltarEntrada = retencion.retener(true);
-  // In the app's root, after the screens: a dialog that comes up later lies above it.
+  // In the app's root, above Ionic's overlays already there (a foot message) and
+  // under those that come up later (an alert), which take the next index.
+  raiz.style.zIndex = String(capaEncima());
   (document.querySelector('ion-app') ?? document.body).append(raiz);
   void entradaHoja({ fondo, caja }).then(soltarEntrada);
   // As a select does: the chosen entry (else the first) takes the focus, once
