@@ -29,6 +29,7 @@ import { buildServer } from '../simulador/servidor';
 import { RECURSOS_FIJOS } from '../simulador/tpv';
 import { AYUDA_CHROMIUM, buscarChromium } from '../scripts/chromium.js';
 import { comprimeCarpeta } from '../scripts/comprimir.js';
+import { HOJA } from '../e2e/hoja';
 import { pedidoDeBanco, restauranteRuta, ruta } from './ruta';
 
 const RALENTIZACION = 4;
@@ -299,7 +300,7 @@ const CONTAR_NODOS = `(() => {
 async function entra(pagina: Page, url: string): Promise<void> {
   await pagina.goto(url);
   await pagina.getByRole('button', { name: /^Selecciona terminal:/ }).click();
-  const terraza = pagina.locator('ion-action-sheet').getByRole('radio', { name: 'Terraza' });
+  const terraza = pagina.locator(HOJA).getByRole('radio', { name: 'Terraza' });
   await terraza.click();
   await terraza.waitFor({ state: 'hidden' });
   await pagina.getByRole('button', { name: 'Aceptar' }).click();

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import type { DatosRestaurante } from '../simulador/datos-demo';
 import { datosDemo, registroArticulo } from '../simulador/datos-demo';
 import { imagenPlato } from '../simulador/imagenes';
+import { BOTON_HOJA, HOJA } from '../e2e/hoja';
 
 /** One condition of a step's content: an element matching `css` (holding `texto`), or a foot message. */
 export interface Condicion {
@@ -107,10 +108,10 @@ const enArriba = (p: Page, css: string) => p.locator(`${ARRIBA} ${css}`).filter(
 /** One screen left, and no sheet unless the step leaves one open. */
 async function quieta(p: Page, conHoja = false): Promise<void> {
   await p.waitForFunction(
-    ([sel, hoja]) =>
+    ([sel, hoja, selHoja]) =>
       document.querySelectorAll(sel as string).length === 1 &&
-      (hoja || !document.querySelector('ion-action-sheet')),
-    [ARRIBA, conHoja] as const,
+      (hoja || !document.querySelector(selHoja as string)),
+    [ARRIBA, conHoja, HOJA] as const,
   );
 }
 
@@ -190,13 +191,13 @@ export const PASOS: Paso[] = [
   {
     nombre: '«⋮» → su hoja',
     objetivo: (p) => enArriba(p, 'button[aria-label="Acciones del pedido"]'),
-    contenido: [{ css: 'ion-action-sheet button', texto: 'Crear ticket' }],
-    copia: 'ion-action-sheet button',
+    contenido: [{ css: BOTON_HOJA, texto: 'Crear ticket' }],
+    copia: BOTON_HOJA,
     hoja: true,
   },
   {
     nombre: '«Crear ticket» → la pantalla de cobro',
-    objetivo: (p) => p.locator('ion-action-sheet button:has-text("Crear ticket")'),
+    objetivo: (p) => p.locator(`${BOTON_HOJA}:has-text("Crear ticket")`),
     contenido: [{ css: '.pago-total' }, { css: '.pago-boton' }],
     copia: '.pago-total, .pago-boton',
   },
@@ -399,7 +400,7 @@ export async function ruta(
       try {
         const p = app.pagina;
         await p.getByRole('button', { name: /^Selecciona terminal:/ }).click();
-        const terraza = p.locator('ion-action-sheet').getByRole('radio', { name: 'Terraza' });
+        const terraza = p.locator(HOJA).getByRole('radio', { name: 'Terraza' });
         await terraza.click();
         await terraza.waitFor({ state: 'hidden' });
         await p.waitForFunction(() => performance.getEntriesByName('korvani:vistas-listas').length > 0);

@@ -7,6 +7,7 @@ import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../simulador/servidor';
+import { HOJA } from '../e2e/hoja';
 import { PASOS, VIGIA_RUTA, pedidoLargo, restauranteRuta } from './ruta';
 
 const { defaultBrowserType: _t, ...MOVIL } = devices['Pixel 7'];
@@ -35,7 +36,7 @@ await p.exposeBinding('__rutaPintado', (_s, v: string) => void res.push(v));
 await p.addInitScript(VIGIA_RUTA);
 await p.goto(url + '/');
 await p.getByRole('button', { name: /^Selecciona terminal:/ }).click();
-await p.locator('ion-action-sheet').getByRole('radio', { name: 'Terraza' }).click();
+await p.locator(HOJA).getByRole('radio', { name: 'Terraza' }).click();
 await p.waitForFunction(() => performance.getEntriesByName('korvani:vistas-listas').length > 0);
 await p.waitForTimeout(500);
 for (let k = 0; k < PASOS.length; k++) {

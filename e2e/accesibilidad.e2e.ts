@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { comprobarAnillosFoco, revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
+import { HOJA } from './hoja';
 import { abrirMesa, accion, atras, botonMesa, desplegable, dialogo, elegir, entrar, quieta } from './pasos';
 
 const tarjeta = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
@@ -24,7 +25,7 @@ test('start, settings, key prompt, alerts and questions: big targets, text as wr
   await app.getByRole('button', { name: 'Menú' }).click();
   await expect(app.getByRole('dialog', { name: 'Menú' })).toBeVisible();
   await revisarPantalla(app, 'start menu');
-  await app.locator('ion-action-sheet').getByRole('button', { name: 'Configurar conexión' }).click();
+  await app.locator(HOJA).getByRole('button', { name: 'Configurar conexión' }).click();
   await expect(app.getByRole('heading', { name: 'Configurar conexión' })).toBeVisible();
   await revisarPantalla(app, 'connection settings');
   await comprobarAnillosFoco(app, 'connection settings');
@@ -34,7 +35,7 @@ test('start, settings, key prompt, alerts and questions: big targets, text as wr
   await desplegable(app, 'Selecciona vendedor:').click();
   await expect(app.getByRole('dialog', { name: 'Selecciona vendedor' })).toBeVisible();
   await revisarPantalla(app, 'seller drop-down');
-  await app.locator('ion-action-sheet').getByRole('radio', { name: 'Ana' }).click();
+  await app.locator(HOJA).getByRole('radio', { name: 'Ana' }).click();
 
   await app.getByRole('button', { name: 'Aceptar' }).click();
   await expect(dialogo(app, 'Clave de acceso')).toBeVisible();
@@ -102,10 +103,10 @@ test('order screen, map, diners prompt, kitchen groups: names that say what they
   await expect(app.getByRole('dialog', { name: 'Elegir salón' })).toBeVisible();
   await revisarPantalla(app, 'room drop-down');
   await app
-    .locator('ion-action-sheet')
+    .locator(HOJA)
     .getByRole('radio', { name: /Terraza/ })
     .click();
-  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(app.locator(HOJA)).toHaveCount(0);
   await expect(botonMesa(app, 'Terraza 22')).toHaveAccessibleName('Terraza 22, ocupada, en otro estado');
   await elegir(app, 'Elegir salón', /Comedor/);
 
@@ -275,10 +276,10 @@ test('option screens and line editing: big targets, clean audit', async ({ app }
   await editarLinea(app, 'Hamburguesa de ternera');
   await revisarPantalla(app, 'line editing');
   await desplegable(app, 'Grupo de cocina').click();
-  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await expect(app.locator(HOJA)).toBeVisible();
   await revisarPantalla(app, 'kitchen group drop-down');
   await app.goBack();
-  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(app.locator(HOJA)).toHaveCount(0);
   await boton(app, 'Agregar Notas').click();
   await quieta(app);
   await expect(app.getByRole('textbox', { name: 'Notas' })).toBeVisible();
@@ -307,17 +308,17 @@ test('actions menu, tariff, split, separation, payment and card terminal: big ta
   await expect(app.getByRole('dialog', { name: 'Acciones del pedido' })).toBeVisible();
   await revisarPantalla(app, 'actions menu');
   await app.goBack();
-  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(app.locator(HOJA)).toHaveCount(0);
 
   await accion(app, 'Seleccionar tarifa');
   await expect(app.getByRole('dialog', { name: 'Seleccionar tarifa' })).toBeVisible();
   await quieta(app);
   await revisarPantalla(app, 'tariff');
   await desplegable(app, 'Tarifa').click();
-  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await expect(app.locator(HOJA)).toBeVisible();
   await revisarPantalla(app, 'tariff drop-down');
   await app.goBack();
-  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(app.locator(HOJA)).toHaveCount(0);
   await app
     .getByRole('dialog', { name: 'Seleccionar tarifa' })
     .getByRole('button', { name: 'CERRAR' })
@@ -348,10 +349,10 @@ test('actions menu, tariff, split, separation, payment and card terminal: big ta
   await revisarPantalla(app, 'payment and change');
   await comprobarAnillosFoco(app, 'payment and change');
   await desplegable(app, 'Forma de pago:').click();
-  await expect(app.locator('ion-action-sheet')).toBeVisible();
+  await expect(app.locator(HOJA)).toBeVisible();
   await revisarPantalla(app, 'payment method drop-down');
-  await app.locator('ion-action-sheet').getByRole('radio', { name: 'Tarjeta' }).click();
-  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await app.locator(HOJA).getByRole('radio', { name: 'Tarjeta' }).click();
+  await expect(app.locator(HOJA)).toHaveCount(0);
   await boton(app, 'Aceptar').click();
   await expect(app.getByText('Pasarela de pago')).toBeVisible();
   await quieta(app);

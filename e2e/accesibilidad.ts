@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { HOJA, HOJA_CERRANDO } from './hoja';
 
 /** The two phone viewports every screen is measured at. */
 export const VISTAS_MOVIL = [
@@ -31,7 +32,7 @@ export interface Objetivo {
  * as the element the thumb hits: an Ionic host, not the native element inside it.
  */
 export function medirObjetivos(page: Page): Promise<Objetivo[]> {
-  return page.evaluate(() => {
+  return page.evaluate((hoja) => {
     const CONTROLES = [
       'button',
       'a[href]',
@@ -145,7 +146,7 @@ export function medirObjetivos(page: Page): Promise<Objetivo[]> {
     // An open dialog or sheet covers the screen: only what it holds can be tapped.
     const capas = Array.from(
       document.querySelectorAll(
-        'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, [role="alertdialog"][aria-modal="true"]',
+        `ion-alert, ${hoja}, ion-modal, ion-popover, ion-picker, [role="alertdialog"][aria-modal="true"]`,
       ),
     ).filter((o) => !o.classList.contains('overlay-hidden') && visible(o));
     const encima = capas.at(-1);
@@ -166,7 +167,7 @@ export function medirObjetivos(page: Page): Promise<Objetivo[]> {
       vistos.push({ nombre: nombre(el), x: r.x, y: r.y, ancho: r.width, alto: r.height, recortado });
     }
     return vistos;
-  });
+  }, HOJA);
 }
 
 const contiene = (a: Objetivo, b: Objetivo) =>
@@ -244,19 +245,21 @@ export async function auditarAxe(page: Page, pantalla: string): Promise<void> {
 
 /** Waits for overlays and screen changes to stop moving before measuring. */
 async function quieto(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+  await page.waitForFunction((cerrando) => {
     const pasando = document.querySelectorAll(
       'ion-nav > .ion-page:not(.ion-page-hidden) ~ .ion-page:not(.ion-page-hidden), .ion-page.ion-page-invisible',
     ).length;
     const overlays = Array.from(
       document.querySelectorAll<HTMLElement & { presented?: boolean }>(
-        'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast',
+        'ion-alert, ion-popover, ion-modal, ion-toast',
       ),
     );
     return (
-      pasando === 0 && overlays.every((o) => o.presented !== false || o.classList.contains('overlay-hidden'))
+      pasando === 0 &&
+      !document.querySelector(cerrando) &&
+      overlays.every((o) => o.presented !== false || o.classList.contains('overlay-hidden'))
     );
-  });
+  }, HOJA_CERRANDO);
   // Ionic marks an overlay presented as its enter animation starts: wait for
   // every finite animation (Ionic's run on the Web Animations API) to end, so
   // nothing is measured half faded in. Spinners run for ever and do not count.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Registro } from '../simulador/almacen';
 import { expect, test } from './fixtures';
+import { HOJA } from './hoja';
 import {
   abrirMesa,
   accion,
@@ -92,12 +93,12 @@ test('"Seleccionar tarifa": lines added afterwards take the new prices, earlier 
   await expect(desplegable(app, 'Tarifa')).toHaveAccessibleName('Tarifa, Tarifa1');
   await app.screenshot({ path: 'test-results/acciones-tarifa.png' });
   await desplegable(app, 'Tarifa').click();
-  const opciones = app.locator('ion-action-sheet').getByRole('radio');
+  const opciones = app.locator(HOJA).getByRole('radio');
   await expect(opciones).toHaveText(['Tarifa1', 'Tarifa2', 'Tarifa3', 'Tarifa4', 'Tarifa5', 'Tarifa6']);
   await expect(opciones.filter({ hasText: 'Tarifa1' })).toHaveAttribute('aria-checked', 'true');
   await app.screenshot({ path: 'test-results/acciones-tarifa-lista.png' });
   await opciones.filter({ hasText: 'Tarifa4' }).click();
-  await expect(app.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(app.locator(HOJA)).toHaveCount(0);
   // Several picks before closing: the last one holds.
   await elegir(app, 'Tarifa', 'Tarifa3');
   await expect(desplegable(app, 'Tarifa')).toHaveAccessibleName('Tarifa, Tarifa3');

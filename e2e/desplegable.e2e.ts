@@ -1,6 +1,7 @@
 // The drop-down as a user meets it: a button named by its label and entry, an
 // action sheet of radio entries, the keyboard, and server names kept as text.
 import { expect, test } from './fixtures';
+import { HOJA_DESPLEGABLE } from './hoja';
 import { desplegable } from './pasos';
 
 test('keyboard: Enter opens, arrows move, Enter picks, Escape leaves the pick as it was', async ({ app }) => {
@@ -12,7 +13,7 @@ test('keyboard: Enter opens, arrows move, Enter picks, Escape leaves the pick as
 
   await terminal.focus();
   await app.keyboard.press('Enter');
-  const hoja = app.locator('ion-action-sheet.desplegable-hoja');
+  const hoja = app.locator(HOJA_DESPLEGABLE);
   const barra = hoja.getByRole('radio', { name: 'Barra' });
   const terraza = hoja.getByRole('radio', { name: 'Terraza' });
   await expect(barra).toHaveAttribute('aria-checked', 'true');
@@ -63,7 +64,7 @@ test('server names with markup show as typed, in the button and in the sheet', a
   await expect(vendedor).toHaveAccessibleName(`Selecciona vendedor:, ${nombres[0] ?? ''}`);
   await expect(vendedor).toContainText(nombres[0] ?? '');
   await vendedor.click();
-  const hoja = page.locator('ion-action-sheet.desplegable-hoja');
+  const hoja = page.locator(HOJA_DESPLEGABLE);
   await expect(hoja.getByRole('radio', { name: nombres[1], exact: true })).toHaveText(nombres[1] ?? '');
   await expect(hoja.locator('img, b')).toHaveCount(0);
   await hoja.getByRole('radio', { name: nombres[1], exact: true }).click();

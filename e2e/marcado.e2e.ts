@@ -2,6 +2,7 @@
 // screen that shows server text as one more step of the visit.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { HOJA_DESPLEGABLE } from './hoja';
 import { accion, desplegable, escribirClave, quieta } from './pasos';
 import { MARCADO_VISIBLE, sinMarcadoInyectado, textoComoTexto } from './texto-seguro';
 
@@ -15,7 +16,7 @@ const boton = (page: Page, nombre: string) =>
     .or(page.getByRole('button').and(page.getByTitle(new RegExp(`^${nombre}`))))
     .filter({ visible: true })
     .first();
-const hoja = (page: Page) => page.locator('ion-action-sheet.desplegable-hoja');
+const hoja = (page: Page) => page.locator(HOJA_DESPLEGABLE);
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** The server text shown in `id` carries the markup as text, and nothing was parsed. */

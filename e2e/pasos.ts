@@ -1,6 +1,7 @@
 // Page steps shared by the journeys: log in, open a table, answer the dialogs.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { BOTON_HOJA, HOJA } from './hoja';
 
 /** A drop-down as a user finds it: the button named by its label (then the entry shown). */
 export function desplegable(page: Page, etiqueta: string): Locator {
@@ -12,7 +13,7 @@ export function desplegable(page: Page, etiqueta: string): Locator {
 export async function elegir(page: Page, cual: string | Locator, opcion: string | RegExp): Promise<void> {
   const select = typeof cual === 'string' ? desplegable(page, cual) : cual;
   await select.click();
-  const entrada = page.locator('ion-action-sheet').getByRole('radio', { name: opcion });
+  const entrada = page.locator(HOJA).getByRole('radio', { name: opcion });
   await entrada.click();
   await expect(entrada).toBeHidden();
 }
@@ -109,7 +110,7 @@ export async function atras(page: Page): Promise<void> {
 /** The actions menu of the order screen on top: opens it and picks the entry `entrada`. */
 export async function accion(page: Page, entrada: string): Promise<void> {
   await page.getByRole('button', { name: 'Acciones del pedido' }).filter({ visible: true }).click();
-  const hoja = page.locator('ion-action-sheet');
+  const hoja = page.locator(HOJA);
   await hoja.getByRole('button', { name: entrada, exact: true }).click();
   await expect(hoja).toHaveCount(0);
 }
@@ -117,8 +118,8 @@ export async function accion(page: Page, entrada: string): Promise<void> {
 /** The entries the actions menu offers now, in order; the menu is closed again. */
 export async function entradasAcciones(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Acciones del pedido' }).filter({ visible: true }).click();
-  const hoja = page.locator('ion-action-sheet');
-  const botones = hoja.locator('button.action-sheet-button');
+  const hoja = page.locator(HOJA);
+  const botones = page.locator(BOTON_HOJA);
   await expect(botones.first()).toBeVisible();
   const textos = (await botones.allInnerTexts()).map((t) => t.trim());
   await page.goBack();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { HOJA } from './hoja';
 import { cerrarAlerta as alerta, botonMesa, elegir, escribirClave as clave } from './pasos';
 
 const TITULO_ERROR = 'Error al conectar verifique que la IP y el puerto son los correctos';
@@ -74,7 +75,7 @@ test('no connection: the alert, then the connection settings with the error; sav
   // Opened again from the menu: the plain title, and an empty field, since the
   // stored address is the built-in default (the host the app came from).
   await page.getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Configurar conexión' }).click();
+  await page.locator(HOJA).getByRole('button', { name: 'Configurar conexión' }).click();
   await expect(page.getByRole('heading', { name: 'Configurar conexión' })).toBeVisible();
   await expect(page.getByLabel('Introduzca la IP:Puerto')).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Guardar', exact: true })).toBeVisible();
@@ -122,6 +123,6 @@ test('a server without tills says so and keeps the connection menu', async ({ pa
   await alerta(page, 'El servidor no tiene ningún terminal configurado');
   await expect(page.getByRole('alert')).toHaveText('El servidor no tiene ningún terminal configurado');
   await page.getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Configurar conexión' }).click();
+  await page.locator(HOJA).getByRole('button', { name: 'Configurar conexión' }).click();
   await expect(page.getByRole('heading', { name: 'Configurar conexión' })).toBeVisible();
 });

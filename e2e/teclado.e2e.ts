@@ -3,6 +3,7 @@
 // the screen can still be scrolled to and used.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { HOJA } from './hoja';
 import { abrirMesa, accion, entrar, quieta } from './pasos';
 
 /** What a phone keyboard leaves of a 360×640 screen. */
@@ -40,7 +41,7 @@ const CASOS: Caso[] = [
     pantalla: 'connection settings',
     abrir: async (page) => {
       await page.getByRole('button', { name: 'Menú' }).click();
-      await page.locator('ion-action-sheet').getByRole('button', { name: 'Configurar conexión' }).click();
+      await page.locator(HOJA).getByRole('button', { name: 'Configurar conexión' }).click();
       await quieta(page);
     },
     campo: (page) => page.locator('ion-input').filter({ hasText: 'Introduzca la IP:Puerto' }),

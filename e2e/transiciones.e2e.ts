@@ -5,6 +5,7 @@
 // record shows what was sent.
 import type { Page } from '@playwright/test';
 import { expect, test, type Simulador } from './fixtures';
+import { HOJA } from './hoja';
 import { abrirMesa, cerrarAlerta, entrar, quieta } from './pasos';
 
 interface Toque {
@@ -27,7 +28,7 @@ declare global {
 
 /** Notes taps, every request the page makes, and when the screens last came to rest. */
 async function observar(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((hoja) => {
     window.__toques = [];
     window.__envios = [];
     window.__llegada = undefined;
@@ -46,7 +47,7 @@ async function observar(page: Page): Promise<void> {
           // waited for the page to be free).
           t: performance.now(),
           enVieja: !!destino?.closest('[data-vieja]'),
-          enPantalla: !!destino?.closest('.ion-page, ion-action-sheet, ion-alert'),
+          enPantalla: !!destino?.closest(`.ion-page, ${hoja}, ion-alert`),
         });
       },
       true,
@@ -59,14 +60,14 @@ async function observar(page: Page): Promise<void> {
       'ionNavDidChange',
       () => {
         cambiando--;
-        if (window.__esperando && cambiando === 0 && !document.querySelector('ion-action-sheet, ion-alert')) {
+        if (window.__esperando && cambiando === 0 && !document.querySelector(`${hoja}, ion-alert`)) {
           window.__esperando = false;
           window.__llegada = performance.now();
         }
       },
       true,
     );
-  });
+  }, HOJA);
 }
 
 const boton = (page: Page, nombre: string) =>
@@ -117,7 +118,7 @@ interface Caso {
 
 async function desdeMenu(page: Page, entrada: string): Promise<void> {
   await boton(page, 'Acciones del pedido').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: entrada, exact: true }).click();
+  await page.locator(HOJA).getByRole('button', { name: entrada, exact: true }).click();
 }
 
 /** The pages of the stack's screens (not the map's page kept hidden between visits). */
@@ -209,7 +210,7 @@ for (const caso of CASOS) {
         if (retraso > 0) await page.waitForTimeout(retraso);
         await page.touchscreen.tap(donde.x, donde.y);
         await quieta(page);
-        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+        await expect(page.locator(HOJA)).toHaveCount(0);
 
         const { toque, llegada, lecturas } = await page.evaluate((t) => {
           return {
@@ -258,7 +259,7 @@ test('the screen opens while its code still arrives: a tap meanwhile does nothin
   const cocina = await centro(page, 'Cocina');
 
   await desdeMenu(page, 'Crear ticket');
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator(HOJA)).toHaveCount(0);
   await expect.poll(() => pedida).toBe(true);
   // The sheet has gone and the order screen is in full view, but the payment screen is on its way.
   await page.touchscreen.tap(salon.x, salon.y);

@@ -5,7 +5,7 @@
 // checkbox code. The start screen uses it as it is, before React and Ionic are
 // loaded; the other screens through the React `Desplegable`. Entry texts are
 // set as text, in the button and in the sheet.
-import type { OpcionHoja } from './hoja-opciones';
+import type { ManejoHoja, OpcionHoja } from './hoja-opciones';
 import { clonar, parte } from './plantilla';
 import '../marca.css';
 import './desplegable.css';
@@ -35,7 +35,7 @@ export class DesplegablePlano {
   private opciones: readonly OpcionHoja[] = [];
   private valor: string | undefined;
   private abierto = false;
-  private hoja: HTMLIonActionSheetElement | undefined;
+  private hoja: ManejoHoja | undefined;
 
   /**
    * `alElegir` gets the picked entry's value (a pick of the current entry calls
@@ -71,7 +71,7 @@ export class DesplegablePlano {
 
   /** Closes the sheet if it is open (the screen goes away). */
   cerrar(): void {
-    void this.hoja?.dismiss(undefined, 'cancel');
+    this.hoja?.cerrar();
   }
 
   private pinta(): void {

@@ -2,12 +2,7 @@
 // controllers, screens on one IonNav stack. The system back action (Android
 // back button, browser back) reaches the top screen through `volver`. Every
 // screen change holds taps from its start until it has ended (retencion.ts).
-import {
-  actionSheetController,
-  alertController,
-  popoverController,
-  toastController,
-} from '@ionic/core/components';
+import { alertController, popoverController, toastController } from '@ionic/core/components';
 import {
   Activity,
   Component,
@@ -20,6 +15,7 @@ import {
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
 import { porCargar } from '../vistas/diferida';
+import { hojaAbierta } from '../vistas/hoja-abierta';
 import type {
   Contexto,
   Destino,
@@ -221,7 +217,7 @@ export class UiIonic implements Ui {
   private alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
   // Overlays made through the controllers need their elements defined first:
-  // alerts and toasts here on use, the sheets in componentes/hoja-opciones.
+  // alerts and toasts here on use (the sheets are plain DOM, componentes/hoja-opciones).
   constructor(
     private readonly registro: RegistroPantallas,
     private readonly retencion: RetencionToques = retencionToques(),
@@ -755,14 +751,13 @@ export class UiIonic implements Ui {
   }
 
   async volver(): Promise<void> {
-    // An open overlay (alert, menu, drop-down sheet) takes the back action first.
-    for (const controlador of [alertController, actionSheetController, popoverController]) {
-      const encima = await controlador.getTop();
-      if (encima) {
-        void encima.dismiss(undefined, 'backdrop');
-        return;
-      }
-    }
+    // An open overlay takes the back action first: an alert (above all), a sheet, a popover.
+    const alerta = await alertController.getTop();
+    if (alerta) return void alerta.dismiss(undefined, 'backdrop');
+    const hoja = hojaAbierta();
+    if (hoja) return hoja.cerrar();
+    const popover = await popoverController.getTop();
+    if (popover) return void popover.dismiss(undefined, 'backdrop');
     const top = this.actual();
     if (!top) return;
     const propio = this.manejadores.get(top.id);

@@ -61,29 +61,37 @@ export function transicionPantalla(_base: HTMLElement, opciones: OpcionesNav): A
   return animacion;
 }
 
-/** An action sheet comes up with its entries readable from the first frame. */
-export function entradaHoja(base: HTMLElement): Animation {
-  const fondo = createAnimation()
-    .addElement(base.querySelector('ion-backdrop') ?? [])
-    .fromTo('opacity', 0.01, 'var(--backdrop-opacity)')
-    .beforeStyles({ 'pointer-events': 'none' })
-    .afterClearStyles(['pointer-events']);
-  const caja = createAnimation()
-    .addElement(base.querySelector('.action-sheet-wrapper') ?? [])
-    .fromTo('transform', `translateY(${DESPLAZAMIENTO})`, 'translateY(0%)');
-  return createAnimation().addElement(base).easing(CURVA).duration(DURACION).addAnimation([fondo, caja]);
+/** What a sheet moves: its backdrop and the box of its entries. */
+export interface PartesHoja {
+  fondo: HTMLElement;
+  caja: HTMLElement;
 }
 
-/** An action sheet goes away quickly, fading, so the screen an entry opens is not covered. */
-export function salidaHoja(base: HTMLElement): Animation {
-  const fondo = createAnimation()
-    .addElement(base.querySelector('ion-backdrop') ?? [])
-    .fromTo('opacity', 'var(--backdrop-opacity)', 0);
-  const caja = createAnimation()
-    .addElement(base.querySelector('.action-sheet-wrapper') ?? [])
-    .fromTo('transform', 'translateY(0%)', `translateY(${DESPLAZAMIENTO})`)
-    .fromTo('opacity', 1, 0);
-  return createAnimation().addElement(base).easing(CURVA).duration(DURACION).addAnimation([fondo, caja]);
+/** Settles once every one of `animaciones` has ended, played out or cancelled. */
+function acaban(animaciones: readonly { finished: Promise<unknown> }[]): Promise<void> {
+  return Promise.all(animaciones.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * A sheet comes up with its entries readable from the first frame: the
+ * backdrop darkens to its own opacity as the box rises the last few pixels
+ * (each from its one keyframe to its style at rest). Plain Web Animations.
+ */
+export function entradaHoja({ fondo, caja }: PartesHoja): Promise<void> {
+  const opciones: KeyframeAnimationOptions = { duration: DURACION, easing: CURVA };
+  return acaban([
+    fondo.animate([{ opacity: 0.01, offset: 0 }], opciones),
+    caja.animate([{ transform: `translateY(${DESPLAZAMIENTO})`, offset: 0 }], opciones),
+  ]);
+}
+
+/** A sheet goes away quickly, fading, so the screen an entry opens is not covered; it stays gone until removed. */
+export function salidaHoja({ fondo, caja }: PartesHoja): Promise<void> {
+  const opciones: KeyframeAnimationOptions = { duration: DURACION, easing: CURVA, fill: 'forwards' };
+  return acaban([
+    fondo.animate([{ opacity: 0, offset: 1 }], opciones),
+    caja.animate([{ transform: `translateY(${DESPLAZAMIENTO})`, opacity: 0, offset: 1 }], opciones),
+  ]);
 }
 
 interface OpcionesToast {
