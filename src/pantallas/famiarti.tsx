@@ -384,11 +384,7 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
   const hasta = Math.min(filas[1], total);
   const celdas = [];
   for (let i = desde * columnas; i < Math.min(lista.length, hasta * columnas); i++) {
-    celdas.push(
-      <div key={i} className="famiarti-rejilla-celda">
-        <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />
-      </div>,
-    );
+    celdas.push(<Tarjeta key={i} registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />);
   }
   return (
     // Focusable so that a keyboard can scroll it.
@@ -396,9 +392,8 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
       <div
         className={`famiarti-rejilla-lista columnas-${columnas}`}
         style={{
-          // The list's own padding stays at its sides only.
+          // The rows not drawn above, then the cards: the list is as tall as all its rows.
           paddingTop: desde * ALTO_FILA_REJILLA,
-          paddingBottom: 0,
           height: (total - desde) * ALTO_FILA_REJILLA,
         }}
       >
