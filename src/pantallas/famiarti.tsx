@@ -418,6 +418,16 @@ interface PropsFila {
   enCocina: boolean;
 }
 
+/** A row button's drawing, copied straight into the button once it is attached: no box of its own. */
+function conIcono(icono: string): (el: HTMLButtonElement | null) => void {
+  return (el) => {
+    if (el && !el.firstChild) el.append(dibujoIcono(icono).cloneNode(true));
+  };
+}
+const ICONO_MENOS = conIcono(removeOutline);
+const ICONO_MAS = conIcono(addOutline);
+const ICONO_EDITAR = conIcono(createOutline);
+
 const FilaPedido = memo(function FilaPedido({
   nivel,
   posicion,
@@ -461,9 +471,8 @@ const FilaPedido = memo(function FilaPedido({
             className="famiarti-boton-cantidad"
             aria-label={`Menos ${descripcion}`}
             onClick={() => menosCantidad(posicion)}
-          >
-            <Icono icono={removeOutline} />
-          </button>
+            ref={ICONO_MENOS}
+          />
           <span className="famiarti-fila-cantidad" data-testid="cantidad">
             {cantidad}
           </span>
@@ -472,17 +481,15 @@ const FilaPedido = memo(function FilaPedido({
             className="famiarti-boton-cantidad"
             aria-label={`Más ${descripcion}`}
             onClick={() => masCantidad(posicion)}
-          >
-            <Icono icono={addOutline} />
-          </button>
+            ref={ICONO_MAS}
+          />
           <button
             type="button"
             className="famiarti-boton-cantidad famiarti-boton-editar"
             aria-label={`Editar línea ${descripcion}`}
             onClick={() => void editar(posicion, nivel)}
-          >
-            <Icono icono={createOutline} />
-          </button>
+            ref={ICONO_EDITAR}
+          />
         </div>
       </div>
       <div className="famiarti-fila-derecha">
