@@ -66,6 +66,13 @@ const DURACION_DESPLAZAMIENTO = 500;
 const TARJETAS_INICIALES = 18;
 const FILAS_INICIALES = 8;
 
+// The first order screen's frame is readied while the start form waits: the
+// title bar's and the band's icons parsed, the window's size read.
+enUnRato(() => {
+  for (const icono of [ellipsisVertical, chevronDown, chevronUp]) dibujoIcono(icono);
+  columnas();
+});
+
 // The order view's icons are parsed in an idle moment, not as it first opens.
 enReposo(() => {
   for (const icono of [removeOutline, addOutline, createOutline, restaurantOutline]) dibujoIcono(icono);
@@ -547,9 +554,11 @@ function useCambiosVista(nivel: Nivel, mostrada: boolean): void {
   const [, setAtrasada] = useState(0);
   useEffect(() => {
     if (mostrada) return;
+    // Once the waiter pauses: a run of taps that add lines costs one catch-up, not one each.
     let pendiente: (() => void) | undefined;
     const quitar = nivel.suscribirCompartido(() => {
-      pendiente ??= enUnRato(() => {
+      pendiente?.();
+      pendiente = trasUnaPausa(() => {
         pendiente = undefined;
         startTransition(() => setAtrasada((v) => v + 1));
       });
@@ -569,6 +578,15 @@ function enUnRato(hacer: () => void): () => void {
   }
   const id = setTimeout(hacer, 50);
   return () => clearTimeout(id);
+}
+
+const PAUSA_MS = 400;
+
+/** Runs `hacer` in an idle moment once `PAUSA_MS` have gone by; the answer cancels it. */
+function trasUnaPausa(hacer: () => void): () => void {
+  let cancelar = () => clearTimeout(espera);
+  const espera = setTimeout(() => (cancelar = enUnRato(hacer)), PAUSA_MS);
+  return () => cancelar();
 }
 
 function VistaPedido({ nivel, mostrada }: { nivel: Nivel; mostrada: boolean }) {
