@@ -289,6 +289,40 @@ test('a long order: the band shows the lines wherever it is scrolled, and a new 
   await app.screenshot({ path: 'test-results/pedido-banda-larga.png' });
 });
 
+test('the order view built ahead under the grid: out of reach while hidden, shown with the lines just added; only the level on top holds one', async ({
+  app,
+}) => {
+  await entrar(app);
+  await tarjeta(app, 'Bebidas').click();
+  await tocarMesa(app, 'Mesa 4', '2');
+  await tarjeta(app, 'Bebidas').click();
+  await tarjeta(app, 'Cervezas').click();
+  const arriba = 'ion-nav > .ion-page:not(.ion-page-hidden)';
+  const oculta = app.locator(`${arriba} .famiarti-pedido.es-oculta`);
+  await expect(oculta).toHaveCount(1);
+  // The levels underneath have let theirs go.
+  await expect(app.locator('ion-nav > .ion-page.ion-page-hidden .famiarti-pedido')).toHaveCount(0);
+
+  await tarjeta(app, 'Caña').click();
+  await expect(oculta.getByTestId('fila-pedido')).toHaveCount(1);
+  await expect(app.getByRole('group', { name: 'Caña', exact: true })).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Más Caña' })).toHaveCount(0);
+
+  // Shown at once after a tap that changed the order: the line of that tap is there.
+  await tarjeta(app, 'Doble').click();
+  await boton(app, 'Ver pedido').click();
+  await expect(filas(app)).toHaveText([/Caña/, /Doble/]);
+  await expect(visible(app, 'total')).toHaveText('Total: 4.40');
+  // The grid and the band under it are out of reach.
+  await expect(tarjeta(app, 'Caña')).toHaveCount(0);
+  await expect(banda(app)).toHaveCount(0);
+
+  await boton(app, 'Ver productos').click();
+  await expect(tarjeta(app, 'Caña')).toBeVisible();
+  await expect(filas(app)).toHaveCount(0);
+  await expect(banda(app)).toHaveText(/1\s+Caña\s+1\s+Doble/);
+});
+
 test('a long order view draws its first rows, the same after another screen has covered it, and the rest as it is scrolled', async ({
   app,
   servidor,

@@ -11,7 +11,7 @@ import {
   removeOutline,
   restaurantOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cambios, listas, sesion } from '../codigo/globales';
 import type { Contexto, PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla, useVolver } from '../codigo/plataforma/vistas/react';
@@ -65,6 +65,13 @@ const DURACION_DESPLAZAMIENTO = 500;
 // What a phone's screen holds at first: cards of the grid, rows of the order view.
 const TARJETAS_INICIALES = 18;
 const FILAS_INICIALES = 8;
+
+// The first order screen's frame is readied while the start form waits: the
+// title bar's and the band's icons parsed, the window's size read.
+enUnRato(() => {
+  for (const icono of [ellipsisVertical, chevronDown, chevronUp]) dibujoIcono(icono);
+  columnas();
+});
 
 // The order view's icons are parsed in an idle moment, not as it first opens.
 enReposo(() => {
@@ -384,11 +391,7 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
   const hasta = Math.min(filas[1], total);
   const celdas = [];
   for (let i = desde * columnas; i < Math.min(lista.length, hasta * columnas); i++) {
-    celdas.push(
-      <div key={i} className="famiarti-rejilla-celda">
-        <Tarjeta registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />
-      </div>,
-    );
+    celdas.push(<Tarjeta key={i} registro={lista[i] ?? {}} posicion={i} onTocar={onTocar} />);
   }
   return (
     // Focusable so that a keyboard can scroll it.
@@ -396,9 +399,8 @@ const Rejilla = memo(function Rejilla({ lista, columnas, onTocar }: PropsRejilla
       <div
         className={`famiarti-rejilla-lista columnas-${columnas}`}
         style={{
-          // The list's own padding stays at its sides only.
+          // The rows not drawn above, then the cards: the list is as tall as all its rows.
           paddingTop: desde * ALTO_FILA_REJILLA,
-          paddingBottom: 0,
           height: (total - desde) * ALTO_FILA_REJILLA,
         }}
       >
@@ -422,6 +424,16 @@ interface PropsFila {
   notas: string;
   enCocina: boolean;
 }
+
+/** A row button's drawing, copied straight into the button once it is attached: no box of its own. */
+function conIcono(icono: string): (el: HTMLButtonElement | null) => void {
+  return (el) => {
+    if (el && !el.firstChild) el.append(dibujoIcono(icono).cloneNode(true));
+  };
+}
+const ICONO_MENOS = conIcono(removeOutline);
+const ICONO_MAS = conIcono(addOutline);
+const ICONO_EDITAR = conIcono(createOutline);
 
 const FilaPedido = memo(function FilaPedido({
   nivel,
@@ -466,9 +478,8 @@ const FilaPedido = memo(function FilaPedido({
             className="famiarti-boton-cantidad"
             aria-label={`Menos ${descripcion}`}
             onClick={() => menosCantidad(posicion)}
-          >
-            <Icono icono={removeOutline} />
-          </button>
+            ref={ICONO_MENOS}
+          />
           <span className="famiarti-fila-cantidad" data-testid="cantidad">
             {cantidad}
           </span>
@@ -477,17 +488,15 @@ const FilaPedido = memo(function FilaPedido({
             className="famiarti-boton-cantidad"
             aria-label={`Más ${descripcion}`}
             onClick={() => masCantidad(posicion)}
-          >
-            <Icono icono={addOutline} />
-          </button>
+            ref={ICONO_MAS}
+          />
           <button
             type="button"
             className="famiarti-boton-cantidad famiarti-boton-editar"
             aria-label={`Editar línea ${descripcion}`}
             onClick={() => void editar(posicion, nivel)}
-          >
-            <Icono icono={createOutline} />
-          </button>
+            ref={ICONO_EDITAR}
+          />
         </div>
       </div>
       <div className="famiarti-fila-derecha">
@@ -528,8 +537,60 @@ function fila(nivel: Nivel, linea: LineaPedido, posicion: number) {
 // opening it costs the rows in view, whatever the length of the order.
 const FILAS_MAS = 20;
 
-function VistaPedido({ nivel }: { nivel: Nivel }) {
-  useCompartido(nivel, cambios.version);
+const sinSuscripcion = () => () => {};
+const sinVersion = () => 0;
+
+/**
+ * The order view's redraws. Shown, it follows every change at once; built
+ * ahead and hidden, it catches up in an idle moment instead of in the tap that
+ * made the change. Whatever shows it redraws it first (the view toggle redraws
+ * the screen), so a hidden view that is behind is never what the waiter sees.
+ */
+function useCambiosVista(nivel: Nivel, mostrada: boolean): void {
+  useSyncExternalStore(
+    mostrada ? nivel.suscribirCompartido : sinSuscripcion,
+    mostrada ? cambios.version : sinVersion,
+  );
+  const [, setAtrasada] = useState(0);
+  useEffect(() => {
+    if (mostrada) return;
+    // Once the waiter pauses: a run of taps that add lines costs one catch-up, not one each.
+    let pendiente: (() => void) | undefined;
+    const quitar = nivel.suscribirCompartido(() => {
+      pendiente?.();
+      pendiente = trasUnaPausa(() => {
+        pendiente = undefined;
+        startTransition(() => setAtrasada((v) => v + 1));
+      });
+    });
+    return () => {
+      quitar();
+      pendiente?.();
+    };
+  }, [nivel, mostrada]);
+}
+
+/** Runs `hacer` in an idle moment (within a second); the answer cancels it. */
+function enUnRato(hacer: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const id = requestIdleCallback(hacer, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(hacer, 50);
+  return () => clearTimeout(id);
+}
+
+const PAUSA_MS = 400;
+
+/** Runs `hacer` in an idle moment once `PAUSA_MS` have gone by; the answer cancels it. */
+function trasUnaPausa(hacer: () => void): () => void {
+  let cancelar = () => clearTimeout(espera);
+  const espera = setTimeout(() => (cancelar = enUnRato(hacer)), PAUSA_MS);
+  return () => cancelar();
+}
+
+function VistaPedido({ nivel, mostrada }: { nivel: Nivel; mostrada: boolean }) {
+  useCambiosVista(nivel, mostrada);
   const lineas = listas.itemsLineas;
   const [cuantas, setCuantas] = useState(FILAS_INICIALES);
   const caja = useRef<HTMLDivElement | null>(null);
@@ -559,7 +620,7 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
   const filas = [];
   for (let i = 0; i < Math.min(lineas.length, cuantas); i++) filas.push(fila(nivel, lineas[i] ?? {}, i));
   return (
-    <div className="famiarti-pedido">
+    <div className={mostrada ? 'famiarti-pedido' : 'famiarti-pedido es-oculta'}>
       {/* Focusable so that a keyboard can scroll it. */}
       <div className="famiarti-pedido-lista" ref={caja} tabIndex={0}>
         <div>{filas}</div>
@@ -569,6 +630,35 @@ function VistaPedido({ nivel }: { nivel: Nivel }) {
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the order view is kept built while the grid shows: from an idle
+ * moment after the screen is first shown, so "Ver pedido" only shows it, laid
+ * out already; let go in an idle moment once the screen is under another (its
+ * box has no height), so only the screen in view holds one.
+ */
+function useVistaAdelantada(cuerpo: { current: HTMLElement | null }): boolean {
+  const [adelantada, setAdelantada] = useState(false);
+  useEffect(() => {
+    const el = cuerpo.current;
+    if (!el) return;
+    let pendiente: (() => void) | undefined;
+    const observador = new ResizeObserver((entradas) => {
+      const enVista = (entradas.at(-1)?.contentRect.height ?? 0) > 0;
+      pendiente?.();
+      pendiente = enUnRato(() => {
+        pendiente = undefined;
+        startTransition(() => setAdelantada(enVista));
+      });
+    });
+    observador.observe(el);
+    return () => {
+      observador.disconnect();
+      pendiente?.();
+    };
+  }, [cuerpo]);
+  return adelantada;
 }
 
 // ---- button row
@@ -641,14 +731,17 @@ export function GridViewFamiarti({ ctx, destino }: PropsPantalla<'GridViewFamiar
 
   const onTocar = useCallback((posicion: number) => void tocarTarjeta(nivel, posicion), [nivel]);
 
+  const cuerpo = useRef<HTMLDivElement | null>(null);
+  const adelantada = useVistaAdelantada(cuerpo);
+
   return (
     <IonPage>
       <Cabecera ctx={ctx} nivel={nivel} />
-      <div className="famiarti-cuerpo">
-        {nivel.verPedido && <VistaPedido nivel={nivel} />}
-        {/* The band and the grid stay built behind the order view: the view's
-            toggle neither takes them down nor builds them again. */}
-        <div style={{ display: nivel.verPedido ? 'none' : 'contents' }}>
+      <div className="famiarti-cuerpo" ref={cuerpo}>
+        {(nivel.verPedido || adelantada) && <VistaPedido nivel={nivel} mostrada={nivel.verPedido} />}
+        {/* The band and the grid stay built and laid out behind the order view:
+            the view's toggle neither takes them down nor lays them out again. */}
+        <div className={nivel.verPedido ? 'famiarti-productos es-oculta' : 'famiarti-productos'}>
           <Banda nivel={nivel} />
           <div className="famiarti-rejilla-caja">
             {nivel.lista?.length === 0 ? (
