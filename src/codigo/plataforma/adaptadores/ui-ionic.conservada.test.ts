@@ -199,8 +199,9 @@ describe('a kept page (the map)', () => {
     expect(m.paginas().at(-1)).toBe(pagina);
     expect(montajes).toBe(1);
     expect(segunda.ctx.id).not.toBe(primera.ctx.id);
-    // Its first frame already has the new answer; the last opening's never shows.
-    expect(m.alEntrar).toEqual(['inicio', 'cargando', 'mesas de la segunda']);
+    // Each first frame already has its own answer (drawn as the page goes on);
+    // the last opening's never shows.
+    expect(m.alEntrar).toEqual(['inicio', 'mesas de la primera', 'mesas de la segunda']);
     expect([
       pagina.inert,
       pagina.style.display,
