@@ -212,6 +212,11 @@ class PaginaGuardada implements PaginaConservada {
     this.fallida = true;
   };
 
+  /** In reach again once the nav has shown it for the opening using it. */
+  alcanzable(): void {
+    if (this.enUso && this.elemento) this.elemento.inert = false;
+  }
+
   cambiar(vista: VistaConservada): void {
     this.vista = vista;
     for (const o of [...this.oyentes]) o();
@@ -351,7 +356,7 @@ export class UiIonic implements Ui {
 
   /** The nav's delegate drawing each page as it goes on (undefined for a nav without one). */
   private inmediato(): Delegado | undefined {
-    const interno = this.nav?.delegate as Delegado | undefined;
+    const interno = this.nav?.delegate;
     if (!interno) return undefined;
     if (this.delegadoDe?.interno !== interno)
       this.delegadoDe = { interno, inmediato: delegadoInmediato(interno) };
@@ -414,7 +419,9 @@ export class UiIonic implements Ui {
         el.classList.add(...clases);
         el.style.removeProperty('display');
         el.style.removeProperty('visibility');
-        el.inert = false;
+        // Still inert until its transition has ended (`alcanzable`): taking `inert`
+        // off restyles the whole page, which held its first frame back. Taps
+        // are held meanwhile anyway.
         // Redrawn for this opening before the nav shows it (it waits for `viewIsReady`).
         pagina.ocultar(false);
         if (siguiente) pagina.cambiar(siguiente);
@@ -670,7 +677,15 @@ export class UiIonic implements Ui {
           <VistaGuardada pagina={guardada} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
         );
         const delegate = this.delegado(guardada, this.inmediato() as Delegado);
-        this.tras(nav.push(comp, undefined, { ...this.opcionesPush(entrada.ctx), delegate }), soltar);
+        const paso = nav.push(comp, undefined, { ...this.opcionesPush(entrada.ctx), delegate });
+        const alcanzable = () => guardada.alcanzable();
+        this.tras(
+          paso.then(alcanzable, (e: unknown) => {
+            alcanzable();
+            throw e;
+          }),
+          soltar,
+        );
       };
       // A screen whose load may start ahead is built once its answer is in (or
       // a moment has passed): a quick answer comes with its first frame. A kept
