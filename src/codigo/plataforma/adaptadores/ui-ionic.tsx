@@ -122,6 +122,12 @@ class LimiteErrores extends Component<
 
 /** The class of a kept page while it is hidden: on the nav's element, but on no screen of the stack. */
 export const CLASE_GUARDADA = 'pagina-guardada';
+/**
+ * The class of a kept page's element for as long as it is kept: hidden, it keeps
+ * its layout (`tema.css`), also between an opening taking it and the nav's
+ * transition showing it.
+ */
+export const CLASE_CONSERVADA = 'pagina-conservada';
 
 /** What a kept page shows: the opening it belongs to (the last one while it is hidden). */
 interface VistaConservada {
@@ -316,7 +322,12 @@ export class UiIonic implements Ui {
       <VistaGuardada pagina={pagina} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
     );
     void interno
-      .attachViewToDom(nav, comp, undefined, ['ion-page', 'ion-page-hidden', CLASE_GUARDADA])
+      .attachViewToDom(nav, comp, undefined, [
+        'ion-page',
+        'ion-page-hidden',
+        CLASE_GUARDADA,
+        CLASE_CONSERVADA,
+      ])
       .then((el: HTMLElement) => {
         el.setAttribute('aria-hidden', 'true');
         el.inert = true;
@@ -410,7 +421,10 @@ export class UiIonic implements Ui {
           if (el) void interno.removeViewFromDom(el.parentElement, el);
           if (siguiente) pagina.vista = siguiente;
           pagina.ocultar(false);
-          pagina.elemento = await interno.attachViewToDom(contenedor, componente, props, clases);
+          pagina.elemento = await interno.attachViewToDom(contenedor, componente, props, [
+            ...clases,
+            CLASE_CONSERVADA,
+          ]);
           return pagina.elemento;
         }
         // Left where it is in the nav: moving it would set up its components again,
