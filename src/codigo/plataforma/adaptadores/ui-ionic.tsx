@@ -175,8 +175,8 @@ function delegadoInmediato(interno: Delegado): Delegado {
  * React tree whose opening changes. Closed, it is out of sight and out of reach
  * (`ion-page-hidden`, `inert`, `aria-hidden`) but keeps its layout, and its
  * screen is told so (`ContextoPaginaConservada`): no redraws, no back handler,
- * no load. Hidden with `display: none` (or under `Activity`), each showing laid
- * out and painted the whole map again and mounted all its effects afresh.
+ * no load. Hidden with `display: none` (or under `Activity`), each showing
+ * restyled and laid out the whole map again and mounted all its effects afresh.
  */
 class PaginaGuardada implements PaginaConservada {
   elemento: HTMLElement | undefined;
