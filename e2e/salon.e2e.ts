@@ -104,6 +104,9 @@ test('the map kept between visits: out of reach once closed, each opening drawn 
   const guardada = app.locator('ion-nav > .ion-page.pagina-guardada');
   await expect(guardada).toHaveCount(1);
   await expect(guardada).toHaveAttribute('aria-hidden', 'true');
+  // Kept laid out (showing it again only paints it), but nothing of it is drawn.
+  await expect(guardada).toHaveCSS('visibility', 'hidden');
+  await expect(guardada).not.toHaveCSS('display', 'none');
   await expect(mesa(app, 'Terraza 23')).toHaveCount(0);
   const bajoElDedo = await app.evaluate(
     ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.pagina-guardada') ?? null,

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { textoFallo } from '../codigo/apirest';
 import { pideMesas } from '../codigo/utilidades/catalogo';
 import { Desplegable } from '../componentes/desplegable';
-import { Icono } from '../componentes/icono';
+import { Icono, dibujoIcono } from '../componentes/icono';
 import { listas } from '../codigo/globales';
 import {
   anticiparPagina,
@@ -52,10 +52,6 @@ const columnas = (): number => (columnasLeidas ??= columnasSalon(window.innerWid
 // once built, is shown again with the new answer (or its indicator after a moment).
 conservarAlCerrar('GridViewSalon');
 cargaAntesDeMostrar('GridViewSalon', pideMesas);
-// Built out of sight once the waiter is past the login (the till's room is known),
-// so that the first «Salón» only shows it too.
-enReposo(() => anticiparPagina({ pantalla: 'GridViewSalon', modo: MODO_ABRIR }));
-
 const BLANCOS = '     ';
 
 // The state is told in words and by a mark, not by the colour alone.
@@ -69,6 +65,14 @@ const MARCA: Record<ColorMesa, string | undefined> = {
   ocupada: people,
   otroestado: alertCircle,
 };
+
+// Built out of sight once the waiter is past the login (the till's room is known),
+// so that the first «Salón» only shows it too; the tables' marks are parsed then
+// too (a page built ahead has no tables yet).
+enReposo(() => {
+  anticiparPagina({ pantalla: 'GridViewSalon', modo: MODO_ABRIR });
+  for (const marca of Object.values(MARCA)) if (marca) dibujoIcono(marca);
+});
 
 export function GridViewSalon({ ctx, destino }: PropsPantalla<'GridViewSalon'>) {
   useGlobales();

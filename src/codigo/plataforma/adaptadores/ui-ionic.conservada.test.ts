@@ -5,7 +5,7 @@
 // result, never with what the last opening drew. The nav here keeps the IonNav's
 // way of working with a framework: each page is put on and taken off the page by
 // the delegate it was inserted with (the nav's own, or one given with the push).
-import { act, createElement, type ReactElement, useState } from 'react';
+import { act, createElement, type ReactElement, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cambios } from '../../globales';
@@ -104,11 +104,16 @@ const asentar = () =>
 
 let respuestas: Promise<string>[];
 let montajes: number;
+/** Mounts of the screen's effects: a kept page's stay mounted while it is hidden. */
+let efectos: number;
 let dibujos: number;
 const atras: number[] = [];
 
 function Mapa({ ctx, destino }: PropsPantalla<'GridViewSalon'>) {
   useState(() => (montajes += 1));
+  useLayoutEffect(() => {
+    efectos += 1;
+  }, []);
   useGlobales();
   // eslint-disable-next-line react-hooks/globals -- counts every render, a hidden one too
   dibujos += 1;
@@ -162,6 +167,7 @@ function montar() {
 beforeEach(() => {
   respuestas = [];
   montajes = 0;
+  efectos = 0;
   dibujos = 0;
   atras.length = 0;
 });
@@ -199,8 +205,9 @@ describe('a kept page (the map)', () => {
     expect(m.paginas().at(-1)).toBe(pagina);
     expect(montajes).toBe(1);
     expect(segunda.ctx.id).not.toBe(primera.ctx.id);
-    // Its first frame already has the new answer; the last opening's never shows.
-    expect(m.alEntrar).toEqual(['inicio', 'cargando', 'mesas de la segunda']);
+    // Each first frame already has its own answer (drawn as the page goes on);
+    // the last opening's never shows.
+    expect(m.alEntrar).toEqual(['inicio', 'mesas de la primera', 'mesas de la segunda']);
     expect([
       pagina.inert,
       pagina.style.display,
@@ -290,7 +297,7 @@ describe('a kept page (the map)', () => {
     await asentar();
     expect(m.paginas()).toHaveLength(3);
     expect(m.paginas()[1]).toBe(mapa);
-    expect([quitados, mapa.inert, montajes]).toEqual([[], false, 1]);
+    expect([quitados, mapa.inert, montajes, efectos]).toEqual([[], false, 1, 1]);
   });
 
   it('a second opening while it is shown gets a page of its own, which goes when closed', async () => {

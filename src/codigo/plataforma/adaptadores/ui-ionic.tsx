@@ -4,14 +4,15 @@
 // screen change holds taps from its start until it has ended (retencion.ts).
 import { alertController, popoverController, toastController } from '@ionic/core/components';
 import {
-  Activity,
   Component,
   Suspense,
   type ComponentType,
   type ReactNode,
   useLayoutEffect,
+  useMemo,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
 import { porCargar } from '../vistas/diferida';
@@ -29,7 +30,13 @@ import type {
   Ui,
 } from '../puertos';
 import { PantallaNoMostrada } from '../puertos';
-import { adelantaCargaPantalla, fijarAnticipador, seConserva } from '../vistas/react';
+import {
+  ContextoPaginaConservada,
+  type PaginaConservada,
+  adelantaCargaPantalla,
+  fijarAnticipador,
+  seConserva,
+} from '../vistas/react';
 import { type RetencionToques, retencionToques } from '../vistas/retencion';
 import { entradaToast } from '../vistas/transiciones';
 
@@ -111,14 +118,19 @@ class LimiteErrores extends Component<
 
 /** The class of a kept page while it is hidden: on the nav's element, but on no screen of the stack. */
 export const CLASE_GUARDADA = 'pagina-guardada';
+/**
+ * The class of a kept page's element for as long as it is kept: hidden, it keeps
+ * its layout (`tema.css`), also between an opening taking it and the nav's
+ * transition showing it.
+ */
+export const CLASE_CONSERVADA = 'pagina-conservada';
 
-/** What a kept page shows: the opening it belongs to, or none while it is hidden. */
+/** What a kept page shows: the opening it belongs to (the last one while it is hidden). */
 interface VistaConservada {
   ctx: Contexto;
   destino: Cualquiera;
   /** Resolves that opening's wait for the page to be on the page. */
   montada: () => void;
-  visible: boolean;
 }
 
 /** The IonNav's own way of putting a screen's page on the page and taking it off. */
@@ -133,20 +145,62 @@ interface Delegado {
 }
 
 /**
- * The page of a screen kept built between openings (`conservarAlCerrar`): one
- * React tree whose opening changes, hidden by `Activity` (no effects, so no
- * redraws and no back handler) and out of reach (`inert`, `aria-hidden`,
- * `ion-page-hidden`) while closed.
+ * The React IonNav's delegate with each page drawn as it is put on the page.
+ * Its own one draws the page's portal in a later task (a state change of the
+ * nav), so the transition waited a frame and a task for the screen; drawn
+ * here, the screen is on the page before the frame in which its transition
+ * starts. One microtask first: the call may come from a React effect, where
+ * React cannot draw synchronously.
  */
-class PaginaGuardada {
+function delegadoInmediato(interno: Delegado): Delegado {
+  return {
+    attachViewToDom: async (contenedor, componente, props, clases) => {
+      await Promise.resolve();
+      let pagina!: Promise<HTMLElement>;
+      flushSync(() => {
+        pagina = interno.attachViewToDom(contenedor, componente, props, clases);
+      });
+      return pagina;
+    },
+    removeViewFromDom: (contenedor, el) => interno.removeViewFromDom(contenedor, el),
+  };
+}
+
+/**
+ * The page of a screen kept built between openings (`conservarAlCerrar`): one
+ * React tree whose opening changes. Closed, it is out of sight and out of reach
+ * (`ion-page-hidden`, `inert`, `aria-hidden`) but keeps its layout, and its
+ * screen is told so (`ContextoPaginaConservada`): no redraws, no back handler,
+ * no load. Hidden with `display: none` (or under `Activity`), each showing
+ * restyled and laid out the whole map again and mounted all its effects afresh.
+ */
+class PaginaGuardada implements PaginaConservada {
   elemento: HTMLElement | undefined;
   /** Shown on the stack now: a second opening meanwhile gets a page of its own. */
   enUso = false;
   /** It failed while drawing: it is not kept. */
   fallida = false;
   private oyentes = new Set<() => void>();
+  private oyentesOculta = new Set<() => void>();
 
-  constructor(public vista: VistaConservada) {}
+  constructor(
+    public vista: VistaConservada,
+    private estaOculta = false,
+  ) {}
+
+  readonly oculta = () => this.estaOculta;
+
+  readonly alCambiar = (oyente: () => void) => {
+    this.oyentesOculta.add(oyente);
+    return () => this.oyentesOculta.delete(oyente);
+  };
+
+  /** Hidden or shown; the screen is told, but not redrawn for it. */
+  ocultar(oculta: boolean): void {
+    if (this.estaOculta === oculta) return;
+    this.estaOculta = oculta;
+    for (const o of [...this.oyentesOculta]) o();
+  }
 
   readonly suscribir = (oyente: () => void) => {
     this.oyentes.add(oyente);
@@ -159,6 +213,11 @@ class PaginaGuardada {
   readonly fallar = () => {
     this.fallida = true;
   };
+
+  /** In reach again once the nav has shown it for the opening using it. */
+  alcanzable(): void {
+    if (this.enUso && this.elemento) this.elemento.inert = false;
+  }
 
   cambiar(vista: VistaConservada): void {
     this.vista = vista;
@@ -175,17 +234,22 @@ function VistaGuardada({
   Pantalla: ComponentType<PropsPantalla>;
   alSalir: (ctx: Contexto, error: Error) => void;
 }) {
-  const { ctx, destino, montada, visible } = useSyncExternalStore(pagina.suscribir, pagina.leer);
+  const { ctx, destino, montada } = useSyncExternalStore(pagina.suscribir, pagina.leer);
+  // The same element while the opening is the same: hiding the page draws nothing.
+  const contenido = useMemo(
+    () => (
+      <LimiteErrores alSalir={(error) => alSalir(ctx, error)} alFallar={pagina.fallar}>
+        <Suspense fallback={null}>
+          <Pantalla ctx={ctx} destino={destino} />
+        </Suspense>
+      </LimiteErrores>
+    ),
+    [ctx, destino, Pantalla, alSalir, pagina],
+  );
   return (
-    <Activity mode={visible ? 'visible' : 'hidden'}>
-      <AlMontar alMontar={montada}>
-        <LimiteErrores alSalir={(error) => alSalir(ctx, error)} alFallar={pagina.fallar}>
-          <Suspense fallback={null}>
-            <Pantalla ctx={ctx} destino={destino} />
-          </Suspense>
-        </LimiteErrores>
-      </AlMontar>
-    </Activity>
+    <ContextoPaginaConservada.Provider value={pagina}>
+      <AlMontar alMontar={montada}>{contenido}</AlMontar>
+    </ContextoPaginaConservada.Provider>
   );
 }
 
@@ -211,6 +275,7 @@ export class UiIonic implements Ui {
   private readonly guardadas = new Map<NombrePantalla, PaginaGuardada>();
   private readonly siguientes = new WeakMap<PaginaGuardada, VistaConservada>();
   private siguienteId = 1;
+  private delegadoDe: { interno: Delegado; inmediato: Delegado } | undefined;
   /** The connection alert of the last screen whose code did not arrive. */
   private avisoCarga: Promise<void> = Promise.resolve();
   /** Back handler of the only screen left, when it has none of its own. */
@@ -238,22 +303,27 @@ export class UiIonic implements Ui {
 
   /**
    * The kept page of `destino`'s screen built now, hidden, with an opening of
-   * its own that is never on the stack: the screen renders under a hidden
-   * `Activity`, so it starts no load and runs no effect until a real opening.
+   * its own that is never on the stack: the screen is told it is hidden, so it
+   * starts no load and takes no back action until a real opening.
    */
   private anticipar(destino: Cualquiera): void {
     const nav = this.nav;
     const interno = nav?.delegate;
     if (!nav || !interno || !seConserva(destino.pantalla) || this.guardadas.has(destino.pantalla)) return;
     const ctx: Contexto = { id: this.siguienteId++, pantalla: destino.pantalla };
-    const pagina = new PaginaGuardada({ ctx, destino, montada: () => {}, visible: false });
+    const pagina = new PaginaGuardada({ ctx, destino, montada: () => {} }, true);
     this.guardadas.set(destino.pantalla, pagina);
     const Pantalla = this.pantalla(destino);
     const comp = () => (
       <VistaGuardada pagina={pagina} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
     );
     void interno
-      .attachViewToDom(nav, comp, undefined, ['ion-page', 'ion-page-hidden', CLASE_GUARDADA])
+      .attachViewToDom(nav, comp, undefined, [
+        'ion-page',
+        'ion-page-hidden',
+        CLASE_GUARDADA,
+        CLASE_CONSERVADA,
+      ])
       .then((el: HTMLElement) => {
         el.setAttribute('aria-hidden', 'true');
         el.inert = true;
@@ -291,10 +361,25 @@ export class UiIonic implements Ui {
     );
   }
 
+  /** The nav's delegate drawing each page as it goes on (undefined for a nav without one). */
+  private inmediato(): Delegado | undefined {
+    const interno = this.nav?.delegate;
+    if (!interno) return undefined;
+    if (this.delegadoDe?.interno !== interno)
+      this.delegadoDe = { interno, inmediato: delegadoInmediato(interno) };
+    return this.delegadoDe.inmediato;
+  }
+
+  /** Options of a change that puts a page on the nav: drawn at once, when the nav takes a delegate. */
+  private conDelegado<T extends object>(opts: T): T & { delegate?: Delegado } {
+    const delegate = this.inmediato();
+    return delegate ? { ...opts, delegate } : opts;
+  }
+
   /** A push that starts its transition once React has put the screen on the page. */
   private opcionesPush(ctx: Contexto) {
     const montada = this.montadas.get(ctx);
-    return { deepWait: false, viewIsReady: () => montada ?? Promise.resolve() };
+    return this.conDelegado({ deepWait: false, viewIsReady: () => montada ?? Promise.resolve() });
   }
 
   /**
@@ -307,7 +392,7 @@ export class UiIonic implements Ui {
     if (!interno || !seConserva(destino.pantalla)) return undefined;
     const actual = this.guardadas.get(destino.pantalla);
     if (actual?.enUso) return undefined;
-    const vista = { ctx, destino, montada: this.esperaMontaje(ctx), visible: true };
+    const vista = { ctx, destino, montada: this.esperaMontaje(ctx) };
     if (actual) {
       actual.enUso = true;
       // Drawn for this opening only when the nav puts it back (see `delegado`).
@@ -331,7 +416,11 @@ export class UiIonic implements Ui {
           // Not kept here (a first opening): built as any page, for this opening.
           if (el) void interno.removeViewFromDom(el.parentElement, el);
           if (siguiente) pagina.vista = siguiente;
-          pagina.elemento = await interno.attachViewToDom(contenedor, componente, props, clases);
+          pagina.ocultar(false);
+          pagina.elemento = await interno.attachViewToDom(contenedor, componente, props, [
+            ...clases,
+            CLASE_CONSERVADA,
+          ]);
           return pagina.elemento;
         }
         // Left where it is in the nav: moving it would set up its components again,
@@ -339,8 +428,12 @@ export class UiIonic implements Ui {
         el.classList.remove(CLASE_GUARDADA);
         el.classList.add(...clases);
         el.style.removeProperty('display');
-        el.inert = false;
+        el.style.removeProperty('visibility');
+        // Still inert until its transition has ended (`alcanzable`): taking `inert`
+        // off restyles the whole page, which held its first frame back. Taps
+        // are held meanwhile anyway.
         // Redrawn for this opening before the nav shows it (it waits for `viewIsReady`).
+        pagina.ocultar(false);
         if (siguiente) pagina.cambiar(siguiente);
         return el;
       },
@@ -356,7 +449,7 @@ export class UiIonic implements Ui {
         el.classList.add('ion-page-hidden', CLASE_GUARDADA);
         el.setAttribute('aria-hidden', 'true');
         el.inert = true;
-        pagina.cambiar({ ...pagina.vista, visible: false });
+        pagina.ocultar(true);
         return Promise.resolve();
       },
     };
@@ -593,8 +686,16 @@ export class UiIonic implements Ui {
         const comp = () => (
           <VistaGuardada pagina={guardada} Pantalla={Pantalla} alSalir={(c, e) => this.descartar(c, e)} />
         );
-        const delegate = this.delegado(guardada, nav.delegate as Delegado);
-        this.tras(nav.push(comp, undefined, { ...this.opcionesPush(entrada.ctx), delegate }), soltar);
+        const delegate = this.delegado(guardada, this.inmediato() as Delegado);
+        const paso = nav.push(comp, undefined, { ...this.opcionesPush(entrada.ctx), delegate });
+        const alcanzable = () => guardada.alcanzable();
+        this.tras(
+          paso.then(alcanzable, (e: unknown) => {
+            alcanzable();
+            throw e;
+          }),
+          soltar,
+        );
       };
       // A screen whose load may start ahead is built once its answer is in (or
       // a moment has passed): a quick answer comes with its first frame. A kept
@@ -639,8 +740,12 @@ export class UiIonic implements Ui {
     const nav = this.nav;
     const cambio =
       i === this.pila.length - 1
-        ? nav.push(comp).then(() => nav.removeIndex(i, 1, { animated: false }))
-        : nav.insert(i + 1, comp).then(() => nav.removeIndex(i, 1, { animated: false }));
+        ? nav
+            .push(comp, undefined, this.conDelegado({}))
+            .then(() => nav.removeIndex(i, 1, { animated: false }))
+        : nav
+            .insert(i + 1, comp, undefined, this.conDelegado({}))
+            .then(() => nav.removeIndex(i, 1, { animated: false }));
     vieja.resolver(undefined);
     return cambio;
   }
@@ -671,7 +776,11 @@ export class UiIonic implements Ui {
     const viejas = this.pila.splice(0, this.pila.length, entrada);
     for (const v of viejas) this.manejadores.delete(v.ctx.id);
     // The first screen appears at once: there is nothing to animate away from.
-    const cambio = this.nav.setRoot(comp, undefined, viejas.length === 0 ? { animated: false } : undefined);
+    const cambio = this.nav.setRoot(
+      comp,
+      undefined,
+      this.conDelegado(viejas.length === 0 ? { animated: false } : {}),
+    );
     for (const v of viejas) v.resolver(undefined);
     return cambio;
   }

@@ -1,22 +1,74 @@
 // React glue of the core: redraw on shared-state changes, a screen's own
 // handling of the system back action, and a screen's one load.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { cambios } from '../../globales';
 import type { Contexto, DestinoDe, NombrePantalla } from '../puertos';
 import { plataforma } from '../puertos';
 
-/** Re-renders the component whenever the shared state notifies a change. */
+/**
+ * The kept page (`conservarAlCerrar`) a screen is drawn in, as the ui adapter
+ * tells it: out of sight, the page stays built and laid out, its effects
+ * mounted, but the screen neither redraws on shared changes, nor takes the
+ * back action, nor starts its load.
+ */
+export interface PaginaConservada {
+  oculta(): boolean;
+  /** Calls `oyente` whenever it is hidden or shown. */
+  alCambiar(oyente: () => void): () => void;
+}
+
+/** Set by the ui adapter around a kept page's screen; none on any other page. */
+export const ContextoPaginaConservada = createContext<PaginaConservada | undefined>(undefined);
+
+const sinPagina = { suscribir: cambios.suscribir, version: cambios.version };
+
+/** The shared changes as a screen on `pagina` follows them: none while it is hidden. */
+function cambiosEn(pagina: PaginaConservada) {
+  let vista = cambios.version();
+  return {
+    suscribir: (oyente: () => void) => {
+      const dejar = cambios.suscribir(() => {
+        if (!pagina.oculta()) oyente();
+      });
+      const dejarPagina = pagina.alCambiar(oyente);
+      return () => {
+        dejar();
+        dejarPagina();
+      };
+    },
+    // Shown again, the version it missed redraws it.
+    version: () => (pagina.oculta() ? vista : (vista = cambios.version())),
+  };
+}
+
+/** Re-renders the component whenever the shared state notifies a change (not on a kept page out of sight). */
 export function useGlobales(): number {
-  return useSyncExternalStore(cambios.suscribir, cambios.version);
+  const pagina = useContext(ContextoPaginaConservada);
+  const { suscribir, version } = useMemo(() => (pagina ? cambiosEn(pagina) : sinPagina), [pagina]);
+  return useSyncExternalStore(suscribir, version);
 }
 
 /** Takes the back action of this screen instead of the default close. */
 export function useVolver(ctx: Contexto, manejador: () => void): void {
   const ref = useRef(manejador);
+  const pagina = useContext(ContextoPaginaConservada);
   useEffect(() => {
     ref.current = manejador;
   });
-  useEffect(() => plataforma().ui.registrarVolver(ctx, () => ref.current()), [ctx]);
+  useEffect(() => {
+    // A kept page built ahead has an opening that is never on the stack.
+    if (pagina?.oculta()) return undefined;
+    return plataforma().ui.registrarVolver(ctx, () => ref.current());
+  }, [ctx, pagina]);
 }
 
 /** Where a screen's load stands. */
@@ -120,6 +172,7 @@ export function useCargaPantalla<T>(
     setEstado(actual);
   }
   const ref = useRef({ cargar, alCargar });
+  const pagina = useContext(ContextoPaginaConservada);
   useEffect(() => {
     ref.current = { cargar, alCargar };
   });
@@ -127,6 +180,8 @@ export function useCargaPantalla<T>(
   // browser has got round to the passive effects: the request is on its way
   // while the screen's components are still being set up.
   useLayoutEffect(() => {
+    // A kept page built ahead out of sight loads nothing until a real opening.
+    if (pagina?.oculta()) return undefined;
     let vivo = true;
     let promesa = cargas.get(ctx) as Promise<T> | undefined;
     if (!promesa) {
@@ -147,6 +202,6 @@ export function useCargaPantalla<T>(
     return () => {
       vivo = false;
     };
-  }, [ctx]);
+  }, [ctx, pagina]);
   return actual.carga;
 }

@@ -51,8 +51,9 @@ export function transicionPantalla(_base: HTMLElement, opciones: OpcionesNav): A
     animacion.addAnimation(
       createAnimation()
         .addElement(saliendo)
+        // Gone from sight until it is taken off (or kept, laid out, for its next showing).
         .onFinish((paso) => {
-          if (paso === 1) saliendo.style.setProperty('display', 'none');
+          if (paso === 1) saliendo.style.setProperty('visibility', 'hidden');
         })
         .fromTo('transform', 'translateY(0px)', `translateY(${DESPLAZAMIENTO})`)
         .fromTo('opacity', 1, 0),
