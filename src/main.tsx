@@ -39,7 +39,8 @@ const preferencias = loadPref().catch(() => {
   sesion.ip = servidorPorDefecto();
 });
 // One window of the device works at a time; one taken over writes its last change and stops.
-const ventana = ventanaActiva(() => import('./codigo/utilidades/resguardo').then((m) => m.detenResguardo()));
+const ventana = () =>
+  ventanaActiva(() => import('./codigo/utilidades/resguardo').then((m) => m.detenResguardo()));
 
 const arranque = new PuestaEnMarcha(ui, () => import('./aplicacion'), preferencias, ventana, plazoCodigoMs());
 

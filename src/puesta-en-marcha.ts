@@ -43,12 +43,14 @@ export class PuestaEnMarcha {
   private sinVistas = false;
   /** The first screen, decided once the stored address is known. */
   private readonly primera: Promise<Destino>;
+  /** This window's turn, asked for once (after the first request is out). */
+  private turno: Promise<unknown> | undefined;
 
   /**
    * @param ui the deferred ui port, which the views connect to the real one
    * @param cargarVistas the views' chunk (aplicacion.tsx)
    * @param preferencias settles once the stored address is in the session
-   * @param ventana settles once this is the device's one working window
+   * @param pideVentana asks for the device's one working window; settles once this is it
    * @param plazoVistasMs how long the views' code may take to arrive
    */
   constructor(
@@ -57,7 +59,7 @@ export class PuestaEnMarcha {
       arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise<Vistas>;
     }>,
     preferencias: Promise<unknown>,
-    private readonly ventana: Promise<unknown>,
+    private readonly pideVentana: () => Promise<unknown>,
     private readonly plazoVistasMs: number,
   ) {
     this.primera = preferencias.then(() => ({ pantalla: pantallaDeInicio() }));
@@ -75,7 +77,7 @@ export class PuestaEnMarcha {
     const primera = await this.primera;
     const carga = primera.pantalla === 'VentanaInicio' ? cargaSesion() : undefined;
     trasPrimeraPeticion();
-    await this.ventana;
+    await this.ventana();
     // The page's sample of the form's fonts has done its work once the form is drawn.
     const sueltaFuentes = () => document.getElementById(ID_FUENTES_INICIO)?.remove();
     if (!carga) {
@@ -112,6 +114,12 @@ export class PuestaEnMarcha {
     }
   }
 
+  /** Settles once this is the device's one working window. */
+  private ventana(): Promise<unknown> {
+    this.turno ??= this.pideVentana();
+    return this.turno;
+  }
+
   /** The system back action, caught from the start: it brings the views and reaches their top screen. */
   volver(): void {
     void this.cargaVistas().then(
@@ -135,7 +143,7 @@ export class PuestaEnMarcha {
    */
   private cargaVistas(): Promise<Vistas> {
     this.vistas ??= Promise.all([
-      this.ventana.then(() => conPlazo(this.cargarVistas(), this.plazoVistasMs)),
+      this.ventana().then(() => conPlazo(this.cargarVistas(), this.plazoVistasMs)),
       this.primera,
     ]).then(
       async ([m, primera]) => {
