@@ -5,7 +5,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeCarpeta } from './scripts/comprimir.js';
 import { CSP_APP_META } from './simulador/csp.ts';
-import { plantillasHtml } from './src/componentes/plantillas.ts';
+import { fuentesInicioHtml, plantillasHtml } from './src/componentes/plantillas.ts';
 
 // Ionic's published modules carry no sideEffects flag; without this the whole
 // component library lands in the bundle. The end-to-end suite guards it.
@@ -58,13 +58,14 @@ const marcaEnLasPaginas: Plugin = {
 };
 
 // The plain components' fixed markup goes into the page as templates, which the
-// HTML parser builds with the page; the start screen clones them.
+// HTML parser builds with the page; the start screen clones them. A hidden
+// sample of the start form's fonts has them looked up before the form is drawn.
 const plantillasEnLaPagina: Plugin = {
   name: 'korvani-plantillas',
   transformIndexHtml(html) {
     const raiz = '<div id="root"></div>';
     if (!html.includes(raiz)) throw new Error('index.html sin <div id="root">');
-    return html.replace(raiz, () => `${plantillasHtml()}${raiz}`);
+    return html.replace(raiz, () => `${plantillasHtml()}${fuentesInicioHtml()}${raiz}`);
   },
 };
 

@@ -22,6 +22,7 @@ import {
   type Destino,
 } from './codigo/plataforma/puertos';
 import { esPantallaDeInicio } from './codigo/pantallas/inicio';
+import { validar } from './codigo/pantallas/inicio-validar';
 import type { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
 import { UiIonic } from './codigo/plataforma/adaptadores/ui-ionic';
 import { registroPantallas } from './pantallas';
@@ -138,6 +139,7 @@ export function arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise
   const vistas: Vistas = {
     volver: () => void ui.volver(),
     cerrar: () => raiz.render(<AplicacionCerrada />),
+    validar,
   };
   return new Promise((conectada) => {
     raiz.render(

@@ -32,18 +32,17 @@ configurarPlataforma({
   ui,
 });
 
-const listo = Promise.all([
-  // Without a working preference store the session still starts, with a device
-  // identifier for this run and the built-in address.
-  loadPref().catch(() => {
-    if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
-    sesion.ip = servidorPorDefecto();
-  }),
-  // One window of the device works at a time; one taken over writes its last change and stops.
-  ventanaActiva(() => import('./codigo/utilidades/resguardo').then((m) => m.detenResguardo())),
-]);
+// Without a working preference store the session still starts, with a device
+// identifier for this run and the built-in address.
+const preferencias = loadPref().catch(() => {
+  if (!sesion.iddispositivo) sesion.iddispositivo = nuevoIdDispositivo();
+  sesion.ip = servidorPorDefecto();
+});
+// One window of the device works at a time; one taken over writes its last change and stops.
+const ventana = () =>
+  ventanaActiva(() => import('./codigo/utilidades/resguardo').then((m) => m.detenResguardo()));
 
-const arranque = new PuestaEnMarcha(ui, () => import('./aplicacion'), listo, plazoCodigoMs());
+const arranque = new PuestaEnMarcha(ui, () => import('./aplicacion'), preferencias, ventana, plazoCodigoMs());
 
 // The system back action is caught from the start, long before anything
 // shows, and goes to the top screen once the views are up. Browser back (and

@@ -8,7 +8,8 @@ import type { Destino } from './codigo/plataforma/puertos';
 import type { UiDiferida } from './codigo/plataforma/adaptadores/ui-diferida';
 import { conPlazo } from './codigo/plataforma/vistas/plazo-codigo';
 import { clonar, parte } from './componentes/plantilla';
-import { PantallaInicio, type TraspasoInicio } from './pantallas/inicio-plano';
+import { ID_FUENTES_INICIO } from './componentes/plantillas';
+import { PantallaInicio, type AccesoInicio, type TraspasoInicio } from './pantallas/inicio-plano';
 
 /** What the start-up hands the views. */
 export interface Arranque {
@@ -18,8 +19,8 @@ export interface Arranque {
   tomaInicio(): TraspasoInicio | undefined;
 }
 
-/** What the views give back once built. */
-export interface Vistas {
+/** What the views give back once built ("Aceptar" among them, which the start form waits for). */
+export interface Vistas extends AccesoInicio {
   /** The system back action, to the top screen. */
   volver(): void;
   /** In the browser, the app ends by showing the closed page in place of every screen. */
@@ -42,11 +43,14 @@ export class PuestaEnMarcha {
   private sinVistas = false;
   /** The first screen, decided once the stored address is known. */
   private readonly primera: Promise<Destino>;
+  /** This window's turn, asked for once (after the first request is out). */
+  private turno: Promise<unknown> | undefined;
 
   /**
    * @param ui the deferred ui port, which the views connect to the real one
    * @param cargarVistas the views' chunk (aplicacion.tsx)
-   * @param listo settles once the stored address is in the session
+   * @param preferencias settles once the stored address is in the session
+   * @param pideVentana asks for the device's one working window; settles once this is it
    * @param plazoVistasMs how long the views' code may take to arrive
    */
   constructor(
@@ -54,10 +58,11 @@ export class PuestaEnMarcha {
     private readonly cargarVistas: () => Promise<{
       arrancaVistas(diferida: UiDiferida, arranque: Arranque): Promise<Vistas>;
     }>,
-    listo: Promise<unknown>,
+    preferencias: Promise<unknown>,
+    private readonly pideVentana: () => Promise<unknown>,
     private readonly plazoVistasMs: number,
   ) {
-    this.primera = listo.then(() => ({ pantalla: pantallaDeInicio() }));
+    this.primera = preferencias.then(() => ({ pantalla: pantallaDeInicio() }));
   }
 
   /**
@@ -65,13 +70,18 @@ export class PuestaEnMarcha {
    * ask, and the start screen it feeds; then the views, after the form is up,
    * so they never hold the main thread while the load runs. A tap before then
    * waits for them. `trasPrimeraPeticion` runs right after the first request
-   * is out.
+   * is out. The load only reads, so it goes out while the window's lock is
+   * asked for; nothing is drawn and no view comes before this window works.
    */
   async arrancar(trasPrimeraPeticion: () => void): Promise<void> {
     const primera = await this.primera;
     const carga = primera.pantalla === 'VentanaInicio' ? cargaSesion() : undefined;
     trasPrimeraPeticion();
+    await this.ventana();
+    // The page's sample of the form's fonts has done its work once the form is drawn.
+    const sueltaFuentes = () => document.getElementById(ID_FUENTES_INICIO)?.remove();
     if (!carga) {
+      sueltaFuentes();
       void this.cargaVistas().catch(() => {});
       return;
     }
@@ -88,7 +98,10 @@ export class PuestaEnMarcha {
       if (!caja.isConnected && pantalla.elemento.parentElement === caja) document.body.append(caja);
     };
     const indicador = setTimeout(muestra, ESPERA_INDICADOR_MS);
-    const luego = () => void this.cargaVistas().catch(() => {});
+    const luego = () => {
+      sueltaFuentes();
+      void this.cargaVistas().catch(() => {});
+    };
     try {
       const r = await carga;
       pantalla.aplica(r);
@@ -99,6 +112,12 @@ export class PuestaEnMarcha {
       muestra();
       luego();
     }
+  }
+
+  /** Settles once this is the device's one working window. */
+  private ventana(): Promise<unknown> {
+    this.turno ??= this.pideVentana();
+    return this.turno;
   }
 
   /** The system back action, caught from the start: it brings the views and reaches their top screen. */
@@ -123,7 +142,10 @@ export class PuestaEnMarcha {
    * import for the life of the page, a reload fetches every file afresh.
    */
   private cargaVistas(): Promise<Vistas> {
-    this.vistas ??= Promise.all([conPlazo(this.cargarVistas(), this.plazoVistasMs), this.primera]).then(
+    this.vistas ??= Promise.all([
+      this.ventana().then(() => conPlazo(this.cargarVistas(), this.plazoVistasMs)),
+      this.primera,
+    ]).then(
       async ([m, primera]) => {
         const vistas = await m.arrancaVistas(this.ui, {
           primera,

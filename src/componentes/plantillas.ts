@@ -42,3 +42,30 @@ export function plantillasHtml(): string {
     .map(([nombre, marcado]) => `<template id="${idPlantilla(nombre as Plantilla)}">${marcado}</template>`)
     .join('');
 }
+
+/** Id of the start screen's font sampler, which the page carries hidden. */
+export const ID_FUENTES_INICIO = 'inicio-fuentes';
+
+/**
+ * Weight and size of each text the start form shows (inicio.css, desplegable.css):
+ * title, drop-down label, drop-down entry, "Aceptar".
+ */
+const FUENTES_INICIO = [
+  [500, 20],
+  [400, 13],
+  [400, 17],
+  [600, 20],
+] as const;
+
+/**
+ * A hidden sample of each of the start form's fonts. The first text laid out
+ * in a weight and size has the browser look its font up in the system (several
+ * milliseconds each on a slow phone); the page lays these out while the entry
+ * script is on its way, so the frame that shows the form does not.
+ */
+export function fuentesInicioHtml(): string {
+  const muestras = FUENTES_INICIO.map(
+    ([peso, tamano]) => `<span style="font-weight:${peso};font-size:${tamano}px">Aa</span>`,
+  ).join('');
+  return `<div id="${ID_FUENTES_INICIO}" class="inicio-fuentes" aria-hidden="true">${muestras}</div>`;
+}

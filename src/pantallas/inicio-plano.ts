@@ -7,7 +7,7 @@ import { listas, sesion } from '../codigo/globales';
 import { plataforma } from '../codigo/plataforma/puertos';
 import { texto } from '../codigo/registros';
 import type { ResultadoCarga } from '../codigo/pantallas/inicio';
-import { eligeCaja, eligeVendedor, validar } from '../codigo/pantallas/inicio';
+import { eligeCaja, eligeVendedor } from '../codigo/pantallas/inicio';
 import { DesplegablePlano } from '../componentes/desplegable-plano';
 import { clonar, parte } from '../componentes/plantilla';
 import '../marca.css';
@@ -17,6 +17,12 @@ import './inicio.css';
 const MARCA_INICIO_LISTO = 'korvani:inicio-listo';
 
 const hojas = () => import('../componentes/hoja-opciones');
+
+/** What a tap on the start screen needs, which comes with the views. */
+export interface AccesoInicio {
+  /** "Aceptar" (codigo/pantallas/inicio-validar.ts, kept out of the entry). */
+  validar(): Promise<void>;
+}
 
 /** What the first start screen on the stack takes over from the start-up: the screen it drew and its load. */
 export interface TraspasoInicio {
@@ -48,7 +54,7 @@ export class PantallaInicio {
   /** Resolves after the form's first paint. */
   readonly formularioPintado = new Promise<void>((r) => (this.avisaPintado = r));
 
-  constructor(private readonly antesDeIonic: () => Promise<unknown>) {
+  constructor(private readonly antesDeIonic: () => Promise<AccesoInicio>) {
     parte(this.elemento, 'inicio-menu').addEventListener('click', () => void this.abreMenu());
 
     this.terminal = new DesplegablePlano(
@@ -113,8 +119,8 @@ export class PantallaInicio {
     this.validando = true;
     this.dibuja();
     try {
-      await this.antesDeIonic();
-      await validar();
+      const acceso = await this.antesDeIonic();
+      await acceso.validar();
     } catch {
       // The views could not be had: the page already says so.
     } finally {

@@ -7,10 +7,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { plataforma, type Contexto, type PropsPantalla } from '../codigo/plataforma/puertos';
 import { useCargaPantalla } from '../codigo/plataforma/vistas/react';
 import { _loadData } from '../codigo/pantallas/inicio';
+import { validar } from '../codigo/pantallas/inicio-validar';
 import { PantallaInicio, type TraspasoInicio } from './inicio-plano';
 import { precargaIPDialog, precargaPedido } from './precarga';
 
-const listo = () => Promise.resolve();
+// A later start screen is drawn by the views, which are there already.
+const listo = () => Promise.resolve({ validar });
 
 /**
  * The start screen's view. The first one on the stack takes over, through

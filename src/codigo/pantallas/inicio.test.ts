@@ -15,9 +15,9 @@ import {
   eligeCaja,
   eligeVendedor,
   SIN_TERMINALES,
-  validar,
   VENDEDOR_NO_VALIDO,
 } from './inicio';
+import { validar } from './inicio-validar';
 import { _loadIP, _saveIP } from './configuracionacceso';
 import { AVISO_CLAVE } from '../utilidades/claves';
 
