@@ -250,7 +250,7 @@ async function quieto(page: Page): Promise<void> {
     ).length;
     const overlays = Array.from(
       document.querySelectorAll<HTMLElement & { presented?: boolean }>(
-        'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-toast',
+        'ion-alert, ion-action-sheet, ion-popover, ion-modal',
       ),
     );
     return (
@@ -258,7 +258,8 @@ async function quieto(page: Page): Promise<void> {
     );
   });
   // Ionic marks an overlay presented as its enter animation starts: wait for
-  // every finite animation (Ionic's run on the Web Animations API) to end, so
+  // every finite animation (Ionic's and the foot messages' run on the Web
+  // Animations API) to end, so
   // nothing is measured half faded in. Spinners run for ever and do not count.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
