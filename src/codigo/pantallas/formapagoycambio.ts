@@ -266,8 +266,12 @@ export async function llamaFormaPagoyCambio(total: number): Promise<void> {
         enExclusiva(async () => {
           // Kept before it goes out: a reload meanwhile sends the same ticket again.
           await anota(cobro);
-          return liquida(cobro);
-        }),
+          const liquidacion = liquida(cobro);
+          // The screens are told of the send once the ticket is on its way: their
+          // redraw no longer holds the post back.
+          cambios.notificar();
+          return liquidacion;
+        }, false),
       restantes,
     );
     return;
