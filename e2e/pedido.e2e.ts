@@ -141,6 +141,7 @@ test('a foot message: above the foot bar, read out, and the focus and the taps a
   const texto = 'El Pedido se ha guardado y se ha enviado a cocina.';
   const aviso = mensajesPie(app, texto);
   await expect(aviso.getByRole('status')).toHaveText(texto);
+  await quieta(app);
   // While it is shown: 8 px above the foot bar, the focus elsewhere, and a tap
   // on a foot button or on the screen above it reaches what lies there.
   const donde = await aviso.evaluate((m) => {

@@ -107,10 +107,10 @@ class LimiteErrores extends Component<
   }
 }
 
-/** A page whose screen change fades it out: it is on its way off the screen. */
+/** A page whose screen change fades it out (set up, running or held at its end): it is on its way off the screen. */
 function seVa(pagina: HTMLElement): boolean {
   return pagina.getAnimations().some((a) => {
-    if (a.playState !== 'running' || !(a.effect instanceof KeyframeEffect)) return false;
+    if (a.playState === 'idle' || !(a.effect instanceof KeyframeEffect)) return false;
     const fin = a.effect.getKeyframes().at(-1);
     return fin !== undefined && Number(fin.opacity) === 0;
   });
