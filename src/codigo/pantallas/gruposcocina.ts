@@ -81,8 +81,13 @@ export async function enExclusiva<T>(tarea: () => Promise<T>, avisar = true): Pr
 /**
  * What the device shows once a bill of its table has settled: the lines left
  * after a separation (unsent while their save is still owed), or no order.
+ * `avisar` false: inside a send, whose end redraws the screens once.
  */
-export function aplicaLiquidacion(restantes: PeticionPedido | undefined, l: Liquidacion): void {
+export function aplicaLiquidacion(
+  restantes: PeticionPedido | undefined,
+  l: Liquidacion,
+  avisar = true,
+): void {
   if (l.fin !== 'hecho' && l.fin !== 'restantes') return;
   if (restantes) {
     sesion.imprimirtic = false;
@@ -95,7 +100,7 @@ export function aplicaLiquidacion(restantes: PeticionPedido | undefined, l: Liqu
   const ui = plataforma().ui;
   if (l.fin === 'hecho' && l.estado === 210) ui.mensajePie(PEDIDO_DUPLICADO, DURACION_PIE);
   else if (sesion.mostrarconfirmacion) ui.mensajePie(TICKET_CREADO, DURACION_PIE);
-  cambios.notificar();
+  if (avisar) cambios.notificar();
 }
 
 /** A ticket of this table still owed to the server (its answer never came), to go out before any other post. */
