@@ -18,7 +18,7 @@ import { BOTON_HOJA, HOJA } from '../e2e/hoja';
 export interface Condicion {
   css?: string;
   texto?: string;
-  /** A foot message (ion-toast) whose text holds this. */
+  /** A foot message whose text holds this. */
   toast?: string;
 }
 
@@ -35,6 +35,9 @@ interface Paso {
   /** Untimed moves after the step (the requests they make are replayed to the floor's server). */
   despues?: (p: Page) => Promise<void>;
 }
+
+/** A foot message of the app (plain DOM, each message its own box). */
+export const MENSAJE_PIE = '.mensaje-pie';
 
 export const MESA_LIBRE = 25;
 export const MESA_LARGA = 24;
@@ -180,7 +183,7 @@ export const PASOS: Paso[] = [
     nombre: 'un grupo → enviado',
     objetivo: (p) => enArriba(p, '.gruposcocina-grupo:has-text("Cocina caliente")'),
     contenido: [{ toast: 'cocina' }],
-    copia: 'ion-toast',
+    copia: MENSAJE_PIE,
     // Back to the long table (the send has cleared the order screen).
     despues: async (p) => {
       await enArriba(p, 'button[aria-label="Salón"]').click();
@@ -205,7 +208,7 @@ export const PASOS: Paso[] = [
     nombre: '«Aceptar» del cobro → ticket creado',
     objetivo: (p) => enArriba(p, 'button.pago-boton').filter({ hasText: /^Aceptar$/ }),
     contenido: [{ toast: 'El ticket ha sido creado' }],
-    copia: 'ion-toast',
+    copia: MENSAJE_PIE,
   },
 ];
 
@@ -232,10 +235,8 @@ export const VIGIA_RUTA = `(() => {
   };
   const cumple = (c) => {
     if (c.toast !== undefined) {
-      for (const t of document.querySelectorAll('ion-toast')) {
-        const msg = t.shadowRoot && t.shadowRoot.querySelector('.toast-message');
-        const w = t.shadowRoot && t.shadowRoot.querySelector('.toast-wrapper');
-        if (msg && w && String(t.message ?? '').includes(c.toast) && muestra(w)) return true;
+      for (const m of document.querySelectorAll(${JSON.stringify(MENSAJE_PIE)})) {
+        if ((m.textContent ?? '').includes(c.toast) && muestra(m)) return true;
       }
       return false;
     }
@@ -306,7 +307,7 @@ async function textos(p: Page, css: string): Promise<string[]> {
   // A string: it runs in the page as written.
   return p.evaluate<string[]>(`(() => {
     const sel = ${JSON.stringify(css)};
-    if (sel === 'ion-toast') return [...document.querySelectorAll('ion-toast')].map((t) => String(t.message ?? ''));
+    if (sel === ${JSON.stringify(MENSAJE_PIE)}) return [...document.querySelectorAll(sel)].map((m) => (m.textContent ?? '').trim());
     return [...document.querySelectorAll(sel)]
       .filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.bottom >= 0 && r.top <= innerHeight; })
       .map((el) => (el.textContent ?? '').trim())

@@ -5,7 +5,18 @@ import type { Page } from '@playwright/test';
 import { comprobarAnillosFoco, revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
 import { HOJA } from './hoja';
-import { abrirMesa, accion, atras, botonMesa, desplegable, dialogo, elegir, entrar, quieta } from './pasos';
+import {
+  abrirMesa,
+  accion,
+  atras,
+  botonMesa,
+  desplegable,
+  dialogo,
+  elegir,
+  entrar,
+  mensajesPie,
+  quieta,
+} from './pasos';
 
 const tarjeta = (page: Page, nombre: string) => page.getByRole('button', { name: nombre, exact: true });
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -162,7 +173,7 @@ test('order screen, map, diners prompt, kitchen groups: names that say what they
   await app.getByText('Seleccionar todos').click();
   await expect(visible(app, 'total')).toHaveText('Total: 0.00');
   // The send's one-second message goes first: fading out, it would be audited half there.
-  await expect(app.locator('ion-toast')).toHaveCount(0);
+  await expect(mensajesPie(app)).toHaveCount(0);
 
   await atras(app);
   await atras(app);

@@ -250,9 +250,7 @@ async function quieto(page: Page): Promise<void> {
       'ion-nav > .ion-page:not(.ion-page-hidden) ~ .ion-page:not(.ion-page-hidden), .ion-page.ion-page-invisible',
     ).length;
     const overlays = Array.from(
-      document.querySelectorAll<HTMLElement & { presented?: boolean }>(
-        'ion-alert, ion-popover, ion-modal, ion-toast',
-      ),
+      document.querySelectorAll<HTMLElement & { presented?: boolean }>('ion-alert, ion-popover, ion-modal'),
     );
     return (
       pasando === 0 &&
@@ -261,7 +259,8 @@ async function quieto(page: Page): Promise<void> {
     );
   }, HOJA_CERRANDO);
   // Ionic marks an overlay presented as its enter animation starts: wait for
-  // every finite animation (Ionic's run on the Web Animations API) to end, so
+  // every finite animation (Ionic's and the foot messages' run on the Web
+  // Animations API) to end, so
   // nothing is measured half faded in. Spinners run for ever and do not count.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {

@@ -10,6 +10,7 @@ import {
   elegir,
   entradasAcciones,
   entrar,
+  mensajesPie,
   quieta,
   responder,
   tocarMesa,
@@ -163,7 +164,7 @@ test('"Imprimir comprobante" prints a receipt of the order', async ({ app, sim }
   await boton(app, 'Natillas').click();
   await boton(app, 'Natillas').click();
   await accion(app, 'Imprimir comprobante');
-  await expect(app.locator('ion-toast').filter({ hasText: 'El comprobante ha sido creado' })).toBeVisible();
+  await expect(mensajesPie(app, 'El comprobante ha sido creado')).toBeVisible();
   await expect(app.getByText(/Mesa: {7}Cam: 1/).filter({ visible: true })).toBeVisible();
 
   const estado = await sim.estado();
@@ -241,7 +242,7 @@ test('"Separar ticket": two of three beers billed apart, the rest stays on the t
   await app.getByLabel('Entregado:').fill('5');
   await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 1.40');
   await boton(app, 'Aceptar').click();
-  await expect(app.locator('ion-toast').filter({ hasText: 'El ticket ha sido creado' })).toBeVisible();
+  await expect(mensajesPie(app, 'El ticket ha sido creado')).toBeVisible();
   await quieta(app);
 
   await boton(app, 'Ver pedido').click();
@@ -295,7 +296,7 @@ test('"Crear ticket" in cash: the change follows what is handed over, and the ta
   await app.getByLabel('Entregado:').fill('50');
   await expect(app.getByTestId('pago-cambio')).toHaveText('Cambio: 28.40');
   await boton(app, 'Aceptar e Imprimir').click();
-  await expect(app.locator('ion-toast').filter({ hasText: 'El ticket ha sido creado' })).toBeVisible();
+  await expect(mensajesPie(app, 'El ticket ha sido creado')).toBeVisible();
   await quieta(app);
   await expect(app.getByText(/Mesa: {7}Cam: 1/).filter({ visible: true })).toBeVisible();
 

@@ -19,6 +19,7 @@ import {
   dialogo,
   elegir,
   entrar,
+  mensajesPie,
   quieta,
   responder,
 } from './pasos';
@@ -143,7 +144,7 @@ test('the back key on the order screen asks, sends the unlock request and exits 
   await page.getByRole('button', { name: 'Caña', exact: true }).click();
   await expect(page.getByTestId('banda').filter({ visible: true })).toHaveText(/1\s+Caña/);
   await page.getByRole('button', { name: 'Salón', exact: true }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'El Pedido se ha guardado..' })).toBeVisible();
+  await expect(mensajesPie(page, 'El Pedido se ha guardado..')).toBeVisible();
   const pedido = (await sim.estado()).pedidos.find((p) => p.numeromesa === 2);
   expect(pedido?.lineas.map((l) => String(l.descripcion))).toEqual(['Caña']);
   await expect(page.getByText('Seleccione una mesa')).toBeVisible();
@@ -228,7 +229,7 @@ test('a card payment on the phone: the terminal service is reached natively, wit
   expect(await teclaAtras(page)).toBe(true);
   await expect(page.getByText('Pasarela de pago')).toBeVisible();
   await cerrarAlerta(page, 'Operación correcta');
-  await expect(page.locator('ion-toast').filter({ hasText: 'El ticket ha sido creado' })).toBeVisible();
+  await expect(mensajesPie(page, 'El ticket ha sido creado')).toBeVisible();
 
   const estado = await sim.estado();
   expect(estado.tarjeta.transacciones).toEqual([

@@ -13,6 +13,7 @@ import {
   elegir,
   entradasAcciones,
   entrar,
+  mensajesPie,
   quieta,
   responder,
   tocarMesa,
@@ -24,7 +25,7 @@ const lineas = (page: Page) =>
   page.getByRole('region', { name: 'Líneas del pedido' }).filter({ visible: true }).getByRole('listitem');
 const resumen = (lineas: Registro[]) =>
   lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`).join(', ');
-const pie = (page: Page, texto: string | RegExp) => page.locator('ion-toast').filter({ hasText: texto });
+const pie = (page: Page, texto: string | RegExp) => mensajesPie(page, texto);
 
 const FALLO = 'Fallo la conexión con el servidor';
 const CANCELAR = 'El resultado del cobro aún no se conoce';

@@ -12,6 +12,7 @@ import {
   dialogo,
   elegir,
   entrar,
+  mensajesPie,
   quieta,
   responder,
 } from './pasos';
@@ -41,7 +42,7 @@ async function tamanoMinimo(page: Page, nombre: string): Promise<number> {
 }
 
 async function mensajePie(page: Page, texto: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: texto })).toBeVisible();
+  await expect(mensajesPie(page, texto)).toBeVisible();
 }
 
 /** The app on a fresh device, under a clock the test can move on (it runs as the real one until then). */

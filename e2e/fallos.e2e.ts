@@ -3,7 +3,16 @@
 // the order, lose nothing the server accepted and leave the app working.
 import type { Page } from '@playwright/test';
 import { type Simulador, expect, test } from './fixtures';
-import { abrirMesa, botonMesa, cerrarAlerta, desplegable, entradasAcciones, entrar, quieta } from './pasos';
+import {
+  abrirMesa,
+  botonMesa,
+  cerrarAlerta,
+  desplegable,
+  entradasAcciones,
+  entrar,
+  mensajesPie,
+  quieta,
+} from './pasos';
 
 const CONEXION = 'Fallo la conexión con el servidor';
 const RECOGER = 'No se han podido recoger los datos';
@@ -209,7 +218,7 @@ const ESCENAS: Escena[] = [
     },
     bien: async (page) => {
       await boton(page, 'Cocina').click();
-      await expect(page.locator('ion-toast').filter({ hasText: 'enviado a cocina' })).toBeVisible();
+      await expect(mensajesPie(page, 'enviado a cocina')).toBeVisible();
       await conCana(page);
     },
   },
@@ -235,7 +244,7 @@ for (const escena of ESCENAS) {
         const esperado = esPost ? MENSAJE_POST[fallo] : MENSAJE_LECTURA[fallo];
         if (esperado === 'aceptado') {
           // The server said 200: the order is its own, once, and the handheld lets it go.
-          await expect(page.locator('ion-toast').filter({ hasText: 'enviado a cocina' })).toBeVisible();
+          await expect(mensajesPie(page, 'enviado a cocina')).toBeVisible();
           await expect(filas(page)).toHaveCount(0);
           expect((await sim.estado()).enviosCocina).toHaveLength(enviosAntes + 1);
           await conCana(page);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { rangoLineas } from '../src/codigo/utilidades/pedido';
 import { revisarPantalla } from './accesibilidad';
 import { expect, test } from './fixtures';
-import { abrirMesa, atras, desplegable, elegir, entrar, quieta, responder } from './pasos';
+import { abrirMesa, atras, desplegable, elegir, entrar, mensajesPie, quieta, responder } from './pasos';
 
 const boton = (page: Page, nombre: string) =>
   page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
@@ -168,9 +168,7 @@ test('one order with every product option, as the server receives it', async ({ 
 
   await boton(app, 'Cocina').click();
   await app.getByText('Seleccionar todos').click();
-  await expect(
-    app.locator('ion-toast').filter({ hasText: 'El Pedido se ha guardado y se ha enviado a cocina.' }),
-  ).toBeVisible();
+  await expect(mensajesPie(app, 'El Pedido se ha guardado y se ha enviado a cocina.')).toBeVisible();
   let estado = await sim.estado();
   expect(estado.lecturas.filter((r) => r.startsWith('/ANULACOCINA'))).toEqual([]);
   // Line identities count in the device's own range, from its first identity on.

@@ -23,6 +23,12 @@ export function dialogo(page: Page, texto: string | RegExp): Locator {
   return page.locator('ion-alert').filter({ hasText: texto });
 }
 
+/** The foot messages shown, or those holding `texto`. */
+export function mensajesPie(page: Page, texto?: string | RegExp): Locator {
+  const todos = page.locator('.mensaje-pie');
+  return texto === undefined ? todos : todos.filter({ hasText: texto });
+}
+
 /** Waits for an alert and closes it with "CERRAR". */
 export async function cerrarAlerta(page: Page, texto: string): Promise<void> {
   const a = dialogo(page, texto);

@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import type { Registro } from '../simulador/almacen';
 import { lineaPedido } from '../simulador/ayuda-pruebas';
 import { expect, test } from './fixtures';
-import { abrirMesa, accion, atras, cerrarAlerta, entrar, quieta, responder, tocarMesa } from './pasos';
+import {
+  abrirMesa,
+  accion,
+  atras,
+  cerrarAlerta,
+  entrar,
+  mensajesPie,
+  quieta,
+  responder,
+  tocarMesa,
+} from './pasos';
 
 const resumen = (lineas: Registro[] = []) =>
   lineas.map((l) => `${String(l.cantidad)} ${String(l.descripcion)}`);
@@ -16,7 +26,7 @@ const filas = (page: Page) => visible(page, 'fila-pedido');
 const fila = (page: Page, descripcion: string) => filas(page).filter({ hasText: descripcion });
 
 async function mensajePie(page: Page, texto: string) {
-  await expect(page.locator('ion-toast').filter({ hasText: texto })).toBeVisible();
+  await expect(mensajesPie(page, texto)).toBeVisible();
 }
 
 test('the road of an order: table, catalogue, order view, kitchen send, reopen, save, exit', async ({
@@ -114,6 +124,44 @@ test('the road of an order: table, catalogue, order view, kitchen send, reopen, 
   estado = await sim.estado();
   expect(estado.lecturas.at(-1)).toBe(`/DESBLOQUEARMESAS?${id}`);
   expect(estado.mesas.filter((m) => m.bloqueadapor === id)).toEqual([]);
+});
+
+test('a foot message: above the foot bar, read out, and the focus and the taps around it left alone', async ({
+  app,
+}) => {
+  await entrar(app);
+  await abrirMesa(app, 'Mesa 4', '2');
+  await tarjeta(app, 'Bebidas').click();
+  await tarjeta(app, 'Cervezas').click();
+  await tarjeta(app, 'Caña').click();
+  await boton(app, 'Ver pedido').click();
+  await boton(app, 'Cocina').click();
+  await expect(app.getByText('Seleccione un grupo para enviar a cocina')).toBeVisible();
+  await app.getByText('Barra', { exact: true }).click();
+  const texto = 'El Pedido se ha guardado y se ha enviado a cocina.';
+  const aviso = mensajesPie(app, texto);
+  await expect(aviso.getByRole('status')).toHaveText(texto);
+  await quieta(app);
+  // While it is shown: 8 px above the foot bar, the focus elsewhere, and a tap
+  // on a foot button or on the screen above it reaches what lies there.
+  const donde = await aviso.evaluate((m) => {
+    const pie = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) footer.pie')].at(
+      -1,
+    )!;
+    const caja = m.getBoundingClientRect();
+    const boton = [...pie.querySelectorAll('button')].find((b) => b.textContent?.includes('Ver productos'))!;
+    const b = boton.getBoundingClientRect();
+    const encima = document.elementFromPoint(caja.left + 20, caja.top - 4);
+    return {
+      hueco: Math.round(pie.getBoundingClientRect().top - caja.bottom),
+      foco: m.contains(document.activeElement),
+      boton: boton.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)),
+      encima: Boolean(encima?.closest('.ion-page')),
+      visible: m.isConnected,
+    };
+  });
+  expect(donde).toEqual({ hueco: 8, foco: false, boton: true, encima: true, visible: true });
+  await expect(aviso).toHaveCount(0);
 });
 
 test('a till that sends on leaving: "Salón" saves and sends to the kitchen, "Cocina" never asks for a group', async ({

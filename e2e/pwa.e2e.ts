@@ -17,7 +17,7 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildServer } from '../simulador/servidor';
 import { expect, test } from './fixtures';
-import { cerrarAlerta, entrar } from './pasos';
+import { cerrarAlerta, entrar, mensajesPie } from './pasos';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -256,7 +256,7 @@ test('an update reaches an installed copy on its next start, never in the middle
       )
       .toBe(true);
     // The page has settled on the new version once it tells the waiter it is left waiting.
-    await expect(page.locator('ion-toast').filter({ hasText: 'versión' })).toHaveText(
+    await expect(mensajesPie(page, 'versión')).toHaveText(
       'Nueva versión disponible: se aplicará al volver a abrir la aplicación.',
     );
     expect(
@@ -310,7 +310,7 @@ test('a version published while the app is open is found when it comes back to t
     await visible(page, false);
     d.publicar('C');
     await visible(page, true);
-    const aviso = page.locator('ion-toast').filter({ hasText: 'versión' });
+    const aviso = mensajesPie(page, 'versión');
     await expect(aviso).toBeVisible();
     await expect(aviso).toHaveText('Nueva versión disponible: se aplicará al volver a abrir la aplicación.');
     await page.screenshot({ path: 'test-results/pwa-nueva-version.png' });

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hojaAbierta } from '../codigo/plataforma/vistas/hoja-abierta';
 import { retencionToques } from '../codigo/plataforma/vistas/retencion';
 import { abreHojaOpciones, eligeEnMenu, type ManejoHoja } from './hoja-opciones';
+import { muestraMensajePie } from './mensaje-pie';
 
 const OPCIONES = [
   { valor: '1', texto: 'Barra' },
@@ -127,10 +128,11 @@ describe('a drop-down sheet', () => {
 
   it("goes in the app's root above what is up; a dialog that comes up later keeps the focus and the keys", () => {
     const app = document.createElement('ion-app');
-    // A foot message up before it (Ionic stacks at 20000 plus a growing index) stays under it.
-    const mensaje = document.createElement('ion-toast');
-    mensaje.style.zIndex = '20003';
-    app.append(document.createElement('ion-nav'), mensaje);
+    // An Ionic overlay made before it (stacked at 20000 plus a growing index) stays under it.
+    const popover = document.createElement('ion-popover');
+    popover.classList.add('overlay-hidden');
+    popover.style.zIndex = '20003';
+    app.append(document.createElement('ion-nav'), popover);
     document.body.append(app);
     abre('2');
     expect(hoja()!.parentElement).toBe(app);
@@ -148,6 +150,15 @@ describe('a drop-down sheet', () => {
     alerta.classList.add('overlay-hidden');
     tecla(document.body, 'Escape');
     expect(hojaAbierta()).toBeUndefined();
+  });
+
+  it('lies under a foot message shown before it, as under the toast', () => {
+    const app = document.createElement('ion-app');
+    document.body.append(app);
+    muestraMensajePie('Enviado', 1000);
+    abre('2');
+    const capa = document.querySelector<HTMLElement>('.mensajes-pie')!;
+    expect(Number(capa.style.zIndex)).toBeGreaterThan(Number(hoja()!.style.zIndex));
   });
 
   it('holds taps from the pick until a task after it has gone', async () => {

@@ -3,7 +3,13 @@
 // dialog over a dimmed backdrop with its entries in a box at the foot. No
 // component to define or render, so the sheet is up in the frame after the
 // tap. Entry texts are set as text, never as markup.
-import { apuntaHoja, hojaAbierta, type ManejoHoja } from '../codigo/plataforma/vistas/hoja-abierta';
+import {
+  CLASE_HOJA,
+  HOJA_PRESENTA,
+  apuntaHoja,
+  hojaAbierta,
+  type ManejoHoja,
+} from '../codigo/plataforma/vistas/hoja-abierta';
 import { retencionToques } from '../codigo/plataforma/vistas/retencion';
 import { entradaHoja, salidaHoja } from '../codigo/plataforma/vistas/transiciones';
 import './hoja-opciones.css';
@@ -37,9 +43,7 @@ const ENCIMA = ['ion-alert', 'ion-popover', 'ion-modal', 'ion-loading']
 
 /** Ionic stacks its overlays at 20000 plus an index that grows with each one made. */
 function capaEncima(): number {
-  const capas = [
-    ...document.querySelectorAll<HTMLElement>('ion-toast, ion-alert, ion-popover, ion-modal, ion-loading'),
-  ];
+  const capas = [...document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-modal, ion-loading')];
   return Math.max(20000, ...capas.map((el) => Number.parseInt(el.style.zIndex, 10) || 0)) + 1;
 }
 
@@ -90,7 +94,7 @@ function muestraHoja(a: AjustesHoja, alCrear?: (hoja: ManejoHoja) => void): Prom
   const retencion = retencionToques();
   const previo = document.activeElement;
 
-  const raiz = div(`hoja ${a.clase}`.trim());
+  const raiz = div(`${CLASE_HOJA} ${a.clase}`.trim());
   raiz.setAttribute('role', 'dialog');
   raiz.setAttribute('aria-modal', 'true');
   raiz.setAttribute('aria-label', a.etiqueta);
@@ -203,10 +207,12 @@ function muestraHoja(a: AjustesHoja, alCrear?: (hoja: ManejoHoja) => void): Prom
   document.addEventListener('keydown', alTeclear);
   // While it comes up no tap lands; what was on its way to it may let go now.
   const soltarEntrada = retencion.retener(true);
-  // In the app's root, above Ionic's overlays already there (a foot message) and
-  // under those that come up later (an alert), which take the next index.
+  // In the app's root, above Ionic's overlays already there and under those that
+  // come up later (an alert), which take the next index. A foot message shown
+  // stays above it (it listens for this event), as over Ionic's sheets.
   raiz.style.zIndex = String(capaEncima());
   (document.querySelector('ion-app') ?? document.body).append(raiz);
+  raiz.dispatchEvent(new CustomEvent(HOJA_PRESENTA, { bubbles: true }));
   void entradaHoja({ fondo, caja }).then(soltarEntrada);
   // As a select does: the chosen entry (else the first) takes the focus, once
   // the sheet has been painted (focusing lays the page out, a cost the tap would wait for).

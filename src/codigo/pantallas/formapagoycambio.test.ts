@@ -509,6 +509,39 @@ describe('a ticket is posted once', () => {
     expect(listas.itemsLineas).toEqual([]);
   });
 
+  it.each([
+    ['comes: the whole order was on it, nothing else is posted', 0, ['ENVIARPEDIDOCREARTICKET 210'], false],
+    [
+      'is lost again: the send fails and posts nothing of the order',
+      2,
+      Array(2).fill('ENVIARPEDIDOCREARTICKET 210'),
+      true,
+    ],
+  ])(
+    'a send of the table while its kept ticket is owed, whose answer %s',
+    async (_caso, perdidas, posts, falla) => {
+      await pedidoNuevo();
+      await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: 2 });
+      pagaCon(1, 20);
+      await expect(llamaFormaPagoyCambio(calculateTotal())).rejects.toThrow(FALLO_CONEXION);
+      const alertas = p.ui.alertas().length;
+      if (perdidas)
+        await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'perder', veces: perdidas });
+
+      const envio = enviarPedido(true);
+      if (falla) await expect(envio).rejects.toThrow(FALLO_CONEXION);
+      else await envio;
+      expect((await acciones()).slice(2)).toEqual(posts);
+      expect((await sim.estado()).tickets).toHaveLength(1);
+      expect(await pedidoDe(15)).toEqual([]);
+      // Still owed: the order and its kept ticket as they were. Settled: the
+      // order is gone, and no "no lines" alert follows the ticket's message.
+      expect(resumen(listas.itemsLineas)).toEqual(falla ? ['3 Rubia', '1 Negra'] : []);
+      expect(guardados()).toHaveLength(falla ? 1 : 0);
+      expect(p.ui.alertas().slice(alertas)).toEqual(falla ? [FALLO_CONEXION] : []);
+    },
+  );
+
   it('a ticket the server refuses is not kept: the waiter may bill it another way', async () => {
     await pedidoNuevo();
     await sim.control('fallo', { recurso: 'ENVIARPEDIDOCREARTICKET', tipo: 'status', status: 500, veces: 1 });

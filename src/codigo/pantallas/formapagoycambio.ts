@@ -174,10 +174,14 @@ function deshaceSeparacion(): void {
   cambios.notificar();
 }
 
-/** Settles a bill of the table shown; during a separation it never fails and always ends it. */
+/**
+ * Settles a bill of the table shown; during a separation it never fails and
+ * always ends it. `avisar` false: inside a send, whose end redraws the screens.
+ */
 async function cierraCobro(
   liquidacion: () => Promise<Liquidacion>,
   restantes: PeticionPedido | undefined,
+  avisar = true,
 ): Promise<void> {
   const separacion = sesion.separandoticket;
   let l;
@@ -201,7 +205,7 @@ async function cierraCobro(
     const conexion = l.fin === 'pendiente' && sesion.errorconexion;
     throw new FalloApi(conexion ? FALLO_CONEXION : FALLO_ENVIAR);
   }
-  aplicaLiquidacion(restantes, l);
+  aplicaLiquidacion(restantes, l, avisar);
 }
 
 /**
@@ -261,15 +265,24 @@ export async function llamaFormaPagoyCambio(total: number): Promise<void> {
       ticket: peticionTicket(resultado === 2),
       ...(restantes ? { restantes } : {}),
     });
-    await cierraCobro(
-      () =>
-        enExclusiva(async () => {
-          // Kept before it goes out: a reload meanwhile sends the same ticket again.
-          await anota(cobro);
-          return liquida(cobro);
-        }),
-      restantes,
-    );
+    const separacion = sesion.separandoticket;
+    try {
+      await enExclusiva(async () => {
+        // Kept before it goes out: a reload meanwhile sends the same ticket again.
+        await anota(cobro);
+        const liquidacion = liquida(cobro);
+        // The screens are told of the send once the ticket is on its way (their
+        // redraw no longer holds the post back), and redrawn once as it ends, the
+        // foot message already up.
+        cambios.notificar();
+        await cierraCobro(() => liquidacion, restantes, false);
+      }, false);
+    } catch (e) {
+      // Another send under way: nothing went out; a separation ends here all the same.
+      if (!(e instanceof EnvioEnCurso) || !separacion) throw e;
+      sesion.imprimirtic = false;
+      deshaceSeparacion();
+    }
     return;
   }
   // -1 (card payment not made) or no result: no ticket.

@@ -8,7 +8,7 @@ import { ENVIO_CANCELADO, plataforma } from '../plataforma/puertos';
 import type { GrupoCocina, Registro } from '../registros';
 import { showAlertDialog } from '../dialogos';
 import { inicializaPedido } from '../utilidades/pedido';
-import type { Liquidacion } from '../utilidades/pendientes';
+import type { CobroPendiente, Liquidacion } from '../utilidades/pendientes';
 import { cobroDeMesa, liquida, lineasDe, ventaSinResolver } from '../utilidades/pendientes';
 
 export const SIN_LINEAS = 'El pedido no contiene líneas';
@@ -81,8 +81,13 @@ export async function enExclusiva<T>(tarea: () => Promise<T>, avisar = true): Pr
 /**
  * What the device shows once a bill of its table has settled: the lines left
  * after a separation (unsent while their save is still owed), or no order.
+ * `avisar` false: inside a send, whose end redraws the screens once.
  */
-export function aplicaLiquidacion(restantes: PeticionPedido | undefined, l: Liquidacion): void {
+export function aplicaLiquidacion(
+  restantes: PeticionPedido | undefined,
+  l: Liquidacion,
+  avisar = true,
+): void {
   if (l.fin !== 'hecho' && l.fin !== 'restantes') return;
   if (restantes) {
     sesion.imprimirtic = false;
@@ -95,28 +100,40 @@ export function aplicaLiquidacion(restantes: PeticionPedido | undefined, l: Liqu
   const ui = plataforma().ui;
   if (l.fin === 'hecho' && l.estado === 210) ui.mensajePie(PEDIDO_DUPLICADO, DURACION_PIE);
   else if (sesion.mostrarconfirmacion) ui.mensajePie(TICKET_CREADO, DURACION_PIE);
-  cambios.notificar();
+  if (avisar) cambios.notificar();
+}
+
+/** A ticket of this table still owed to the server (its answer never came), to go out before any other post. */
+function ticketDeMesa(): CobroPendiente | undefined {
+  const c = cobroDeMesa(sesion.numeromesa);
+  return c && !ventaSinResolver(c) && (c.ticket || c.restantes) ? c : undefined;
 }
 
 /**
- * A ticket of this table still owed to the server (its answer never came) goes
- * out again, as it was, before any other post for the table: once it is in,
- * the lines it billed are never saved again. False when it is still owed.
+ * Sends the kept ticket `c` again, as it was: once it is in, the lines it billed
+ * are never saved again. 'pendiente' while it is still owed, 'cobrado' when the
+ * whole order was on it.
  */
-async function liquidaTicketDeMesa(): Promise<'sigue' | 'cobrado' | 'pendiente'> {
-  const c = cobroDeMesa(sesion.numeromesa);
-  if (!c || ventaSinResolver(c) || (!c.ticket && !c.restantes)) return 'sigue';
+async function liquidaTicketDeMesa(c: CobroPendiente): Promise<'sigue' | 'cobrado' | 'pendiente'> {
   const restantes = c.restantes;
   const l = await liquida(c);
   aplicaLiquidacion(restantes, l);
   if (l.fin === 'pendiente' || l.fin === 'restantes') return 'pendiente';
-  // The whole order was on that ticket: nothing is left to send.
   return l.fin === 'hecho' && !restantes ? 'cobrado' : 'sigue';
 }
 
+// Run inside `enExclusiva`, whose end redraws the screens (once, with the order as it is left).
 async function enviar(enviococina: boolean, crearticket: boolean, comprobante: boolean): Promise<void> {
-  if (!(await liquidaTicketDeMesa()))
-    throw new FalloApi(sesion.errorconexion ? FALLO_CONEXION : FALLO_ENVIAR);
+  // Without a kept ticket nothing is awaited first: the post goes out in this very
+  // task, ahead of the screens' redraws.
+  const debido = ticketDeMesa();
+  if (debido) {
+    const antes = await liquidaTicketDeMesa(debido);
+    // Still owed (the client has alerted): nothing of the order goes out meanwhile.
+    if (antes === 'pendiente') throw new FalloApi(sesion.errorconexion ? FALLO_CONEXION : FALLO_ENVIAR);
+    // The whole order was on that ticket: nothing is left to send.
+    if (antes === 'cobrado') return;
+  }
   if (listas.itemsLineas.length === 0) {
     showAlertDialog(SIN_LINEAS);
     return;
@@ -138,7 +155,6 @@ async function enviar(enviococina: boolean, crearticket: boolean, comprobante: b
     inicializaPedido();
     ui.mensajePie(PEDIDO_DUPLICADO, DURACION_PIE);
   }
-  cambios.notificar();
 }
 
 /**

@@ -1,8 +1,8 @@
-// Ionic adapter of the ui port: alerts and toasts through Ionic's overlay
-// controllers, screens on one IonNav stack. The system back action (Android
+// Ionic adapter of the ui port: alerts through Ionic's overlay controllers, foot
+// messages in plain DOM, screens on one IonNav stack. The system back action (Android
 // back button, browser back) reaches the top screen through `volver`. Every
 // screen change holds taps from its start until it has ended (retencion.ts).
-import { alertController, popoverController, toastController } from '@ionic/core/components';
+import { alertController, popoverController } from '@ionic/core/components';
 import {
   Component,
   Suspense,
@@ -15,6 +15,7 @@ import {
 import { flushSync } from 'react-dom';
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
+import { muestraMensajePie } from '../../../componentes/mensaje-pie';
 import { porCargar } from '../vistas/diferida';
 import { hojaAbierta } from '../vistas/hoja-abierta';
 import type {
@@ -38,7 +39,6 @@ import {
   seConserva,
 } from '../vistas/react';
 import { type RetencionToques, retencionToques } from '../vistas/retencion';
-import { entradaToast } from '../vistas/transiciones';
 
 type ManejadorVolver = () => void;
 /** Any screen's destination, as the stack holds them side by side. */
@@ -78,7 +78,6 @@ function alUsar(cargar: () => Promise<{ defineCustomElement(): void }>): () => P
 }
 
 const definirAlerta = alUsar(() => import('@ionic/core/components/ion-alert.js'));
-const definirToast = alUsar(() => import('@ionic/core/components/ion-toast.js'));
 
 /**
  * A screen that fails while drawing shows what happened in its own place
@@ -114,6 +113,15 @@ class LimiteErrores extends Component<
       </div>
     );
   }
+}
+
+/** A page whose screen change fades it out (set up, running or held at its end): it is on its way off the screen. */
+function seVa(pagina: HTMLElement): boolean {
+  return pagina.getAnimations().some((a) => {
+    if (a.playState === 'idle' || !(a.effect instanceof KeyframeEffect)) return false;
+    const fin = a.effect.getKeyframes().at(-1);
+    return fin !== undefined && Number(fin.opacity) === 0;
+  });
 }
 
 /** The class of a kept page while it is hidden: on the nav's element, but on no screen of the stack. */
@@ -282,7 +290,8 @@ export class UiIonic implements Ui {
   private alVolverEnRaiz: (ctx: Contexto) => void = () => {};
 
   // Overlays made through the controllers need their elements defined first:
-  // alerts and toasts here on use (the sheets are plain DOM, componentes/hoja-opciones).
+  // alerts here on use (the sheets and the foot messages are plain DOM: componentes/hoja-opciones,
+  // componentes/mensaje-pie).
   constructor(
     private readonly registro: RegistroPantallas,
     private readonly retencion: RetencionToques = retencionToques(),
@@ -623,12 +632,15 @@ export class UiIonic implements Ui {
 
   /**
    * The page in view on top: the one the nav's last transition stacked highest
-   * (a kept page comes back where it was in the nav, not last), else the last.
+   * (a kept page comes back where it was in the nav, not last), else the last;
+   * a page fading away as it is closed no longer counts.
    */
   private paginaArriba(): HTMLElement | undefined {
-    const paginas = [
+    const visibles = [
       ...(this.nav?.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)') ?? []),
     ];
+    const quedan = visibles.filter((el) => !seVa(el));
+    const paginas = quedan.length > 0 ? quedan : visibles;
     const altura = (el: HTMLElement) => Number(el.style.zIndex) || 0;
     return paginas.reduce<HTMLElement | undefined>(
       (a, el) => (a && altura(a) > altura(el) ? a : el),
@@ -639,21 +651,7 @@ export class UiIonic implements Ui {
   mensajePie(texto: string, ms: number): void {
     // Above the button row of the screen on top, so it never hides the buttons.
     const pie = this.paginaArriba()?.querySelector<HTMLElement>('footer.pie') ?? undefined;
-    void definirToast()
-      .then(() =>
-        toastController.create({
-          message: texto,
-          duration: ms,
-          position: 'bottom',
-          positionAnchor: pie,
-          cssClass: 'mensaje-pie',
-          enterAnimation: entradaToast,
-        }),
-      )
-      .then((t) => t.present())
-      // Without its code (no connection to the app's server) the message is lost,
-      // never the flow that showed it.
-      .catch(() => {});
+    muestraMensajePie(texto, ms, pie);
   }
 
   // --- navigation ---
@@ -839,10 +837,9 @@ export class UiIonic implements Ui {
     return this.pila[this.pila.length - 1]?.ctx;
   }
 
-  /** The dialogs', drop-down sheets' and foot messages' code, fetched in the background. */
+  /** The dialogs' and drop-down sheets' code, fetched in the background (foot messages need none). */
   precargar(): void {
     definirAlerta().catch(() => {});
-    definirToast().catch(() => {});
     import('../../../componentes/hoja-opciones').catch(() => {});
   }
 

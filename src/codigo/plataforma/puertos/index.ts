@@ -271,7 +271,7 @@ export interface Ui {
    * left, the root handler.
    */
   volver(): Promise<void>;
-  /** Fetches the code of dialogs, sheets and foot messages ahead, so the first one shows without a wait. */
+  /** Fetches the code of dialogs and sheets ahead, so the first one shows without a wait. */
   precargar(): void;
 }
 

@@ -8,6 +8,10 @@ export interface ManejoHoja {
   cerrar(): void;
 }
 
+/** The class of a sheet's root element, and the event it sends as it goes on the page. */
+export const CLASE_HOJA = 'hoja';
+export const HOJA_PRESENTA = 'hojaPresenta';
+
 const abiertas: ManejoHoja[] = [];
 
 /** The sheet on top, while it is open (one going away no longer counts). */

@@ -2,7 +2,8 @@
 // back: what the waiter needs is drawn fully opaque from the first frame, and
 // only a short movement is left of each transition. Ionic's own ones fade the
 // new screen in over 280 ms, slide a sheet up over 400 ms (and down over 450 ms
-// before the picked action runs) and fade a foot message in over 400 ms.
+// before the picked action runs) and fade a foot message in over 400 ms (the foot
+// messages are plain DOM, moved by the Web Animations API).
 import type { Animation } from '@ionic/core/components';
 import { createAnimation } from '@ionic/core/components';
 
@@ -95,19 +96,20 @@ export function salidaHoja({ fondo, caja }: PartesHoja): Promise<void> {
   ]);
 }
 
-interface OpcionesToast {
-  position?: 'top' | 'middle' | 'bottom';
-  top?: string;
-  bottom?: string;
-}
+/** How long a foot message takes to come in (readable all along) and to fade away. */
+export const ENTRADA_MENSAJE_MS = DURACION;
+export const SALIDA_MENSAJE_MS = 300;
 
 /** A foot message appears in its place, readable at once, with a short fade to full. */
-export function entradaToast(base: HTMLElement, opciones: OpcionesToast = {}): Animation {
-  const caja = base.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? base;
-  if (opciones.position === 'top')
-    caja.style.setProperty('transform', `translateY(${opciones.top ?? '0px'})`);
-  else if (opciones.position !== 'middle') {
-    caja.style.setProperty('transform', `translateY(${opciones.bottom ?? '0px'})`);
-  }
-  return createAnimation().addElement(caja).easing(CURVA).duration(DURACION).fromTo('opacity', 0.6, 1);
+export function entradaMensaje(caja: HTMLElement): void {
+  caja.animate([{ opacity: 0.6 }, { opacity: 1 }], { duration: ENTRADA_MENSAJE_MS, easing: CURVA });
+}
+
+/** A foot message fades away as Ionic's Material toast did. */
+export function salidaMensaje(caja: HTMLElement): void {
+  caja.animate([{ opacity: 0.99 }, { opacity: 0 }], {
+    duration: SALIDA_MENSAJE_MS,
+    easing: CURVA,
+    fill: 'forwards',
+  });
 }
