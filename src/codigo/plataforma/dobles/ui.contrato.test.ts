@@ -7,7 +7,7 @@
 import { initialize } from '@ionic/core/components';
 import { act, createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FALLO_CONEXION } from '../../apirest';
 import { cambios } from '../../globales';
 import { diferida } from '../vistas/diferida';
@@ -106,6 +106,10 @@ const alertasIonic = () =>
   [...document.querySelectorAll('ion-alert')]
     .filter((a) => a.header === 'Atención')
     .map((a) => (typeof a.message === 'string' ? a.message : ''));
+
+// The alert's code, which the adapter fetches on first use, loaded once here: a
+// cold transform of it can outlast a wait for the first question.
+beforeAll(() => import('@ionic/core/components/ion-alert.js'), 30_000);
 
 const preguntaIonic = () =>
   vi.waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).not.toBeNull());
