@@ -102,6 +102,20 @@ export async function abrirMesa(page: Page, nombre: string, comensales?: string)
   await tocarMesa(page, nombre, comensales);
 }
 
+/** An order of one line (Coca-Cola, unsent) on Mesa 4, on the level "Refrescos". */
+export async function pedidoEnRefrescos(page: Page): Promise<void> {
+  await entrar(page);
+  await abrirMesa(page, 'Mesa 4', '2');
+  const tarjeta = (nombre: string) =>
+    page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
+  await tarjeta('Bebidas').click();
+  await quieta(page);
+  await tarjeta('Refrescos').click();
+  await quieta(page);
+  await tarjeta('Coca-Cola').click();
+  await expect(page.getByTestId('banda').filter({ visible: true })).toContainText('Coca-Cola');
+}
+
 /** Waits until a screen change has finished: one screen left visible. */
 export async function quieta(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);

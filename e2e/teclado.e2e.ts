@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { HOJA } from './hoja';
-import { abrirMesa, accion, entrar, quieta } from './pasos';
+import { abrirMesa, accion, entrar, pedidoEnRefrescos, quieta } from './pasos';
 
 /** What a phone keyboard leaves of a 360×640 screen. */
 const CON_TECLADO = { width: 360, height: 350 };
@@ -72,13 +72,7 @@ const CASOS: Caso[] = [
   {
     pantalla: 'kitchen notes',
     abrir: async (page) => {
-      await entrar(page);
-      await abrirMesa(page, 'Mesa 4', '2');
-      await boton(page, 'Bebidas').click();
-      await quieta(page);
-      await boton(page, 'Refrescos').click();
-      await quieta(page);
-      await boton(page, 'Coca-Cola').click();
+      await pedidoEnRefrescos(page);
       await boton(page, 'Ver pedido').click();
       await page
         .getByTestId('fila-pedido')

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Simulador } from './fixtures';
 import { HOJA } from './hoja';
-import { abrirMesa, cerrarAlerta, entrar, quieta } from './pasos';
+import { cerrarAlerta, pedidoEnRefrescos, quieta } from './pasos';
 
 interface Toque {
   t: number;
@@ -88,18 +88,6 @@ async function marcarVieja(page: Page): Promise<number> {
     window.__esperando = true;
     return performance.now();
   });
-}
-
-/** An order of one line (Coca-Cola, unsent) on Mesa 4, on the level "Refrescos". */
-async function pedidoEnRefrescos(page: Page): Promise<void> {
-  await entrar(page);
-  await abrirMesa(page, 'Mesa 4', '2');
-  await boton(page, 'Bebidas').click();
-  await quieta(page);
-  await boton(page, 'Refrescos').click();
-  await quieta(page);
-  await boton(page, 'Coca-Cola').click();
-  await expect(page.getByTestId('banda').filter({ visible: true })).toContainText('Coca-Cola');
 }
 
 interface Caso {
